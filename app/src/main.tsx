@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<main>Satış</main>, document.getElementById('app')!);
