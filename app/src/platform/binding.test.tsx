@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 describe('binding screens to state holders', () => {
-  it('draws again on an announcement and not for another holder', () => {
+  it('draws again on an announcement and not for another holder', async () => {
     const nav = new Navigator();
     nav.setRoutes({ '/list': ListScreen });
     nav.start('/list');
@@ -47,14 +47,14 @@ describe('binding screens to state holders', () => {
     const drawsBefore = listDraws;
     holder.items = ['a'];
     expect(screen.getByText('0 kayıt')).toBeTruthy();
-    act(() => registry.ensure(OtherHolder).update());
+    await act(() => registry.ensure(OtherHolder).update());
     expect(listDraws).toBe(drawsBefore);
 
-    act(() => holder.update());
+    await act(() => holder.update());
     expect(screen.getByText('1 kayıt')).toBeTruthy();
   });
 
-  it('runs the creation step once however often the screen is drawn, and shares the holder', () => {
+  it('runs the creation step once however often the screen is drawn, and shares the holder', async () => {
     const nav = new Navigator();
     nav.setRoutes({ '/list': ListScreen, '/detail': DetailScreen });
     nav.start('/list');
@@ -62,39 +62,39 @@ describe('binding screens to state holders', () => {
     render(<NavigatorHost nav={nav} />);
     const holder = registry.find(ListHolder);
     holder.items = ['x'];
-    act(() => holder.update());
-    act(() => nav.openRoute('/detail'));
+    await act(() => holder.update());
+    await act(() => nav.openRoute('/detail'));
     expect(screen.getByText('ayrıntı x')).toBeTruthy();
     expect(ListHolder.creations - before).toBe(1);
   });
 
-  it('releases the holder when its entry page leaves the stack, so the next page gets a new one', () => {
+  it('releases the holder when its entry page leaves the stack, so the next page gets a new one', async () => {
     const nav = new Navigator();
     nav.setRoutes({ '/list': ListScreen });
     nav.start('/list');
     render(<NavigatorHost nav={nav} />);
     const first = registry.find(ListHolder);
     first.items = ['a', 'b'];
-    act(() => first.update());
+    await act(() => first.update());
     expect(screen.getByText('2 kayıt')).toBeTruthy();
 
-    act(() => nav.replaceTop('/list'));
+    await act(() => nav.replaceTop('/list'));
     const second = registry.find(ListHolder);
     expect(second).not.toBe(first);
     expect(screen.getByText('0 kayıt')).toBeTruthy();
   });
 
-  it('keeps the pages under the top mounted with their state', () => {
+  it('keeps the pages under the top mounted with their state', async () => {
     const nav = new Navigator();
     nav.setRoutes({ '/list': ListScreen, '/detail': DetailScreen });
     nav.start('/list');
     const { container } = render(<NavigatorHost nav={nav} />);
-    act(() => nav.openRoute('/detail'));
+    await act(() => nav.openRoute('/detail'));
     const pages = container.querySelectorAll('.nav-page');
     expect(pages).toHaveLength(2);
     expect(pages[0]!.getAttribute('aria-hidden')).toBe('true');
     expect(registry.isRegistered(ListHolder)).toBe(true);
-    act(() => nav.goBack());
+    await act(() => nav.goBack());
     expect(container.querySelectorAll('.nav-page')).toHaveLength(1);
     expect(registry.isRegistered(ListHolder)).toBe(true);
   });
