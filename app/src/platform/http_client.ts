@@ -1,0 +1,57 @@
+/** What the client hands back for every answer, whatever its status. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  /** The body exactly as received; decoding it is the caller's matter. */
+  readonly body: Uint8Array;
+}
+
+/** No answer could be had: no connection, a refused or broken connection, an unreadable body. */
+export class HttpTransportError extends Error {
+  override readonly name = 'HttpTransportError';
+
+  constructor(
+    readonly method: 'GET' | 'POST',
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`${method} ${url} failed: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+  }
+}
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
+  /** Posts an already form-encoded body ("a=1&b=x+y"). */
+  postForm(url: string, formBody: string): Promise<HttpResponse>;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/**
+ * GET and form POST over fetch. Requests carry the browser's credentials, so the session cookie
+ * of the API's origin travels by itself; the client adds no header, cookie or token of its own
+ * beyond the POST body's content type. Failures to get an answer reject with HttpTransportError.
+ */
+export function createHttpClient(
+  fetchFunction: FetchFunction = (input, init) => fetch(input, init),
+): HttpClient {
+  async function send(method: 'GET' | 'POST', url: string, init: RequestInit) {
+    try {
+      const response = await fetchFunction(url, { ...init, method, credentials: 'include' });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: response.headers, body };
+    } catch (error) {
+      throw new HttpTransportError(method, url, error);
+    }
+  }
+
+  return {
+    get: (url) => send('GET', url, {}),
+    postForm: (url, formBody) =>
+      send('POST', url, { headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: formBody }),
+  };
+}
