@@ -60,7 +60,15 @@ describe('applyOrderFilters: dates', () => {
     order({ orderDate: DateTime.local(2024, 3, 6, 0, 0, 0) }),
     order({ orderDate: DateTime.local(2024, 3, 7, 8, 30) }),
   ];
-  const [d3, d4, d5a, d5b, d5c, d6, d7] = dated.map((o) => o.id);
+  const [d3, d4, d5a, d5b, d5c, d6, d7] = dated.map((o) => o.id) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
 
   it.each<[string, Partial<OrderFilterSettings>, number[]]>([
     [
@@ -119,7 +127,7 @@ describe('applyOrderFilters: status, amount and customer', () => {
     order({ status: 'cancelled', totalPrice: 500, customer: { id: 3 } }),
     order({ status: 'CANCELLED', totalPrice: 500.01, customer: { id: 2 } }),
   ];
-  const [a, b, c, d, e] = orders.map((o) => o.id);
+  const [a, b, c, d, e] = orders.map((o) => o.id) as [number, number, number, number, number];
   const all = [a, b, c, d, e];
 
   it.each<[string, Partial<OrderFilterSettings>, number[]]>([
@@ -172,7 +180,14 @@ describe('searchOrder', () => {
     order({ name: 'IŞIK LTD', orderId: 'D-5', notes: '' }),
     order({ name: 'İzmir şubesi', orderId: 'E-6', notes: '' }),
   ];
-  const [mart, nisan, mayis, haziran, isik, izmir] = orders.map((o) => o.id);
+  const [mart, nisan, mayis, haziran, isik, izmir] = orders.map((o) => o.id) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
 
   it.each<[string, string, number[]]>([
     ['2024 against name, number and notes', '2024', [mart, nisan, mayis]],
