@@ -1,0 +1,483 @@
+import { DateTime } from '../helpers';
+import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
+import {
+  CustomerModel,
+  type OrderModel,
+  type OrderStatusModel,
+  type ProductModel,
+  type ResponseModel,
+} from '../models';
+import { CustomerServices } from '../services/customer_services';
+import { OrderServices } from '../services/order_services';
+import {
+  DISCOUNT_TYPE_PERCENTAGE,
+  addOne,
+  cartKey,
+  cartTotal,
+  dropLinesWithoutProduct,
+  indexProducts,
+  linePrice,
+  orderLines,
+  orderPrices,
+  pieceCount,
+  readQuantityEdit,
+  removeLine,
+  removeOne,
+  setQuantity,
+  type Cart,
+} from './order_cart';
+import { applyOrderFilters as filterOrders } from './order_filters';
+import { searchCustomers, searchProducts } from './order_form_search';
+
+export enum OrderLoadingState {
+  loading = 'loading',
+  loaded = 'loaded',
+  empty = 'empty',
+}
+
+export enum ProductLoadingState {
+  loading = 'loading',
+  loaded = 'loaded',
+  empty = 'empty',
+}
+
+export const ORDER_CREATE_ROUTE = '/orders/create';
+
+export const EMPTY_CART_MESSAGE = 'Sepetinizde ürün bulunmamaktadır.';
+export const NO_CUSTOMER_MESSAGE =
+  'Sipariş için bir müşteri seçilmedi. Lütfen önce bir müşteri ekleyin.';
+
+// Until the shared request-failure handling lands, a call without an envelope shows this banner.
+const NO_ENVELOPE_MESSAGE = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
+
+function reportRequestFailure(_error: unknown): void {
+  banners.showFailure(NO_ENVELOPE_MESSAGE);
+}
+
+/** The answer of a call, or null when it brought no envelope (the failure banner then shows). */
+async function envelopeOf<T>(
+  call: () => Promise<ResponseModel<T> | null>,
+): Promise<ResponseModel<T> | null> {
+  try {
+    const response = await call();
+    if (response === null) reportRequestFailure(null);
+    return response;
+  } catch (error) {
+    reportRequestFailure(error);
+    return null;
+  }
+}
+
+/**
+ * The state of the whole order area: the order list with its search and filters, the customer and
+ * product lists an order is taken from, and the order being prepared with its cart and prices.
+ *
+ * Public fields, as the screens read them:
+ * - order list: `orderLoadingState`, `orderLoadFailed`, `orders` (shown), `originalOrders`
+ *   (fetched), `orderStatuses`, `searchOrderController`, and the filter settings `filterStartDate`,
+ *   `filterEndDate`, `filterOrderStatus`, `filterMinPrice`/`filterMaxPrice` with their fields
+ *   `filterMinPriceController`/`filterMaxPriceController`, and `filterCustomer`;
+ * - the order form: `customers` (shown in the picker), `originalCustomers`, `searchCustomerController`,
+ *   `selectedCustomer` (null only while there is no customer), `nameController`, `noteController`,
+ *   `selectedDate`, `isSaving` (an order is on its way);
+ * - the cart: `selectedProducts` (product id as decimal text to quantity, in cart order),
+ *   `originalProducts` (the selected customer's products), `products` (shown, searched),
+ *   `productLoadingState`, `productLoadFailed`, `searchProductController`;
+ * - prices, as last computed: `orderTotalPrice`, `orderDiscountAmount`, `orderGeneralTotalPrice`,
+ *   from `orderDiscountType` and the text of `orderDiscountEditController`;
+ * - the two editors: `isProductQuantityModalOpen`, `selectedProductQuantityModalProductId`,
+ *   `productQuantityEditController`, `isOrderDiscountModalOpen`.
+ * The list's search and filter rules live in order_filters.ts; the cart arithmetic in order_cart.ts.
+ */
+export class OrderController extends StateHolder {
+  orderLoadingState = OrderLoadingState.loading;
+  productLoadingState = ProductLoadingState.loading;
+  orders: OrderModel[] = [];
+  originalOrders: OrderModel[] = [];
+  customers: CustomerModel[] = [];
+  originalCustomers: CustomerModel[] = [];
+  orderStatuses: OrderStatusModel[] = [];
+  selectedCustomer: CustomerModel | null = null;
+  readonly nameController = new TextFieldController();
+  readonly noteController = new TextFieldController();
+  selectedProducts: Cart = new Map();
+  originalProducts: ProductModel[] = [];
+  products: ProductModel[] = [];
+  isProductQuantityModalOpen = false;
+  selectedProductQuantityModalProductId = '';
+  readonly productQuantityEditController = new TextFieldController();
+  isOrderDiscountModalOpen = false;
+  readonly orderDiscountEditController = new TextFieldController();
+  orderDiscountAmount = 0.0;
+  orderDiscountType: string = DISCOUNT_TYPE_PERCENTAGE;
+  orderTotalPrice = 0.0;
+  orderGeneralTotalPrice = 0.0;
+  readonly searchCustomerController = new TextFieldController();
+  readonly searchProductController = new TextFieldController();
+  readonly searchOrderController = new TextFieldController();
+  filterStartDate: DateTime | null = null;
+  filterEndDate: DateTime | null = null;
+  filterOrderStatus: OrderStatusModel | null = null;
+  readonly filterMinPriceController = new TextFieldController();
+  readonly filterMaxPriceController = new TextFieldController();
+  filterMinPrice = 0.0;
+  filterMaxPrice = 0.0;
+  filterCustomer: CustomerModel | null = null;
+
+  /** The last order-list load brought no envelope; the list offers to load again. */
+  orderLoadFailed = false;
+  /** The customers or the selected customer's products could not be loaded; the list offers to load again. */
+  productLoadFailed = false;
+  /** An order is on its way; another "Kaydet" does not send it again. */
+  isSaving = false;
+
+  private orderDate: DateTime | null = null;
+  private indexedProducts: readonly ProductModel[] | null = null;
+  private productIndex = new Map<number, ProductModel>();
+  /** Numbers the product loads, so that only the answer of the latest one is taken. */
+  private productLoadSequence = 0;
+
+  /** The order date: the current local date-time when first read, until a day is picked. */
+  get selectedDate(): DateTime {
+    this.orderDate ??= DateTime.now();
+    return this.orderDate;
+  }
+
+  set selectedDate(value: DateTime) {
+    this.orderDate = value;
+  }
+
+  override onCreate(): void {
+    void this.startUp();
+  }
+
+  override onRelease(): void {
+    for (const controller of [
+      this.nameController,
+      this.noteController,
+      this.searchCustomerController,
+      this.searchProductController,
+      this.searchOrderController,
+      this.productQuantityEditController,
+      this.orderDiscountEditController,
+      this.filterMinPriceController,
+      this.filterMaxPriceController,
+    ]) {
+      controller.dispose();
+    }
+  }
+
+  private async startUp(): Promise<void> {
+    // The route that created the holder: the order list, opened for one customer from its detail screen.
+    const startArguments = appNavigator.pages.at(-1)?.arguments ?? {};
+    await this.fetchAll();
+    const customer = startArguments['customer'];
+    if (customer instanceof CustomerModel) {
+      this.filterCustomer = customer;
+      this.applyOrderFilters();
+    }
+    await this.loadOrderForm();
+    void this.fetchCurrencies();
+    void this.fetchStatuses();
+    this.update();
+  }
+
+  /** Loads the customers, selects the first and loads its products; says whether all of it arrived. */
+  private async loadOrderForm(): Promise<boolean> {
+    if (!(await this.fetchCustomers())) {
+      this.productLoadFailed = true;
+      this.update();
+      return false;
+    }
+    this.selectedCustomer = this.customers[0] ?? null;
+    return this.fetchCustomerProducts();
+  }
+
+  /** The product list's way to load again after a failure: the customers too when they never came. */
+  async reloadProducts(): Promise<void> {
+    if (this.selectedCustomer === null && this.originalCustomers.length === 0) {
+      this.productLoadFailed = false;
+      this.productLoadingState = ProductLoadingState.loading;
+      this.update();
+      await this.loadOrderForm();
+    } else {
+      await this.fetchCustomerProducts();
+    }
+  }
+
+  async fetchAll(): Promise<boolean> {
+    this.orderLoadingState = OrderLoadingState.loading;
+    const response = await envelopeOf(() => OrderServices.fetchAll());
+    if (response === null || response.data === null) {
+      this.orderLoadFailed = response === null;
+      this.update();
+      return false;
+    }
+    const orders = response.data;
+    this.orderLoadFailed = false;
+    this.orderLoadingState =
+      orders.length === 0 ? OrderLoadingState.empty : OrderLoadingState.loaded;
+    this.orders = orders;
+    this.originalOrders = orders;
+    this.update();
+    return true;
+  }
+
+  async fetchStatuses(): Promise<void> {
+    try {
+      const response = await OrderServices.fetchStatuses();
+      if (response?.data) this.orderStatuses = response.data;
+    } catch {
+      // The status list only feeds the order filter; without it the filter offers "Tümü" alone.
+    }
+  }
+
+  async fetchCurrencies(): Promise<void> {
+    try {
+      await OrderServices.fetchCurrencies();
+    } catch {
+      // Nothing shows the currencies.
+    }
+  }
+
+  async fetchCustomers(): Promise<boolean> {
+    const response = await envelopeOf(() => CustomerServices.fetchAll());
+    if (response === null || response.data === null) return false;
+    this.customers = response.data;
+    this.originalCustomers = response.data;
+    return true;
+  }
+
+  /**
+   * Loads the selected customer's products with their last orders. The new records replace the old
+   * ones, so sale prices changed on the device fall back to the backend's; cart lines whose product
+   * is gone are dropped and the prices follow. An answer for a customer no longer selected is dropped.
+   */
+  async fetchCustomerProducts(): Promise<boolean> {
+    const sequence = ++this.productLoadSequence;
+    this.productLoadingState = ProductLoadingState.loading;
+    this.productLoadFailed = false;
+    const customer = this.selectedCustomer;
+    if (customer === null) {
+      this.setProducts([]);
+      this.update();
+      return true;
+    }
+    const response = await envelopeOf(() => CustomerServices.fetchProductsWithHistory(customer.id));
+    if (sequence !== this.productLoadSequence) return false;
+    if (response === null || response.data === null) {
+      this.productLoadFailed = response === null;
+      this.update();
+      return false;
+    }
+    this.setProducts(response.data);
+    this.update();
+    return true;
+  }
+
+  private setProducts(products: ProductModel[]): void {
+    this.productLoadingState =
+      products.length === 0 ? ProductLoadingState.empty : ProductLoadingState.loaded;
+    this.products = products;
+    this.originalProducts = products;
+    dropLinesWithoutProduct(this.selectedProducts, this.cartProductIndex());
+    this.calculateOrderPrices();
+  }
+
+  searchCustomer(): void {
+    this.customers = searchCustomers(this.originalCustomers, this.searchCustomerController.text);
+    this.update();
+  }
+
+  async selectSearchedCustomer(index: number): Promise<void> {
+    const customer = this.customers[index];
+    if (customer === undefined) return;
+    this.selectedCustomer = customer;
+    this.searchCustomerController.text = '';
+    this.customers = this.originalCustomers;
+    this.clearCart();
+    await this.fetchCustomerProducts();
+    this.update();
+  }
+
+  /** Sends the order being prepared. The form has checked the name before. */
+  async store(): Promise<void> {
+    if (this.isSaving) return;
+    const customer = this.selectedCustomer;
+    if (customer === null) {
+      banners.showFailure(NO_CUSTOMER_MESSAGE);
+      return;
+    }
+    if (this.selectedProducts.size === 0) {
+      banners.showFailure(EMPTY_CART_MESSAGE);
+      return;
+    }
+    const lines = orderLines(this.selectedProducts, this.cartProductIndex());
+    this.isSaving = true;
+    this.update();
+    try {
+      const response = await envelopeOf(() =>
+        OrderServices.store(
+          customer.id,
+          this.orderDiscountAmount,
+          this.nameController.text,
+          this.noteController.text,
+          this.selectedDate,
+          lines,
+        ),
+      );
+      if (response === null) return;
+      if (response.isSuccess) {
+        if (appNavigator.currentRouteName === ORDER_CREATE_ROUTE) appNavigator.goBack();
+        banners.showSuccess(response.message);
+        void this.clearForm();
+        void this.fetchAll();
+      } else {
+        banners.showFailure(response.message);
+      }
+    } finally {
+      this.isSaving = false;
+      this.update();
+    }
+  }
+
+  /** Resets the form after an order was sent: first customer, empty cart, today, no discount. */
+  async clearForm(): Promise<void> {
+    this.nameController.clear();
+    this.noteController.clear();
+    this.selectedCustomer = this.customers[0] ?? this.originalCustomers[0] ?? null;
+    this.selectedProducts.clear();
+    this.selectedDate = DateTime.now();
+    this.productQuantityEditController.clear();
+    this.isProductQuantityModalOpen = false;
+    this.orderDiscountEditController.clear();
+    this.orderDiscountAmount = 0.0;
+    this.orderDiscountType = DISCOUNT_TYPE_PERCENTAGE;
+    this.calculateOrderPrices();
+    await this.fetchCustomerProducts();
+  }
+
+  applyOrderFilters(): void {
+    const { orders, filterEndDate } = filterOrders(this.originalOrders, this);
+    this.orders = orders;
+    this.filterEndDate = filterEndDate;
+    this.update();
+  }
+
+  // The cart and its prices.
+
+  /** The first product of each id in the full product list, rebuilt when a new list arrives. */
+  private cartProductIndex(): Map<number, ProductModel> {
+    if (this.indexedProducts !== this.originalProducts) {
+      this.productIndex = indexProducts(this.originalProducts);
+      this.indexedProducts = this.originalProducts;
+    }
+    return this.productIndex;
+  }
+
+  searchProduct(): void {
+    this.products = searchProducts(this.originalProducts, this.searchProductController.text);
+    this.update();
+  }
+
+  productAddToCart(id: number): void {
+    addOne(this.selectedProducts, id);
+    this.calculateOrderPrices();
+  }
+
+  productRemoveFromCart(id: number): void {
+    removeOne(this.selectedProducts, id);
+    this.calculateOrderPrices();
+  }
+
+  productRemoveAllFromCart(id: number): void {
+    removeLine(this.selectedProducts, id);
+    this.calculateOrderPrices();
+  }
+
+  /** Sets a product's sale price on the device; it goes with the order and is lost on the next load. */
+  productUpdateSalePrice(id: number, price: number): void {
+    const product = this.products.find((candidate) => candidate.id === id);
+    if (product) product.salePrice = price;
+    this.calculateOrderPrices();
+  }
+
+  /** Empties the cart; the discount text and type stay for the next cart. */
+  clearCart(): void {
+    this.selectedProducts.clear();
+    this.calculateOrderPrices();
+  }
+
+  getCardSingleProductPrice(id: number): number {
+    return linePrice(this.selectedProducts, this.cartProductIndex(), id);
+  }
+
+  getCardProductsQuantity(): number {
+    return pieceCount(this.selectedProducts);
+  }
+
+  getCardProductsTotalPrice(): number {
+    return cartTotal(this.selectedProducts, this.cartProductIndex());
+  }
+
+  /** The quantity of a product in the cart, 0 when it is not in it. */
+  cartQuantity(id: number): number {
+    return this.selectedProducts.get(cartKey(id)) ?? 0;
+  }
+
+  calculateOrderPrices(): void {
+    const prices = orderPrices(
+      this.getCardProductsTotalPrice(),
+      this.orderDiscountEditController.text,
+      this.orderDiscountType,
+    );
+    this.orderDiscountAmount = prices.discount;
+    this.orderTotalPrice = prices.total;
+    this.orderGeneralTotalPrice = prices.generalTotal;
+    this.update();
+  }
+
+  openProductQuantityModal(id: number): void {
+    this.selectedProductQuantityModalProductId = cartKey(id);
+    const quantity = this.selectedProducts.get(cartKey(id));
+    this.productQuantityEditController.text = quantity === undefined ? '' : String(quantity);
+    this.toggleProductQuantityModal();
+  }
+
+  toggleProductQuantityModal(): void {
+    this.isProductQuantityModalOpen = !this.isProductQuantityModalOpen;
+    this.update();
+  }
+
+  /**
+   * Applies the quantity editor's text: below 1 removes the line, 1 or more sets the quantity, an
+   * empty text only closes the editor; a text that is no whole number changes nothing.
+   */
+  updateProductQuantityModal(): void {
+    const edit = readQuantityEdit(this.productQuantityEditController.text);
+    if (edit.kind === 'invalid') return;
+    if (edit.kind === 'whole') {
+      setQuantity(this.selectedProducts, this.selectedProductQuantityModalProductId, edit.quantity);
+    }
+    this.calculateOrderPrices();
+    this.toggleProductQuantityModal();
+    this.productQuantityEditController.clear();
+    this.update();
+  }
+
+  resetProductQuantityModal(): void {
+    this.selectedProducts.delete(this.selectedProductQuantityModalProductId);
+    this.calculateOrderPrices();
+    this.toggleProductQuantityModal();
+  }
+
+  toggleOrderDiscountModal(): void {
+    this.isOrderDiscountModalOpen = !this.isOrderDiscountModalOpen;
+    this.update();
+  }
+
+  updateOrderDiscountModal(): void {
+    this.calculateOrderPrices();
+    this.toggleOrderDiscountModal();
+  }
+}
