@@ -1,0 +1,74 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDatabase, type OpenDatabase } from './db/database.ts';
+import type { Services } from './http/calls.ts';
+import { addApiRoute } from './http/api_route.ts';
+import { addSecurityHeaders } from './http/security_headers.ts';
+import { addStaticApp } from './http/static_app.ts';
+import { failure } from './http/calls.ts';
+import { messages } from './messages.ts';
+import type { Settings } from './settings.ts';
+import type { Clock } from './time.ts';
+
+export interface BuildOptions {
+  /** Use an already opened database instead of opening settings.databaseUrl. */
+  database?: OpenDatabase;
+  clock?: Clock;
+}
+
+/** Builds the whole HTTP server without listening; closing it closes its database. */
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const database = options.database ?? (await openDatabase(settings.databaseUrl));
+  const app = Fastify({
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    logger: {
+      level: settings.logLevel,
+      // Cookies carry session tokens; none of these may reach a log.
+      redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+    },
+  });
+  app.addHook('onClose', async () => {
+    await database.close();
+  });
+
+  const services: Services = {
+    db: database.db,
+    traits: database.traits,
+    clock: options.clock ?? (() => new Date()),
+    timeZone: settings.businessTimeZone,
+  };
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  addSecurityHeaders(app, settings.allowedOrigins);
+
+  app.setErrorHandler((error, request, reply) => {
+    const status =
+      typeof error === 'object' && error !== null && 'statusCode' in error
+        ? Number(error.statusCode)
+        : 500;
+    const clientFault = status >= 400 && status < 500;
+    if (clientFault) request.log.info({ err: error }, 'unreadable request');
+    else request.log.error({ err: error }, 'request failed');
+    if (request.url.startsWith('/api.php')) {
+      return reply
+        .code(200)
+        .header('Cache-Control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(failure(clientFault ? messages.unreadableRequest : messages.unexpected));
+    }
+    return reply
+      .code(clientFault ? status : 500)
+      .type('text/plain; charset=utf-8')
+      .send(clientFault ? 'Bad request' : 'Server error');
+  });
+
+  addApiRoute(app, services, settings.allowedOrigins);
+  await addStaticApp(app, settings.appDir);
+  return app;
+}

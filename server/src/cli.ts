@@ -1,0 +1,161 @@
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { hashPassword } from './auth/passwords.ts';
+import { openDatabase } from './db/database.ts';
+import { findUserByEmail, insertUser } from './db/users.ts';
+import { seedDemoIfEmpty } from './demo_data.ts';
+import { emailPattern } from './http/fields.ts';
+import { messages } from './messages.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+/* User management from the command line:
+     npm run user -- add --email <e-mail> --name <name>     (password: one line on stdin)
+     npm run user -- seed-demo                               (demo account and data, once) */
+
+export interface CliIo {
+  env: Record<string, string | undefined>;
+  readPassword: () => Promise<string>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+const usage = `Kullanım:
+  npm run user -- add --email <e-posta> --name <ad soyad>   (şifre standart girdiden okunur)
+  npm run user -- seed-demo`;
+
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  let settings;
+  try {
+    settings = readSettings(io.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      io.err(error.message);
+      return 2;
+    }
+    throw error;
+  }
+  const [command, ...rest] = argv;
+
+  if (command === 'add') {
+    let values;
+    try {
+      values = parseArgs({
+        args: rest,
+        options: { email: { type: 'string' }, name: { type: 'string' } },
+        strict: true,
+      }).values;
+    } catch (error) {
+      io.err(`${(error as Error).message}\n${usage}`);
+      return 2;
+    }
+    const email = values.email?.trim() ?? '';
+    const name = values.name?.trim() ?? '';
+    if (!email || !name) {
+      io.err(usage);
+      return 2;
+    }
+    if (!emailPattern.test(email) || email.length > 254) {
+      io.err(messages.emailInvalid);
+      return 1;
+    }
+    if (name.length > 150) {
+      io.err('Ad en fazla 150 karakter olabilir.');
+      return 1;
+    }
+    const password = await io.readPassword();
+    if ([...password].length < 8) {
+      io.err(messages.passwordTooShort);
+      return 1;
+    }
+    if ([...password].length > 200) {
+      io.err(messages.passwordTooLong);
+      return 1;
+    }
+    const database = await openDatabase(settings.databaseUrl);
+    try {
+      if (await findUserByEmail(database.db, email)) {
+        io.err(messages.emailTaken);
+        return 1;
+      }
+      const user = await insertUser(database.db, {
+        email,
+        name,
+        passwordHash: await hashPassword(password),
+        now: new Date().toISOString(),
+      }).catch((error: unknown) => {
+        if (database.traits.isUniqueViolation(error)) return null;
+        throw error;
+      });
+      if (!user) {
+        io.err(messages.emailTaken);
+        return 1;
+      }
+      io.out(`Kullanıcı oluşturuldu: id=${user.id} email=${user.email}`);
+      return 0;
+    } finally {
+      await database.close();
+    }
+  }
+
+  if (command === 'seed-demo' && rest.length === 0) {
+    const database = await openDatabase(settings.databaseUrl);
+    try {
+      const demo = await seedDemoIfEmpty(database.db, () => new Date(), settings.businessTimeZone);
+      if (!demo) {
+        io.out('Veritabanında zaten kullanıcı var; demo verisi eklenmedi.');
+        return 0;
+      }
+      io.out(`Demo hesabı oluşturuldu.\n  e-posta: ${demo.email}\n  şifre:   ${demo.password}`);
+      return 0;
+    } finally {
+      await database.close();
+    }
+  }
+
+  io.err(usage);
+  return 2;
+}
+
+/** One line of standard input without its line break; typed without echo on a terminal. */
+export function readPasswordLine(input: NodeJS.ReadStream = process.stdin): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const finish = () => {
+      input.off('data', onData);
+      input.off('end', finish);
+      input.off('error', reject);
+      if (input.isTTY) {
+        input.setRawMode(false);
+        process.stderr.write('\n');
+      }
+      input.pause();
+      resolve(text);
+    };
+    const onData = (chunk: Buffer | string) => {
+      for (const char of chunk.toString()) {
+        if (char === '\n' || char === '\r') return finish();
+        if (input.isTTY && char === '\u0003') process.exit(130);
+        if (input.isTTY && (char === '\u007f' || char === '\b')) text = text.slice(0, -1);
+        else text += char;
+      }
+    };
+    if (input.isTTY) {
+      process.stderr.write('Şifre: ');
+      input.setRawMode(true);
+    }
+    input.setEncoding('utf8');
+    input.on('data', onData);
+    input.on('end', finish);
+    input.on('error', reject);
+    input.resume();
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await runCli(process.argv.slice(2), {
+    env: process.env,
+    readPassword: () => readPasswordLine(),
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+}

@@ -1,0 +1,122 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './database.ts';
+import type { CustomerTable } from './schema.ts';
+
+export type CustomerRow = Selectable<CustomerTable>;
+
+export interface CustomerFields {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+}
+
+export interface OrderCounts {
+  completed: number;
+  uncompleted: number;
+  total: number;
+}
+
+export const noOrders: OrderCounts = { completed: 0, uncompleted: 0, total: 0 };
+
+export function listCustomers(db: Db, userId: number): Promise<CustomerRow[]> {
+  return db
+    .selectFrom('customers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .execute();
+}
+
+/** A live customer of the user; another user's or a deleted one is not found. */
+export function findCustomer(db: Db, userId: number, id: number): Promise<CustomerRow | undefined> {
+  return db
+    .selectFrom('customers')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** Customers by id, deleted ones included (orders keep naming them). */
+export function customersByIds(db: Db, userId: number, ids: number[]): Promise<CustomerRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('customers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .execute();
+}
+
+export function insertCustomer(
+  db: Db,
+  userId: number,
+  fields: CustomerFields,
+  now: string,
+): Promise<CustomerRow> {
+  return db
+    .insertInto('customers')
+    .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function updateCustomer(
+  db: Db,
+  userId: number,
+  id: number,
+  fields: CustomerFields,
+  now: string,
+): Promise<CustomerRow | undefined> {
+  return db
+    .updateTable('customers')
+    .set({ ...fields, updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export function softDeleteCustomer(
+  db: Db,
+  userId: number,
+  id: number,
+  now: string,
+): Promise<CustomerRow | undefined> {
+  return db
+    .updateTable('customers')
+    .set({ deleted_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** The three order counters of each customer of the user (or of the given customers). */
+export async function orderCountsByCustomer(
+  db: Db,
+  userId: number,
+  customerIds?: number[],
+): Promise<Map<number, OrderCounts>> {
+  if (customerIds?.length === 0) return new Map();
+  let query = db
+    .selectFrom('orders')
+    .select(['customer_id', 'status', (eb) => eb.fn.countAll().as('count')])
+    .where('user_id', '=', userId)
+    .groupBy(['customer_id', 'status']);
+  if (customerIds) query = query.where('customer_id', 'in', customerIds);
+  const counts = new Map<number, OrderCounts>();
+  for (const row of await query.execute()) {
+    const entry = counts.get(row.customer_id) ?? { ...noOrders };
+    const count = Number(row.count);
+    entry.total += count;
+    if (row.status === 'completed') entry.completed += count;
+    if (row.status === 'new' || row.status === 'in_progress') entry.uncompleted += count;
+    counts.set(row.customer_id, entry);
+  }
+  return counts;
+}

@@ -1,0 +1,42 @@
+import type { ColumnDataType, ColumnDefinitionBuilder } from 'kysely';
+
+/**
+ * The few things that differ between the database engines. Every query is plain Kysely; only the
+ * column kinds of the migrations and the reading of engine errors live here.
+ */
+export type Engine = 'sqlite' | 'postgres';
+
+export interface EngineTraits {
+  /** An auto-numbered integer primary key. */
+  idColumn: (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
+  /** The column kind of money amounts (read back as JS numbers). */
+  moneyType: ColumnDataType;
+  /** Whether an error thrown by a query is a unique-constraint violation. */
+  isUniqueViolation: (error: unknown) => boolean;
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+export function engineTraits(engine: Engine): EngineTraits {
+  if (engine === 'sqlite') {
+    return {
+      idColumn: (column) => column.primaryKey().autoIncrement(),
+      // Stored as a double for now; a later move to exact decimals changes only this line.
+      moneyType: 'real',
+      isUniqueViolation: (error) =>
+        errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE' ||
+        errorCode(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    };
+  }
+  return {
+    idColumn: (column) => column.primaryKey().generatedByDefaultAsIdentity(),
+    moneyType: 'double precision',
+    isUniqueViolation: (error) => errorCode(error) === '23505',
+  };
+}
+
+export function engineOf(databaseUrl: string): Engine {
+  return databaseUrl.startsWith('sqlite:') ? 'sqlite' : 'postgres';
+}

@@ -1,0 +1,212 @@
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
+import type { EngineTraits } from './engine.ts';
+
+/* Migrations are written against Kysely<unknown>: they describe the schema as it was at their
+   time, not as the current table types say. */
+
+function initialSchema(t: EngineTraits): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('email', 'varchar(254)', (c) => c.notNull())
+        .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
+        .addColumn('name', 'varchar(150)', (c) => c.notNull())
+        .addColumn('password_hash', 'varchar(300)', (c) => c.notNull())
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('is_admin', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(30)', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('last_seen_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('expires_at', 'varchar(30)', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('login_attempts')
+        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('kind', 'varchar(10)', (c) => c.notNull())
+        .addColumn('subject', 'varchar(300)', (c) => c.notNull())
+        .addColumn('attempted_at', 'varchar(30)', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('login_attempts_subject')
+        .on('login_attempts')
+        .columns(['kind', 'subject', 'attempted_at'])
+        .execute();
+
+      await db.schema
+        .createTable('currencies')
+        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('name', 'varchar(100)', (c) => c.notNull())
+        .addColumn('code', 'varchar(10)', (c) => c.notNull().unique())
+        .addColumn('symbol', 'varchar(10)', (c) => c.notNull())
+        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(30)', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('order_statuses')
+        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('code', 'varchar(30)', (c) => c.notNull().unique())
+        .addColumn('name', 'varchar(100)', (c) => c.notNull())
+        .addColumn('theme', 'varchar(30)', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(30)')
+        .execute();
+
+      await db.schema
+        .createTable('customers')
+        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('name', 'varchar(150)', (c) => c.notNull())
+        .addColumn('email', 'varchar(254)', (c) => c.notNull())
+        .addColumn('phone', 'varchar(40)', (c) => c.notNull())
+        .addColumn('address', 'varchar(500)', (c) => c.notNull())
+        .addColumn('country', 'varchar(100)')
+        .addColumn('city', 'varchar(100)')
+        .addColumn('state', 'varchar(100)')
+        .addColumn('zip_code', 'varchar(20)')
+        .addColumn('tax_number', 'varchar(30)')
+        .addColumn('tax_type', 'varchar(30)')
+        .addColumn('tax_office', 'varchar(100)')
+        .addColumn('website', 'varchar(200)')
+        .addColumn('customer_group', 'varchar(100)')
+        .addColumn('notes', 'varchar(2000)')
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('deleted_at', 'varchar(30)')
+        .execute();
+      await db.schema.createIndex('customers_user').on('customers').column('user_id').execute();
+
+      await db.schema
+        .createTable('products')
+        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('name', 'varchar(150)', (c) => c.notNull())
+        .addColumn('type', 'varchar(100)', (c) => c.notNull())
+        .addColumn('color', 'varchar(100)', (c) => c.notNull())
+        .addColumn('currency_id', 'integer', (c) => c.references('currencies.id'))
+        .addColumn('unit_price', t.moneyType, (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('other_features', 'varchar(2000)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('deleted_at', 'varchar(30)')
+        .execute();
+      await db.schema.createIndex('products_user').on('products').column('user_id').execute();
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('reference', 'varchar(30)', (c) => c.notNull())
+        .addColumn('name', 'varchar(200)', (c) => c.notNull())
+        .addColumn('order_date', 'varchar(30)', (c) => c.notNull())
+        .addColumn('delivery_date', 'varchar(30)')
+        .addColumn('currency_id', 'integer', (c) => c.notNull().references('currencies.id'))
+        .addColumn('total_price', t.moneyType, (c) => c.notNull())
+        .addColumn('discount_amount', t.moneyType, (c) => c.notNull())
+        .addColumn('tax_rate', t.moneyType, (c) => c.notNull())
+        .addColumn('tax_amount', t.moneyType, (c) => c.notNull())
+        .addColumn('general_total_price', t.moneyType, (c) => c.notNull())
+        .addColumn('advance', t.moneyType, (c) => c.notNull())
+        .addColumn('balance', t.moneyType, (c) => c.notNull())
+        .addColumn('total_collection', t.moneyType, (c) => c.notNull())
+        .addColumn('remaining_collection', t.moneyType, (c) => c.notNull())
+        .addColumn('is_collection_completed', 'integer', (c) => c.notNull())
+        .addColumn('status', 'varchar(30)', (c) => c.notNull().references('order_statuses.code'))
+        .addColumn('notes', 'varchar(2000)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('updated_at', 'varchar(30)', (c) => c.notNull())
+        .addUniqueConstraint('orders_user_reference', ['user_id', 'reference'])
+        .execute();
+      await db.schema
+        .createIndex('orders_user_date')
+        .on('orders')
+        .columns(['user_id', 'order_date'])
+        .execute();
+      await db.schema.createIndex('orders_customer').on('orders').column('customer_id').execute();
+
+      await db.schema
+        .createTable('order_lines')
+        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('unit_price', t.moneyType, (c) => c.notNull())
+        .addColumn('total_price', t.moneyType, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('order_lines_order')
+        .on('order_lines')
+        .column('order_id')
+        .execute();
+      await db.schema
+        .createIndex('order_lines_product')
+        .on('order_lines')
+        .column('product_id')
+        .execute();
+
+      await db.schema
+        .createTable('order_counters')
+        .addColumn('user_id', 'integer', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('last_number', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+const referenceData: Migration = {
+  async up(db: Kysely<unknown>) {
+    const now = new Date().toISOString();
+    await sql`insert into currencies (name, code, symbol, is_default, is_active, created_at, updated_at)
+      values ('Türk Lirası', 'TRY', '₺', 1, 1, ${now}, ${now}),
+             ('Amerikan Doları', 'USD', '$', 0, 1, ${now}, ${now}),
+             ('Euro', 'EUR', '€', 0, 1, ${now}, ${now})`.execute(db);
+    await sql`insert into order_statuses (code, name, theme, position, created_at, updated_at)
+      values ('new', 'Yeni', 'primary', 1, ${now}, null),
+             ('in_progress', 'İşlemde', 'warning', 2, ${now}, null),
+             ('completed', 'Tamamlandı', 'success', 3, ${now}, null),
+             ('cancelled', 'İptal', 'danger', 4, ${now}, null)`.execute(db);
+  },
+};
+
+export function migrations(traits: EngineTraits): Record<string, Migration> {
+  return {
+    '2024_01_01_0001_initial_schema': initialSchema(traits),
+    '2024_01_01_0002_reference_data': referenceData,
+  };
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, traits: EngineTraits): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(migrations(traits)) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,132 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './database.ts';
+import type { ProductTable } from './schema.ts';
+
+export type ProductRow = Selectable<ProductTable>;
+
+export interface ProductFields {
+  name: string;
+  type: string;
+  color: string;
+  unit_price: number;
+  quantity: number;
+  other_features: string;
+}
+
+export function listProducts(db: Db, userId: number): Promise<ProductRow[]> {
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .execute();
+}
+
+/** A live product of the user; another user's or a deleted one is not found. */
+export function findProduct(db: Db, userId: number, id: number): Promise<ProductRow | undefined> {
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** Live products of the user among the given ids. */
+export function liveProductsByIds(db: Db, userId: number, ids: number[]): Promise<ProductRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('id', 'in', ids)
+    .execute();
+}
+
+export function insertProduct(
+  db: Db,
+  userId: number,
+  fields: ProductFields,
+  currencyId: number | null,
+  now: string,
+): Promise<ProductRow> {
+  return db
+    .insertInto('products')
+    .values({
+      user_id: userId,
+      ...fields,
+      currency_id: currencyId,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function updateProduct(
+  db: Db,
+  userId: number,
+  id: number,
+  fields: ProductFields,
+  now: string,
+): Promise<ProductRow | undefined> {
+  return db
+    .updateTable('products')
+    .set({ ...fields, updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export function softDeleteProduct(
+  db: Db,
+  userId: number,
+  id: number,
+  now: string,
+): Promise<ProductRow | undefined> {
+  return db
+    .updateTable('products')
+    .set({ deleted_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export interface LastOrderLine {
+  product_id: number;
+  quantity: number;
+  unit_price: number;
+  total_price: number;
+}
+
+/** For each product, the newest order line of it for one customer of the user. */
+export async function lastOrderLines(
+  db: Db,
+  userId: number,
+  customerId: number,
+): Promise<Map<number, LastOrderLine>> {
+  const rows = await db
+    .selectFrom('order_lines')
+    .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+    .select([
+      'order_lines.product_id',
+      'order_lines.quantity',
+      'order_lines.unit_price',
+      'order_lines.total_price',
+    ])
+    .where('orders.user_id', '=', userId)
+    .where('orders.customer_id', '=', customerId)
+    .orderBy('orders.order_date', 'desc')
+    .orderBy('orders.id', 'desc')
+    .orderBy('order_lines.position', 'desc')
+    .execute();
+  const newest = new Map<number, LastOrderLine>();
+  for (const row of rows) if (!newest.has(row.product_id)) newest.set(row.product_id, row);
+  return newest;
+}

@@ -1,0 +1,148 @@
+import type { Generated } from 'kysely';
+
+/** Moments are UTC ISO text ("2024-05-17T11:03:22.123Z"); order dates are wall-clock text. */
+type Moment = string;
+
+export interface UserTable {
+  id: Generated<number>;
+  email: string;
+  /** The e-mail as logins compare it: trimmed and lower-cased; unique. */
+  email_key: string;
+  name: string;
+  password_hash: string;
+  is_active: Generated<number>;
+  is_admin: Generated<number>;
+  created_at: Moment;
+  updated_at: Moment;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the cookie's token; the token itself is never stored. */
+  token_hash: string;
+  created_at: Moment;
+  last_seen_at: Moment;
+  expires_at: Moment;
+}
+
+export interface LoginAttemptTable {
+  id: Generated<number>;
+  /** "email" or "address" */
+  kind: string;
+  subject: string;
+  attempted_at: Moment;
+}
+
+export interface CurrencyTable {
+  id: Generated<number>;
+  name: string;
+  code: string;
+  symbol: string;
+  is_default: number;
+  is_active: number;
+  created_at: Moment;
+  updated_at: Moment;
+}
+
+export interface OrderStatusTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  theme: string;
+  position: number;
+  created_at: Moment;
+  updated_at: Moment | null;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  country: string | null;
+  city: string | null;
+  state: string | null;
+  zip_code: string | null;
+  tax_number: string | null;
+  tax_type: string | null;
+  tax_office: string | null;
+  website: string | null;
+  customer_group: string | null;
+  notes: string | null;
+  created_at: Moment;
+  updated_at: Moment;
+  deleted_at: Moment | null;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  type: string;
+  color: string;
+  currency_id: number | null;
+  unit_price: number;
+  quantity: number;
+  other_features: string;
+  created_at: Moment;
+  updated_at: Moment;
+  deleted_at: Moment | null;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  user_id: number;
+  customer_id: number;
+  /** The readable reference sent as "order_id", unique per user. */
+  reference: string;
+  name: string;
+  order_date: string;
+  delivery_date: string | null;
+  currency_id: number;
+  total_price: number;
+  discount_amount: number;
+  tax_rate: number;
+  tax_amount: number;
+  general_total_price: number;
+  advance: number;
+  balance: number;
+  total_collection: number;
+  remaining_collection: number;
+  is_collection_completed: number;
+  status: string;
+  notes: string;
+  created_at: Moment;
+  updated_at: Moment;
+}
+
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  position: number;
+  quantity: number;
+  unit_price: number;
+  total_price: number;
+}
+
+/** The last order number given out per user; the next reference is built from it. */
+export interface OrderCounterTable {
+  user_id: number;
+  last_number: number;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  login_attempts: LoginAttemptTable;
+  currencies: CurrencyTable;
+  order_statuses: OrderStatusTable;
+  customers: CustomerTable;
+  products: ProductTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  order_counters: OrderCounterTable;
+}

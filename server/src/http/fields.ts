@@ -1,0 +1,116 @@
+import { z } from 'zod';
+import { fieldMessages as m } from '../messages.ts';
+import { readDateTime } from '../time.ts';
+import { Refusal } from './refusals.ts';
+
+/* Input fields arrive as texts (query parameters, form fields). Each builder checks one field's
+   type, length and rule, and refuses with a message naming the field as the user knows it. */
+
+/** Control characters have no place in a record's text; line breaks only in multi-line fields. */
+function hasControlCharacters(text: string, multiline: boolean): boolean {
+  for (const char of text) {
+    const code = char.codePointAt(0)!;
+    const lineBreak = code === 0x0a || code === 0x0d || code === 0x09;
+    if ((code < 0x20 || code === 0x7f) && !(multiline && lineBreak)) return true;
+    if (!multiline && (code === 0x2028 || code === 0x2029)) return true;
+  }
+  return false;
+}
+
+/** The e-mail rule of the app's own forms. */
+export const emailPattern =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const idPattern = /^[1-9]\d{0,15}$/;
+const wholePattern = /^[+-]?\d{1,16}$/;
+
+function raw(label: string) {
+  return z.string({
+    error: (issue) => (issue.input === undefined ? m.missing(label) : m.invalid(label)),
+  });
+}
+
+export function idField(label: string) {
+  return raw(label)
+    .regex(idPattern, m.notId(label))
+    .transform(Number)
+    .refine(Number.isSafeInteger, m.notId(label));
+}
+
+export function textField(
+  label: string,
+  {
+    max,
+    required = true,
+    multiline = false,
+  }: { max: number; required?: boolean; multiline?: boolean },
+) {
+  return raw(label)
+    .max(max * 4, m.tooLong(label, max))
+    .transform((text) => text.trim())
+    .refine((text) => !hasControlCharacters(text, multiline), m.notText(label))
+    .refine((text) => [...text].length <= max, m.tooLong(label, max))
+    .refine((text) => !required || text !== '', m.empty(label));
+}
+
+export function emailField(label: string, { required }: { required: boolean }) {
+  return textField(label, { max: 254, required }).refine(
+    (text) => text === '' || emailPattern.test(text),
+    m.notEmail(label),
+  );
+}
+
+export function phoneField(label: string) {
+  return textField(label, { max: 40, required: false }).refine(
+    (text) => /^[0-9 +()\-./]*$/.test(text),
+    m.notPhone(label),
+  );
+}
+
+export const largestAmount = 1e12;
+
+export function priceField(label: string) {
+  return raw(label)
+    .max(40, m.notPrice(label))
+    .regex(decimalPattern, m.notPrice(label))
+    .transform(Number)
+    .refine((value) => Number.isFinite(value) && value >= 0, m.notPrice(label))
+    .refine((value) => value <= largestAmount, m.priceTooLarge(label));
+}
+
+export function wholeNumberField(label: string, { min, max }: { min: number; max: number }) {
+  return raw(label)
+    .regex(wholePattern, m.notWholeNumber(label, min))
+    .transform(Number)
+    .refine((value) => value >= min && value <= max, m.notWholeNumber(label, min));
+}
+
+export function dateTimeField(label: string, timeZone: string) {
+  return raw(label)
+    .max(40, m.notDate(label))
+    .transform((text) => readDateTime(text.trim(), timeZone))
+    .refine((value): value is string => value !== null, m.notDate(label));
+}
+
+/** Reads the fields of a call; the first broken field refuses the call. */
+export function readFields<S extends z.ZodRawShape>(
+  shape: S,
+  input: Record<string, unknown>,
+): z.output<z.ZodObject<S>> {
+  const parsed = z.object(shape).safeParse(input);
+  if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? m.invalid(''));
+  return parsed.data;
+}
+
+/** A decimal number that may carry a sign; its bounds are the caller's rule. */
+export function signedDecimalField(label: string) {
+  return raw(label)
+    .max(40, m.invalid(label))
+    .regex(decimalPattern, m.invalid(label))
+    .transform(Number)
+    .refine(
+      (value) => Number.isFinite(value) && Math.abs(value) <= largestAmount,
+      m.invalid(label),
+    );
+}

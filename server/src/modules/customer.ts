@@ -1,0 +1,102 @@
+import {
+  findCustomer,
+  insertCustomer,
+  listCustomers,
+  noOrders,
+  orderCountsByCustomer,
+  softDeleteCustomer,
+  updateCustomer,
+  type CustomerRow,
+} from '../db/customers.ts';
+import { lastOrderLines, listProducts } from '../db/products.ts';
+import {
+  failure,
+  nowText,
+  recordId,
+  requireOwnUser,
+  success,
+  type CallContext,
+  type ModuleCalls,
+  type Services,
+} from '../http/calls.ts';
+import { emailField, idField, phoneField, readFields, textField } from '../http/fields.ts';
+import { messages } from '../messages.ts';
+import { customerRecord, productForCustomer } from '../records.ts';
+import { byName } from './ordering.ts';
+
+const customerFields = {
+  name: textField('Ad Soyad', { max: 150 }),
+  email: emailField('E-posta', { required: false }),
+  phone: phoneField('Telefon'),
+  address: textField('Adres', { max: 500, required: false, multiline: true }),
+};
+
+async function withCounts(context: Services, row: CustomerRow) {
+  const counts = await orderCountsByCustomer(context.db, row.user_id, [row.id]);
+  return customerRecord(row, counts.get(row.id) ?? noOrders, context.timeZone);
+}
+
+async function fetchAll(context: CallContext) {
+  requireOwnUser(context);
+  const rows = byName(await listCustomers(context.db, context.userId));
+  const counts = await orderCountsByCustomer(context.db, context.userId);
+  return success(
+    messages.listed,
+    rows.map((row) => customerRecord(row, counts.get(row.id) ?? noOrders, context.timeZone)),
+  );
+}
+
+async function fetch(context: CallContext) {
+  const row = await findCustomer(context.db, context.userId, recordId(context));
+  if (!row) return failure(messages.customerNotFound);
+  return success(messages.found, await withCounts(context, row));
+}
+
+async function store(context: CallContext) {
+  requireOwnUser(context);
+  const fields = readFields(customerFields, context.input);
+  const row = await insertCustomer(context.db, context.userId, fields, nowText(context));
+  return success(messages.customerCreated, await withCounts(context, row));
+}
+
+async function update(context: CallContext) {
+  requireOwnUser(context);
+  const id = recordId(context);
+  const fields = readFields(customerFields, context.input);
+  const row = await updateCustomer(context.db, context.userId, id, fields, nowText(context));
+  if (!row) return failure(messages.customerNotFound);
+  return success(messages.customerUpdated, await withCounts(context, row));
+}
+
+async function destroy(context: CallContext) {
+  const row = await softDeleteCustomer(
+    context.db,
+    context.userId,
+    recordId(context),
+    nowText(context),
+  );
+  if (!row) return failure(messages.customerNotFound);
+  return success(messages.customerDeleted, await withCounts(context, row));
+}
+
+async function fetchAllProducts(context: CallContext) {
+  requireOwnUser(context);
+  const { customer_id } = readFields({ customer_id: idField('customer_id') }, context.input);
+  const customer = await findCustomer(context.db, context.userId, customer_id);
+  if (!customer) return failure(messages.customerNotFound);
+  const products = byName(await listProducts(context.db, context.userId));
+  const last = await lastOrderLines(context.db, context.userId, customer.id);
+  return success(
+    messages.listed,
+    products.map((product) => productForCustomer(product, last.get(product.id), context.timeZone)),
+  );
+}
+
+export const customerCalls: ModuleCalls = {
+  fetch: { method: 'GET', needsSession: true, handle: fetch },
+  fetch_all: { method: 'GET', needsSession: true, handle: fetchAll },
+  store: { method: 'POST', needsSession: true, handle: store },
+  update: { method: 'POST', needsSession: true, handle: update },
+  destroy: { method: 'GET', needsSession: true, handle: destroy },
+  fetch_all_products: { method: 'GET', needsSession: true, handle: fetchAllProducts },
+};

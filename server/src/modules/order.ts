@@ -1,0 +1,190 @@
+import { customersByIds, findCustomer, noOrders, orderCountsByCustomer } from '../db/customers.ts';
+import type { Db } from '../db/database.ts';
+import {
+  findOrder,
+  insertOrder,
+  listOrders,
+  nextOrderNumber,
+  orderLines,
+  type OrderLineWithProduct,
+  type OrderRow,
+} from '../db/orders.ts';
+import { liveProductsByIds } from '../db/products.ts';
+import { defaultCurrencyId, listCurrencies, listOrderStatuses } from '../db/reference.ts';
+import {
+  nowText,
+  requireOwnUser,
+  success,
+  type CallContext,
+  type ModuleCalls,
+  type Services,
+} from '../http/calls.ts';
+import {
+  dateTimeField,
+  idField,
+  priceField,
+  readFields,
+  signedDecimalField,
+  textField,
+} from '../http/fields.ts';
+import { Refusal } from '../http/refusals.ts';
+import { fieldMessages, messages } from '../messages.ts';
+import { currencyRecord, customerRecord, orderRecord, orderStatusRecord } from '../records.ts';
+import { priceOrder, readOrderLines, type SentLine } from './order_pricing.ts';
+
+/** The readable reference of the user's n-th order. */
+export const orderReference = (n: number): string => `SIP-${String(n).padStart(6, '0')}`;
+
+async function orderRecords(
+  context: Services,
+  userId: number,
+  orders: OrderRow[],
+  lines: OrderLineWithProduct[],
+) {
+  const customerIds = [...new Set(orders.map((order) => order.customer_id))];
+  const customers = new Map(
+    (await customersByIds(context.db, userId, customerIds)).map((row) => [row.id, row]),
+  );
+  const counts = await orderCountsByCustomer(context.db, userId, customerIds);
+  const linesByOrder = new Map<number, OrderLineWithProduct[]>();
+  for (const line of lines) {
+    const group = linesByOrder.get(line.order_id);
+    if (group) group.push(line);
+    else linesByOrder.set(line.order_id, [line]);
+  }
+  return orders.map((order) => {
+    const customer = customers.get(order.customer_id);
+    if (!customer) throw new Error(`order ${order.id} names a missing customer`);
+    return orderRecord(
+      order,
+      customerRecord(customer, counts.get(customer.id) ?? noOrders, context.timeZone),
+      linesByOrder.get(order.id) ?? [],
+      context.timeZone,
+    );
+  });
+}
+
+async function fetchAll(context: CallContext) {
+  requireOwnUser(context);
+  const orders = await listOrders(context.db, context.userId);
+  const lines = await orderLines(context.db, context.userId);
+  return success(messages.listed, await orderRecords(context, context.userId, orders, lines));
+}
+
+async function store(context: CallContext) {
+  requireOwnUser(context);
+  const input = readFields(
+    {
+      customer_id: idField('customer_id'),
+      name: textField('Sipariş Tanımı', { max: 200 }),
+      products: textField('Ürünler', { max: 200_000, required: false, multiline: true }),
+      tax_rate: priceField('Vergi Oranı').refine(
+        (rate) => rate <= 100,
+        fieldMessages.invalid('Vergi Oranı'),
+      ),
+      discount_amount: signedDecimalField('İndirim'),
+      notes: textField('Sipariş Notu', { max: 2000, required: false, multiline: true }),
+      order_date: dateTimeField('Sipariş Tarihi', context.timeZone),
+    },
+    context.input,
+  );
+  const orderId = await placeOrder(context.db, context.userId, {
+    customerId: input.customer_id,
+    name: input.name,
+    lines: readOrderLines(input.products),
+    discount: input.discount_amount,
+    taxRate: input.tax_rate,
+    notes: input.notes,
+    orderDate: input.order_date,
+    now: nowText(context),
+  });
+  const userId = context.userId;
+  const order = await findOrder(context.db, userId, orderId);
+  if (!order) throw new Error(`stored order ${orderId} not found`);
+  const lines = await orderLines(context.db, userId, orderId);
+  const [record] = await orderRecords(context, userId, [order], lines);
+  return success(messages.orderCreated, record);
+}
+
+export interface OrderRequest {
+  customerId: number;
+  name: string;
+  lines: SentLine[];
+  discount: number;
+  taxRate: number;
+  notes: string;
+  /** Wall-clock text in the business's zone. */
+  orderDate: string;
+  now: string;
+  /** Orders are taken as "new"; only the demo data starts them elsewhere. */
+  status?: string;
+}
+
+/**
+ * Stores an order in one transaction: its customer and every product must be the user's and
+ * live, the prices come from the lines alone, and the reference is the user's next number.
+ * A refusal leaves nothing behind. Gives the new order's id.
+ */
+export function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<number> {
+  const priced = priceOrder(request.lines, request.discount, request.taxRate);
+  return db.transaction().execute(async (trx: Db) => {
+    const customer = await findCustomer(trx, userId, request.customerId);
+    if (!customer) throw new Refusal(messages.customerNotFound);
+    const productIds = [...new Set(request.lines.map((line) => line.id))];
+    const products = await liveProductsByIds(trx, userId, productIds);
+    if (products.length !== productIds.length) throw new Refusal(messages.orderProductNotFound);
+    const reference = orderReference(await nextOrderNumber(trx, userId));
+    return insertOrder(
+      trx,
+      {
+        user_id: userId,
+        customer_id: customer.id,
+        name: request.name,
+        order_date: request.orderDate,
+        delivery_date: null,
+        currency_id: await defaultCurrencyId(trx),
+        total_price: priced.total_price,
+        discount_amount: priced.discount_amount,
+        tax_rate: priced.tax_rate,
+        tax_amount: priced.tax_amount,
+        general_total_price: priced.general_total_price,
+        advance: 0,
+        balance: priced.general_total_price,
+        total_collection: 0,
+        remaining_collection: priced.general_total_price,
+        is_collection_completed: 0,
+        status: request.status ?? 'new',
+        notes: request.notes,
+        created_at: request.now,
+        updated_at: request.now,
+      },
+      reference,
+      priced.lines,
+    );
+  });
+}
+
+async function fetchStatuses(context: CallContext) {
+  requireOwnUser(context);
+  const rows = await listOrderStatuses(context.db);
+  return success(
+    messages.listed,
+    rows.map((row) => orderStatusRecord(row, context.timeZone)),
+  );
+}
+
+async function fetchCurrencies(context: CallContext) {
+  requireOwnUser(context);
+  const rows = await listCurrencies(context.db);
+  return success(
+    messages.listed,
+    rows.map((row) => currencyRecord(row, context.timeZone)),
+  );
+}
+
+export const orderCalls: ModuleCalls = {
+  fetch_all: { method: 'GET', needsSession: true, handle: fetchAll },
+  store: { method: 'POST', needsSession: true, handle: store },
+  fetch_statuses: { method: 'GET', needsSession: true, handle: fetchStatuses },
+  fetch_currencies: { method: 'GET', needsSession: true, handle: fetchCurrencies },
+};

@@ -1,0 +1,86 @@
+import {
+  findProduct,
+  insertProduct,
+  listProducts,
+  softDeleteProduct,
+  updateProduct,
+} from '../db/products.ts';
+import { defaultCurrencyId } from '../db/reference.ts';
+import {
+  failure,
+  nowText,
+  recordId,
+  requireOwnUser,
+  success,
+  type CallContext,
+  type ModuleCalls,
+} from '../http/calls.ts';
+import { priceField, readFields, textField, wholeNumberField } from '../http/fields.ts';
+import { messages } from '../messages.ts';
+import { productRecord } from '../records.ts';
+import { byName } from './ordering.ts';
+
+const productFields = {
+  name: textField('Ürün Adı', { max: 150 }),
+  type: textField('Ürün Cinsi', { max: 100 }),
+  color: textField('Ürün Rengi', { max: 100 }),
+  unit_price: priceField('Birim Fiyatı'),
+  quantity: wholeNumberField('Stok Adedi', { min: 0, max: 1_000_000_000 }),
+  other_features: textField('Diğer Özellikler', { max: 2000, required: false, multiline: true }),
+};
+
+/** Clients that have no other features to send write the JSON text of nothing. */
+const withoutNullText = <T extends { other_features: string }>(fields: T): T => ({
+  ...fields,
+  other_features: fields.other_features === 'null' ? '' : fields.other_features,
+});
+
+async function fetchAll(context: CallContext) {
+  requireOwnUser(context);
+  const rows = byName(await listProducts(context.db, context.userId));
+  return success(
+    messages.listed,
+    rows.map((row) => productRecord(row, context.timeZone)),
+  );
+}
+
+async function fetch(context: CallContext) {
+  const row = await findProduct(context.db, context.userId, recordId(context));
+  if (!row) return failure(messages.productNotFound);
+  return success(messages.found, productRecord(row, context.timeZone));
+}
+
+async function store(context: CallContext) {
+  requireOwnUser(context);
+  const fields = withoutNullText(readFields(productFields, context.input));
+  const currencyId = await defaultCurrencyId(context.db);
+  const row = await insertProduct(context.db, context.userId, fields, currencyId, nowText(context));
+  return success(messages.productCreated, productRecord(row, context.timeZone));
+}
+
+async function update(context: CallContext) {
+  const id = recordId(context);
+  const fields = withoutNullText(readFields(productFields, context.input));
+  const row = await updateProduct(context.db, context.userId, id, fields, nowText(context));
+  if (!row) return failure(messages.productNotFound);
+  return success(messages.productUpdated, productRecord(row, context.timeZone));
+}
+
+async function destroy(context: CallContext) {
+  const row = await softDeleteProduct(
+    context.db,
+    context.userId,
+    recordId(context),
+    nowText(context),
+  );
+  if (!row) return failure(messages.productNotFound);
+  return success(messages.productDeleted, productRecord(row, context.timeZone));
+}
+
+export const productCalls: ModuleCalls = {
+  fetch: { method: 'GET', needsSession: true, handle: fetch },
+  fetch_all: { method: 'GET', needsSession: true, handle: fetchAll },
+  store: { method: 'POST', needsSession: true, handle: store },
+  update: { method: 'POST', needsSession: true, handle: update },
+  destroy: { method: 'GET', needsSession: true, handle: destroy },
+};

@@ -1,0 +1,54 @@
+import { z } from 'zod';
+import { decoyHash, verifyPassword } from '../auth/passwords.ts';
+import { isLoginBlocked, recordLoginFailure, recordLoginSuccess } from '../auth/login_limit.ts';
+import {
+  endSession,
+  sessionCookieName,
+  sessionLifetimeMs,
+  startSession,
+} from '../auth/sessions.ts';
+import { findUserByEmail } from '../db/users.ts';
+import { success, type CallContext, type ModuleCalls } from '../http/calls.ts';
+import { Refusal } from '../http/refusals.ts';
+import { messages } from '../messages.ts';
+import { userRecord } from '../records.ts';
+
+const credentials = z.object({
+  email: z.string().max(254),
+  password: z.string().max(200),
+});
+
+async function login(context: CallContext) {
+  const { db, clock, request, reply } = context;
+  const parsed = credentials.safeParse(context.input);
+  if (!parsed.success) throw new Refusal(messages.loginFailed);
+  const { email, password } = parsed.data;
+  if (email.trim() === '' || password === '') throw new Refusal(messages.loginInputMissing);
+
+  const source = { email, address: request.ip };
+  if (await isLoginBlocked(db, source, clock)) throw new Refusal(messages.tooManyLoginAttempts);
+
+  const user = await findUserByEmail(db, email);
+  const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+  if (!user || !matches || user.is_active !== 1) {
+    await recordLoginFailure(db, source, clock);
+    throw new Refusal(messages.loginFailed);
+  }
+  await recordLoginSuccess(db, source);
+
+  const previous = request.cookies[sessionCookieName];
+  if (previous) await endSession(db, previous);
+  const token = await startSession(db, user.id, clock);
+  reply.setCookie(sessionCookieName, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: request.protocol === 'https',
+    path: '/',
+    maxAge: sessionLifetimeMs / 1000,
+  });
+  return success(messages.loginSucceeded, userRecord(user, context.timeZone));
+}
+
+export const userCalls: ModuleCalls = {
+  login: { method: 'POST', needsSession: false, handle: login },
+};

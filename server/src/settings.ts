@@ -1,0 +1,109 @@
+import { z } from 'zod';
+
+/** What the server needs to know at start-up, read from the environment and checked once. */
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** IANA zone in which date-times are written in answers (wall-clock text without a zone). */
+  businessTimeZone: string;
+  /** Origins other than the server's own that may call the API (same-site origins only; see README). */
+  allowedOrigins: string[];
+  /** Trust X-Forwarded-* headers from a reverse proxy (address, scheme). */
+  trustProxy: boolean;
+  /** Folder of the built app served at "/". */
+  appDir: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function isTimeZone(value: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value;
+  } catch {
+    return false;
+  }
+}
+
+const defaultTimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+const schema = z.object({
+  PORT: z
+    .string()
+    .regex(/^\d{1,5}$/, 'must be a whole number from 0 to 65535')
+    .transform(Number)
+    .refine((port) => port <= 65535, 'must be a whole number from 0 to 65535')
+    .default(8080),
+  HOST: z.string().min(1, 'must not be empty').default('127.0.0.1'),
+  DATABASE_URL: z
+    .string()
+    .regex(
+      /^(sqlite:.+|postgres(ql)?:\/\/.+)$/,
+      'must be sqlite:<file path> or postgres://user:password@host/database',
+    )
+    .default('sqlite:./data/sales.db'),
+  BUSINESS_TIME_ZONE: z
+    .string()
+    .refine(isTimeZone, 'must be an IANA time zone name such as Europe/Istanbul')
+    .default(defaultTimeZone),
+  ALLOWED_ORIGINS: z
+    .string()
+    .transform((text) =>
+      text
+        .split(',')
+        .map((part) => part.trim())
+        .filter((part) => part !== ''),
+    )
+    .refine(
+      (origins) => origins.every(isOrigin),
+      'must be a comma-separated list of origins such as https://app.example.com',
+    )
+    .default([]),
+  TRUST_PROXY: z
+    .enum(['true', 'false', '1', '0'], 'must be true or false')
+    .transform((text) => text === 'true' || text === '1')
+    .default(false),
+  APP_DIR: z.string().min(1).default('dist/app'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+/** Reads the settings from an environment; a bad value throws a SettingsError naming it. */
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  const present = Object.fromEntries(
+    Object.keys(schema.shape)
+      .filter((key) => env[key] !== undefined && env[key] !== '')
+      .map((key) => [key, env[key]]),
+  );
+  const parsed = schema.safeParse(present);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map(
+      (issue) =>
+        `  ${issue.path.join('.')}=${JSON.stringify(env[String(issue.path[0])])}: ${issue.message}`,
+    );
+    throw new SettingsError(`Bad settings:\n${lines.join('\n')}`);
+  }
+  const s = parsed.data;
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    databaseUrl: s.DATABASE_URL,
+    businessTimeZone: s.BUSINESS_TIME_ZONE,
+    allowedOrigins: s.ALLOWED_ORIGINS,
+    trustProxy: s.TRUST_PROXY,
+    appDir: s.APP_DIR,
+    logLevel: s.LOG_LEVEL,
+  };
+}
