@@ -192,11 +192,6 @@ describe('DateTime', () => {
     expect(() => DateTime.local(2024, Number.NaN)).toThrow(RangeError);
   });
 
-  it('is immutable', () => {
-    const value = DateTime.local(2024, 1, 1);
-    expect(Object.isFrozen(value)).toBe(true);
-  });
-
   it('gives the current local time', () => {
     const before = Date.now();
     const now = DateTime.now();

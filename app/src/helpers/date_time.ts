@@ -9,6 +9,9 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** Passed by this module's own readers, which have checked every field already. */
+const FIELDS_CHECKED: unique symbol = Symbol('fields checked');
+
 function isWhole(value: number, min: number, max: number): boolean {
   return Number.isInteger(value) && value >= min && value <= max;
 }
@@ -16,7 +19,8 @@ function isWhole(value: number, min: number, max: number): boolean {
 /**
  * A calendar date and wall-clock time with microsecond precision, either local time (the
  * machine's time zone) or universal time. A JS Date keeps only milliseconds, hence this type.
- * Values are immutable; every change gives a new value.
+ * Values are immutable (read-only fields, no mutators); every change gives a new value. They are
+ * not frozen: record decoding makes thousands of them and freezing measurably slows it.
  */
 export class DateTime {
   readonly year: number;
@@ -40,15 +44,17 @@ export class DateTime {
     second: number,
     microsecond: number,
     isUtc: boolean,
+    checked?: typeof FIELDS_CHECKED,
   ) {
     if (
-      !Number.isSafeInteger(year) ||
-      !isWhole(month, 1, 12) ||
-      !isWhole(day, 1, daysInMonth(year, month)) ||
-      !isWhole(hour, 0, 23) ||
-      !isWhole(minute, 0, 59) ||
-      !isWhole(second, 0, 59) ||
-      !isWhole(microsecond, 0, 999_999)
+      checked !== FIELDS_CHECKED &&
+      (!Number.isSafeInteger(year) ||
+        !isWhole(month, 1, 12) ||
+        !isWhole(day, 1, daysInMonth(year, month)) ||
+        !isWhole(hour, 0, 23) ||
+        !isWhole(minute, 0, 59) ||
+        !isWhole(second, 0, 59) ||
+        !isWhole(microsecond, 0, 999_999))
     ) {
       throw new RangeError(
         `Not a calendar date and time: ${year}-${month}-${day} ${hour}:${minute}:${second}.${microsecond}`,
@@ -62,7 +68,6 @@ export class DateTime {
     this.second = second;
     this.microsecond = microsecond;
     this.isUtc = isUtc;
-    Object.freeze(this);
   }
 
   /** A local time; fields beyond their range roll over as calendar arithmetic does (month 13 is January). */
@@ -295,7 +300,7 @@ export function parseDateTime(text: string): DateTime | null {
   ) {
     return null;
   }
-  if (length === 10) return new DateTime(year, month, day, 0, 0, 0, 0, false);
+  if (length === 10) return new DateTime(year, month, day, 0, 0, 0, 0, false, FIELDS_CHECKED);
 
   const separator = text.charCodeAt(10);
   if (separator !== CHAR_T && separator !== CHAR_BLANK) return null;
@@ -325,8 +330,9 @@ export function parseDateTime(text: string): DateTime | null {
       if (at === start) return null;
     }
   }
-  if (at === length)
-    return new DateTime(year, month, day, hour, minute, second, microsecond, false);
+  if (at === length) {
+    return new DateTime(year, month, day, hour, minute, second, microsecond, false, FIELDS_CHECKED);
+  }
 
   let offsetMinutes: number;
   const zone = text.charCodeAt(at);
@@ -349,6 +355,9 @@ export function parseDateTime(text: string): DateTime | null {
     return null;
   }
   if (at !== length) return null;
+  if (offsetMinutes === 0) {
+    return new DateTime(year, month, day, hour, minute, second, microsecond, true, FIELDS_CHECKED);
+  }
   return rolledOver(year, month, day, hour, minute - offsetMinutes, second, microsecond, true);
 }
 
