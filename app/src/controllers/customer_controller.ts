@@ -1,0 +1,286 @@
+import { turkishLower } from '../helpers';
+import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
+import { CustomerModel, type JsonValue, type ResponseModel } from '../models';
+import { CustomerServices } from '../services/customer_services';
+
+export enum CustomerLoadingState {
+  loading = 'loading',
+  loaded = 'loaded',
+  empty = 'empty',
+}
+
+export const CUSTOMER_LIST_ROUTE = '/customers';
+export const CUSTOMER_DETAIL_ROUTE = '/customers/detail';
+export const CUSTOMER_GENERAL_ROUTE = '/customers/detail/general';
+export const CUSTOMER_CREATE_ROUTE = '/customers/create';
+export const CUSTOMER_EDIT_ROUTE = '/customers/edit';
+
+export const CUSTOMER_NOT_FOUND_MESSAGE = 'Müşteri bulunamadı';
+
+/** The backend calls the holder makes; the app's CustomerServices, or a scripted stand-in in tests. */
+export interface CustomerServiceCalls {
+  fetch(id: number): Promise<ResponseModel<CustomerModel> | null>;
+  fetchAll(): Promise<ResponseModel<CustomerModel[]> | null>;
+  store(
+    name: string,
+    email: string,
+    phone: string,
+    address: string,
+  ): Promise<ResponseModel<CustomerModel> | null>;
+  update(
+    id: number,
+    name: string,
+    email: string,
+    phone: string,
+    address: string,
+  ): Promise<ResponseModel<JsonValue> | null>;
+  destroy(id: number): Promise<ResponseModel<CustomerModel> | null>;
+}
+
+// Until the shared request-failure handling lands, a call without an envelope shows this banner.
+const NO_ENVELOPE_MESSAGE = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
+
+function reportRequestFailure(_error: unknown): void {
+  banners.showFailure(NO_ENVELOPE_MESSAGE);
+}
+
+/** The answer of a call, or null when it brought none (the failure banner has then been shown). */
+async function envelopeOf<T>(
+  call: () => Promise<ResponseModel<T> | null>,
+): Promise<ResponseModel<T> | null> {
+  try {
+    const response = await call();
+    if (response === null) reportRequestFailure(null);
+    return response;
+  } catch (error) {
+    reportRequestFailure(error);
+    return null;
+  }
+}
+
+/**
+ * Everything the customer screens show: the loaded list and its searched subset, the open customer,
+ * the list's loading state, and the edit states of the search field and the four form fields.
+ *
+ * Beyond the list's three loading states, `loadFailed` says the last load brought no list, so the
+ * list screen offers to load again instead of spinning. `isSaving` and `isDeleting` keep a second
+ * tap from sending a save or deletion that is already on its way.
+ */
+export class CustomerController extends StateHolder {
+  customers: CustomerModel[] = [];
+  originalCustomers: CustomerModel[] = [];
+  /** The customer open on the detail, summary and edit screens; set by `show` and `edit` before they open. */
+  customer!: CustomerModel;
+  customerLoadingState = CustomerLoadingState.loading;
+  nameController!: TextFieldController;
+  emailController!: TextFieldController;
+  phoneController!: TextFieldController;
+  addressController!: TextFieldController;
+  readonly searchCustomerController = new TextFieldController();
+
+  loadFailed = false;
+  isSaving = false;
+  isDeleting = false;
+  /** A customer is being fetched for its detail screen; another tap on a row waits for it. */
+  isOpening = false;
+
+  constructor(private readonly services: CustomerServiceCalls = CustomerServices) {
+    super();
+  }
+
+  override onCreate(): void {
+    this.nameController = new TextFieldController();
+    this.emailController = new TextFieldController();
+    this.phoneController = new TextFieldController();
+    this.addressController = new TextFieldController();
+    void this.fetchAll();
+  }
+
+  override onRelease(): void {
+    for (const controller of [
+      this.nameController,
+      this.emailController,
+      this.phoneController,
+      this.addressController,
+      this.searchCustomerController,
+    ]) {
+      controller.dispose();
+    }
+  }
+
+  /** Loads the whole list; `customers` becomes the whole list whatever the search field holds. */
+  async fetchAll(): Promise<void> {
+    this.customerLoadingState = CustomerLoadingState.loading;
+    if (this.loadFailed) {
+      // Loading again after a failure: the list shows its progress indicator meanwhile.
+      this.loadFailed = false;
+      this.update();
+    }
+    const response = await envelopeOf(() => this.services.fetchAll());
+    if (response === null || response.data === null) {
+      if (response !== null && !response.isSuccess) banners.showFailure(response.message);
+      this.loadFailed = true;
+      this.update();
+      return;
+    }
+    const loaded = response.data;
+    this.customerLoadingState =
+      loaded.length === 0 ? CustomerLoadingState.empty : CustomerLoadingState.loaded;
+    this.customers = loaded;
+    this.originalCustomers = loaded;
+    this.update();
+  }
+
+  /**
+   * Fetches one customer for its detail screen: the customer, null when the backend sent none, or
+   * undefined when no answer came (the failure banner has then been shown). The list's state stays.
+   */
+  async fetch(id: number): Promise<CustomerModel | null | undefined> {
+    const response = await envelopeOf(() => this.services.fetch(id));
+    if (response === null) return undefined;
+    return response.data;
+  }
+
+  /** Fetches the customer and opens its detail screen. */
+  async show(id: number): Promise<void> {
+    if (this.isOpening) return;
+    this.isOpening = true;
+    try {
+      const fetched = await this.fetch(id);
+      if (fetched === undefined) return;
+      if (fetched === null) {
+        banners.showFailure(CUSTOMER_NOT_FOUND_MESSAGE);
+        return;
+      }
+      this.customer = fetched;
+      appNavigator.openRoute(CUSTOMER_DETAIL_ROUTE, { customer: fetched });
+    } finally {
+      this.isOpening = false;
+    }
+  }
+
+  /** Opens the edit screen for a customer of the shown list, its form filled with that record. */
+  edit(id: number): void {
+    const listed = this.customers.find((candidate) => candidate.id === id);
+    if (listed === undefined) return;
+    this.customer = listed;
+    this.fillForm(listed);
+    appNavigator.openRoute(CUSTOMER_EDIT_ROUTE, { customer: listed });
+  }
+
+  fillForm(customer: CustomerModel): void {
+    this.nameController.text = customer.name;
+    this.emailController.text = customer.email;
+    this.phoneController.text = customer.phone;
+    this.addressController.text = customer.address;
+  }
+
+  clearForm(): void {
+    this.nameController.clear();
+    this.emailController.clear();
+    this.phoneController.clear();
+    this.addressController.clear();
+  }
+
+  /** Creates a customer from the four form fields. */
+  async store(): Promise<void> {
+    if (this.isSaving) return;
+    this.isSaving = true;
+    try {
+      const response = await envelopeOf(() =>
+        this.services.store(
+          this.nameController.text,
+          this.emailController.text,
+          this.phoneController.text,
+          this.addressController.text,
+        ),
+      );
+      if (response === null) return;
+      if (!response.isSuccess) {
+        banners.showFailure(response.message);
+        return;
+      }
+      appNavigator.goBack();
+      banners.showSuccess(response.message);
+      this.clearForm();
+      void this.fetchAll();
+      this.update();
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  /** Changes the open customer to the four form fields' texts. */
+  async updateCustomer(): Promise<void> {
+    if (this.isSaving) return;
+    this.isSaving = true;
+    try {
+      const response = await envelopeOf(() =>
+        this.services.update(
+          this.customer.id,
+          this.nameController.text,
+          this.emailController.text,
+          this.phoneController.text,
+          this.addressController.text,
+        ),
+      );
+      if (response === null) return;
+      if (!response.isSuccess) {
+        banners.showFailure(response.message);
+        return;
+      }
+      appNavigator.goBack();
+      banners.showSuccess(response.message);
+      let changed: CustomerModel;
+      try {
+        changed = CustomerModel.fromJson(response.data);
+      } catch {
+        // The change was made but its answer holds no readable customer: everything else stays.
+        return;
+      }
+      this.customer = changed;
+      this.clearForm();
+      void this.fetchAll();
+      this.update();
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  /** Deletes a customer; on success the dialog and the detail screen close onto the reloading list. */
+  async destroy(id: number): Promise<void> {
+    if (this.isDeleting) return;
+    this.isDeleting = true;
+    try {
+      const response = await envelopeOf(() => this.services.destroy(id));
+      if (response === null) return;
+      if (!response.isSuccess) {
+        banners.showFailure(response.message);
+        return;
+      }
+      appNavigator.goBack();
+      appNavigator.goBack();
+      banners.showSuccess(response.message);
+      void this.fetchAll();
+      this.update();
+    } finally {
+      this.isDeleting = false;
+    }
+  }
+
+  /** Narrows the shown list to the customers whose name or e-mail holds the search text. */
+  searchCustomer(): void {
+    const query = this.searchCustomerController.text;
+    if (query === '') {
+      this.customers = this.originalCustomers;
+    } else {
+      const needle = turkishLower(query);
+      this.customers = this.originalCustomers.filter(
+        (candidate) =>
+          turkishLower(candidate.name).includes(needle) ||
+          turkishLower(candidate.email).includes(needle),
+      );
+    }
+    this.update();
+  }
+}
