@@ -1,0 +1,117 @@
+import { parseDateTime, type DateTime } from '../helpers';
+import type { JsonValue } from './json_value';
+
+/** A JSON value that a record's conversion cannot read; the whole record (and list) is unreadable. */
+export class JsonFormatError extends Error {
+  override readonly name = 'JsonFormatError';
+
+  constructor(
+    readonly record: string,
+    readonly key: string | null,
+    reason: string,
+  ) {
+    super(key === null ? `${record}: ${reason}` : `${record} "${key}": ${reason}`);
+  }
+}
+
+/** A decoded JSON object, before its keys are checked. */
+export type JsonFields = Readonly<Record<string, unknown>>;
+
+function shown(value: unknown): string {
+  if (value === undefined) return 'nothing (key missing)';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return `the string ${JSON.stringify(value).slice(0, 40)}`;
+  if (typeof value === 'number') return `the number ${value}`;
+  return `a ${typeof value}`;
+}
+
+function fail(record: string, key: string, expected: string, value: unknown): never {
+  throw new JsonFormatError(record, key, `expected ${expected}, found ${shown(value)}`);
+}
+
+export function readObject(json: unknown, record: string): JsonFields {
+  if (typeof json === 'object' && json !== null && !Array.isArray(json)) return json as JsonFields;
+  throw new JsonFormatError(record, null, `expected a JSON object, found ${shown(json)}`);
+}
+
+/** Each element read by `read`, in order; one unreadable element makes the whole list unreadable. */
+export function readList<T>(json: unknown, read: (element: unknown) => T, record: string): T[] {
+  if (!Array.isArray(json)) {
+    throw new JsonFormatError(record, null, `expected a JSON array, found ${shown(json)}`);
+  }
+  const list = new Array<T>(json.length);
+  for (let i = 0; i < json.length; i++) list[i] = read(json[i]);
+  return list;
+}
+
+// The readers below take the value rather than the object and key: records destructure their
+// object once, which keeps every property load a plain named load on objects of one shape. The
+// key and record name serve only the error message.
+
+/**
+ * A whole JSON number that a double holds exactly. Texts of digits are refused; so are integers
+ * beyond 2^53, which the JSON reader could not have kept exactly.
+ */
+export function asInteger(value: unknown, key: string, record: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  return fail(record, key, 'an integer', value);
+}
+
+/** An integer, or `fallback` when the key is missing or null. */
+export function asIntegerOr(value: unknown, fallback: number, key: string, record: string): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  return fail(record, key, 'an integer or null', value);
+}
+
+/** An integer, or null when the key is missing or null. */
+export function asNullableInteger(value: unknown, key: string, record: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  return fail(record, key, 'an integer or null', value);
+}
+
+/** Any JSON number, whole or not, as a double. */
+export function asDouble(value: unknown, key: string, record: string): number {
+  if (typeof value === 'number') return value;
+  return fail(record, key, 'a number', value);
+}
+
+/** A number, or null when the key is missing or null. */
+export function asNullableDouble(value: unknown, key: string, record: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return value;
+  return fail(record, key, 'a number or null', value);
+}
+
+export function asString(value: unknown, key: string, record: string): string {
+  if (typeof value === 'string') return value;
+  return fail(record, key, 'a string', value);
+}
+
+/** A string, or `fallback` when the key is missing or null. */
+export function asStringOr(value: unknown, fallback: string, key: string, record: string): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  return fail(record, key, 'a string or null', value);
+}
+
+/** A date-time text; a text that does not read makes the record unreadable. */
+export function asDateTime(value: unknown, key: string, record: string): DateTime {
+  if (typeof value === 'string') {
+    const parsed = parseDateTime(value);
+    if (parsed !== null) return parsed;
+  }
+  return fail(record, key, 'a date-time text', value);
+}
+
+/** Any JSON value, exactly as decoded; a missing key gives null. */
+export function asLoose(value: unknown): JsonValue {
+  return value === undefined ? null : (value as JsonValue);
+}
+
+/** Any JSON value, exactly as decoded; a missing key or null gives `fallback`. */
+export function asLooseOr(value: unknown, fallback: JsonValue): JsonValue {
+  return value === undefined || value === null ? fallback : (value as JsonValue);
+}
