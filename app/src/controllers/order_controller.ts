@@ -26,7 +26,11 @@ import {
   setQuantity,
   type Cart,
 } from './order_cart';
-import { applyOrderFilters as filterOrders } from './order_filters';
+import {
+  applyOrderFilters as filterOrders,
+  resetOrderFilters as clearOrderFilters,
+  searchOrder as searchOrders,
+} from './order_filters';
 import { searchCustomers, searchProducts } from './order_form_search';
 
 export enum OrderLoadingState {
@@ -79,7 +83,7 @@ async function envelopeOf<T>(
  *   `filterMinPriceController`/`filterMaxPriceController`, and `filterCustomer`;
  * - the order form: `customers` (shown in the picker), `originalCustomers`, `searchCustomerController`,
  *   `selectedCustomer` (null only while there is no customer), `nameController`, `noteController`,
- *   `selectedDate`, `isSaving` (an order is on its way);
+ *   `selectedDate`, `customersLoaded`, `isSaving` (an order is on its way);
  * - the cart: `selectedProducts` (product id as decimal text to quantity, in cart order),
  *   `originalProducts` (the selected customer's products), `products` (shown, searched),
  *   `productLoadingState`, `productLoadFailed`, `searchProductController`;
@@ -128,6 +132,8 @@ export class OrderController extends StateHolder {
   orderLoadFailed = false;
   /** The customers or the selected customer's products could not be loaded; the list offers to load again. */
   productLoadFailed = false;
+  /** The customer list has arrived at least once (an empty one included). */
+  customersLoaded = false;
   /** An order is on its way; another "Kaydet" does not send it again. */
   isSaving = false;
 
@@ -245,6 +251,7 @@ export class OrderController extends StateHolder {
     if (response === null || response.data === null) return false;
     this.customers = response.data;
     this.originalCustomers = response.data;
+    this.customersLoaded = true;
     return true;
   }
 
@@ -361,6 +368,18 @@ export class OrderController extends StateHolder {
     const { orders, filterEndDate } = filterOrders(this.originalOrders, this);
     this.orders = orders;
     this.filterEndDate = filterEndDate;
+    this.update();
+  }
+
+  /** Clears the filters and the search text and shows every loaded order. */
+  resetOrderFilters(): void {
+    clearOrderFilters(this);
+    this.update();
+  }
+
+  /** Runs on every change of the search text; the filters are not combined with it. */
+  searchOrder(): void {
+    this.orders = searchOrders(this.originalOrders, this.searchOrderController.text);
     this.update();
   }
 

@@ -69,10 +69,7 @@ export function applyOrderFilters<T extends FilterableOrder>(
  * The orders whose name, order number or notes contain the query, compared in Turkish lower case,
  * untrimmed. An empty query gives `originalOrders` itself.
  */
-export function searchOrder<T extends FilterableOrder>(
-  originalOrders: readonly T[],
-  query: string,
-): readonly T[] {
+export function searchOrder<T extends FilterableOrder>(originalOrders: T[], query: string): T[] {
   if (query === '') return originalOrders;
   const needle = turkishLower(query);
   return originalOrders.filter(
@@ -87,15 +84,15 @@ export function searchOrder<T extends FilterableOrder>(
 export interface ResettableOrderFilters<T> {
   filterStartDate: DateTime | null;
   filterEndDate: DateTime | null;
-  filterOrderStatus: unknown;
+  filterOrderStatus: { readonly code: string } | null;
   filterMinPrice: number;
   filterMaxPrice: number;
-  filterCustomer: unknown;
+  filterCustomer: { readonly id: number | bigint } | null;
   readonly filterMinPriceController: TextFieldController;
   readonly filterMaxPriceController: TextFieldController;
   readonly searchOrderController: TextFieldController;
-  orders: readonly T[];
-  readonly originalOrders: readonly T[];
+  orders: T[];
+  readonly originalOrders: T[];
 }
 
 /** Clears every filter setting and the search text, and shows all loaded orders again. */
