@@ -1,0 +1,105 @@
+import type { VNode } from 'preact';
+import { Banknote, BriefcaseBusiness, Info, Trash2 } from 'lucide-preact';
+import { appNavigator, useEnsured, useHolder, type OverlayHandle } from '../../platform';
+import { GlobalController } from '../../controllers/global_controller';
+import { CUSTOMER_GENERAL_ROUTE, CustomerController } from '../../controllers/customer_controller';
+import { ButtonWidget } from '../../widgets/@global/button_widget';
+import { ActionListItemWidget, ActionListWidget } from '../../widgets/@global/info_widgets';
+import { colors } from '../../widgets/@global/colors';
+import { PageFrameWidget } from '../../widgets/@layout/page_frame_widget';
+import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/page_title_widget';
+import { CustomerMainHeaderWidget } from './widgets/customer_main_header_widget';
+import './customer_detail_view.css';
+
+const ORDER_LIST_ROUTE = '/orders';
+
+function DeleteDialogContent({ onConfirm }: { onConfirm: () => Promise<void> }): VNode {
+  return (
+    <div class="delete-dialog">
+      <h2 class="delete-dialog__title">Müşteri Sil</h2>
+      <div class="delete-dialog__text">
+        <p>Müşteriyi silmek istediğinize emin misiniz? Bu işlem geri alınamaz.</p>
+      </div>
+      <div class="delete-dialog__actions">
+        <button
+          type="button"
+          class="delete-dialog__button delete-dialog__button--cancel"
+          onClick={() => appNavigator.goBack()}
+        >
+          İptal
+        </button>
+        <button
+          type="button"
+          class="delete-dialog__button delete-dialog__button--confirm"
+          onClick={() => void onConfirm()}
+        >
+          Sil
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the modal confirmation of a deletion; a tap outside does not close it. "Sil" runs the
+ * confirmation without closing the dialog, which the confirmation closes itself when it succeeds.
+ */
+export function deleteDialog(onConfirm: () => Promise<void>): OverlayHandle {
+  return appNavigator.showDialog(() => <DeleteDialogContent onConfirm={onConfirm} />);
+}
+
+/** A customer's hub: the header with "Düzenle", and the summary, balance, orders and delete rows. */
+export function CustomerDetailView(): VNode {
+  useEnsured(GlobalController);
+  const customers = useHolder(CustomerController);
+  const customer = customers.customer;
+  return (
+    <PageFrameWidget>
+      <PageTitleWidget
+        title="Müşteri Sayfası"
+        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
+      />
+      <div class="customer-detail">
+        <div class="customer-detail__top">
+          <CustomerMainHeaderWidget customer={customer} />
+          <ButtonWidget
+            theme="primary"
+            size="sm"
+            text="Düzenle"
+            onPressed={() => customers.edit(customer.id)}
+          />
+        </div>
+        <ActionListWidget
+          title="Genel Bilgiler"
+          items={[
+            <ActionListItemWidget
+              key="general"
+              label="Özet Bilgiler"
+              icon={Info}
+              onTap={() => appNavigator.openRoute(CUSTOMER_GENERAL_ROUTE)}
+            />,
+            <ActionListItemWidget
+              key="balance"
+              label="Alacak / Verecek Bilgileri"
+              icon={Banknote}
+              onTap={() => {}}
+            />,
+            <ActionListItemWidget
+              key="orders"
+              label="Siparişler"
+              icon={BriefcaseBusiness}
+              onTap={() => appNavigator.openRoute(ORDER_LIST_ROUTE, { customer })}
+            />,
+            <ActionListItemWidget
+              key="delete"
+              label="Sil"
+              icon={Trash2}
+              color={colors.danger}
+              onTap={() => deleteDialog(() => customers.destroy(customer.id))}
+            />,
+          ]}
+        />
+      </div>
+    </PageFrameWidget>
+  );
+}

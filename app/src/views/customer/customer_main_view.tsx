@@ -1,0 +1,71 @@
+import type { VNode } from 'preact';
+import { appNavigator, release, useEnsured, useHolder, useOnPageDiscard } from '../../platform';
+import { GlobalController } from '../../controllers/global_controller';
+import {
+  CUSTOMER_CREATE_ROUTE,
+  CustomerController,
+  CustomerLoadingState,
+} from '../../controllers/customer_controller';
+import { TextFieldWidget } from '../../widgets/@global/text_field_widget';
+import { VirtualListWidget } from '../../widgets/@global/virtual_list_widget';
+import {
+  EmptyListMessageWidget,
+  LoadFailedWidget,
+  ProgressIndicatorWidget,
+} from '../../widgets/@global/list_status_widgets';
+import { FloatingAddButtonWidget } from '../../widgets/@global/floating_add_button_widget';
+import { PageTitleWidget } from '../../widgets/@layout/page_title_widget';
+import { SectionFrameWidget } from '../../widgets/@layout/section_frame_widget';
+import { CustomerListTileWidget } from './widgets/customer_list_tile_widget';
+import './customer_main_view.css';
+
+function CustomerListArea({ customers }: { customers: CustomerController }): VNode {
+  if (customers.loadFailed) {
+    return <LoadFailedWidget onRetry={() => void customers.fetchAll()} />;
+  }
+  switch (customers.customerLoadingState) {
+    case CustomerLoadingState.loading:
+      return <ProgressIndicatorWidget />;
+    case CustomerLoadingState.empty:
+      return <EmptyListMessageWidget text="Müşteri bulunamadı." />;
+    case CustomerLoadingState.loaded:
+      return (
+        <VirtualListWidget
+          class="customer-list"
+          ariaLabel="Müşteriler"
+          items={customers.customers}
+          itemKey={(customer) => customer.id}
+          estimateSize={64}
+          endSpace={88}
+          renderItem={(customer) => (
+            <CustomerListTileWidget
+              customer={customer}
+              onTap={() => void customers.show(customer.id)}
+            />
+          )}
+        />
+      );
+  }
+}
+
+/** The customer area's entry: the searchable list of the user's customers and the plus button. */
+export function CustomerMainView(): VNode {
+  useEnsured(GlobalController);
+  const customers = useHolder(CustomerController);
+  useOnPageDiscard(() => release(CustomerController));
+  return (
+    <SectionFrameWidget>
+      <PageTitleWidget title="Müşteriler" />
+      <div class="customer-search">
+        <TextFieldWidget
+          label="Müşteri Ara"
+          enterKeyHint="search"
+          controller={customers.searchCustomerController}
+          onChanged={() => customers.searchCustomer()}
+        />
+      </div>
+      <CustomerListArea customers={customers} />
+      <FloatingAddButtonWidget onPressed={() => appNavigator.openRoute(CUSTOMER_CREATE_ROUTE)} />
+    </SectionFrameWidget>
+  );
+}
