@@ -1,0 +1,193 @@
+import type { VNode } from 'preact';
+import { Plus } from 'lucide-preact';
+import { moneyText } from '../../../helpers';
+import { appNavigator, useEnsured, useHolder } from '../../../platform';
+import type { ProductModel } from '../../../models';
+import { GlobalController } from '../../../controllers/global_controller';
+import { OrderController, ProductLoadingState } from '../../../controllers/order_controller';
+import { sellingPrice } from '../../../controllers/order_cart';
+import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import {
+  EmptyListMessageWidget,
+  LoadFailedWidget,
+  ProgressIndicatorWidget,
+} from '../../../widgets/@global/list_status_widgets';
+import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
+import { VirtualListWidget } from '../../../widgets/@global/virtual_list_widget';
+import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
+import { OrderDiscountEditWidget } from '../widgets/order_discount_edit_widget';
+import { ProductListTileWidget } from '../widgets/product_list_tile_widget';
+import { ProductQuantityEditWidget } from '../widgets/product_quantity_edit_widget';
+import './order_select_product_view.css';
+
+const PRODUCT_CREATE_ROUTE = '/products/create';
+
+function ClearCartDialog({ order }: { order: OrderController }): VNode {
+  return (
+    <div class="order-dialog">
+      <h2 class="order-dialog__title">Sepeti Temizle</h2>
+      <p class="order-dialog__text">
+        Sepeti temizlemek istediğinizden emin misiniz? Bu işlem sepetteki tüm seçilen ürünleri
+        sıfırlar.
+      </p>
+      <div class="order-dialog__actions">
+        <button
+          type="button"
+          class="order-dialog__action order-dialog__action--cancel"
+          onClick={() => appNavigator.goBack()}
+        >
+          İptal
+        </button>
+        <button
+          type="button"
+          class="order-dialog__action order-dialog__action--danger"
+          onClick={() => {
+            order.clearCart();
+            appNavigator.goBack();
+          }}
+        >
+          Temizle
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ProductListArea({ order }: { order: OrderController }): VNode {
+  if (order.productLoadFailed) {
+    return <LoadFailedWidget onRetry={() => void order.reloadProducts()} />;
+  }
+  switch (order.productLoadingState) {
+    case ProductLoadingState.loading:
+      return <ProgressIndicatorWidget />;
+    case ProductLoadingState.empty:
+      return (
+        <div class="order-select__empty">
+          <EmptyListMessageWidget text="Ürün bulunamadı." />
+          <ButtonWidget
+            theme="primary"
+            size="default"
+            text="Yeni Ürün Ekle"
+            onPressed={() => appNavigator.openRoute(PRODUCT_CREATE_ROUTE)}
+          />
+        </div>
+      );
+    case ProductLoadingState.loaded:
+      // Each row reads its quantity and line price from the cart index: a change of the cart costs
+      // one look-up per row in view, whatever the size of the catalogue.
+      return (
+        <VirtualListWidget<ProductModel>
+          class="order-select__list"
+          items={order.products}
+          itemKey={(product) => product.id}
+          estimateSize={132}
+          renderItem={(product) => (
+            <ProductListTileWidget
+              product={product}
+              controller={order}
+              quantity={order.cartQuantity(product.id)}
+              linePrice={order.getCardSingleProductPrice(product.id)}
+              sellingPrice={sellingPrice(product)}
+            />
+          )}
+        />
+      );
+  }
+}
+
+function SummaryPanel({ order }: { order: OrderController }): VNode {
+  const rows: readonly (readonly [string, string])[] = [
+    ['Ürünler:', `${order.selectedProducts.size} Ürün - ${order.getCardProductsQuantity()} Parça`],
+    ['Toplam Tutar:', moneyText(order.orderTotalPrice)],
+    ['İndirim:', moneyText(order.orderDiscountAmount)],
+    ['Genel Toplam:', moneyText(order.orderGeneralTotalPrice)],
+  ];
+  return (
+    <section class="order-summary">
+      <dl class="order-summary__table">
+        {rows.map(([label, value]) => (
+          <div class="order-summary__row" key={label}>
+            <dt class="order-summary__label">{label}</dt>
+            <dd class="order-summary__value">{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <div class="order-summary__actions">
+        <ButtonWidget
+          theme="primary"
+          size="sm"
+          text="İndirim Yap"
+          onPressed={() => order.toggleOrderDiscountModal()}
+        />
+        <ButtonWidget
+          theme="danger"
+          size="sm"
+          text="Sepeti Temizle"
+          onPressed={() => appNavigator.showDialog(() => <ClearCartDialog order={order} />)}
+        />
+      </div>
+    </section>
+  );
+}
+
+/**
+ * The product selection screen: the selected customer's products with their prices and quantity
+ * controls, the cart's summary, and the quantity and discount editors over it.
+ */
+export function OrderSelectProductView(): VNode {
+  useEnsured(GlobalController);
+  const order = useHolder(OrderController);
+
+  return (
+    <div class="order-select">
+      <PageTitleWidget
+        title="Ürün Seç"
+        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
+      />
+      <div class="order-select__search">
+        <TextFieldWidget
+          class="order-select__search-field"
+          label="Ürün Ara"
+          controller={order.searchProductController}
+          enterKeyHint="search"
+          onChanged={() => order.searchProduct()}
+        />
+        <button
+          type="button"
+          class="order-select__add"
+          aria-label="Ürün Ekle"
+          onClick={() =>
+            appNavigator.openRoute(PRODUCT_CREATE_ROUTE, {
+              callback: () => void order.fetchCustomerProducts(),
+            })
+          }
+        >
+          <Plus size={24} aria-hidden="true" />
+        </button>
+      </div>
+      <div class="order-select__products">
+        <ProductListArea order={order} />
+      </div>
+      <SummaryPanel order={order} />
+      {order.isProductQuantityModalOpen && (
+        <ProductQuantityEditWidget
+          onClose={() => order.toggleProductQuantityModal()}
+          onUpdate={() => order.updateProductQuantityModal()}
+          onReset={() => order.resetProductQuantityModal()}
+          controller={order.productQuantityEditController}
+        />
+      )}
+      {order.isOrderDiscountModalOpen && (
+        <OrderDiscountEditWidget
+          onClose={() => order.toggleOrderDiscountModal()}
+          onApply={(discountType) => {
+            order.orderDiscountType = discountType;
+            order.updateOrderDiscountModal();
+          }}
+          controller={order.orderDiscountEditController}
+          discountType={order.orderDiscountType}
+        />
+      )}
+    </div>
+  );
+}

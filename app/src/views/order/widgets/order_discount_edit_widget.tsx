@@ -1,0 +1,81 @@
+import type { VNode } from 'preact';
+import { useId, useState } from 'preact/hooks';
+import type { TextFieldController } from '../../../platform';
+import { DISCOUNT_TYPE_AMOUNT, DISCOUNT_TYPE_PERCENTAGE } from '../../../controllers/order_cart';
+import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
+import './order_editor_panel.css';
+
+export interface OrderDiscountEditWidgetProps {
+  onClose: () => void;
+  /** Applies the discount with the type chosen in the editor. */
+  onApply: (discountType: string) => void;
+  controller: TextFieldController;
+  /** The discount type in force; the editor starts its own choice from it. */
+  discountType: string;
+}
+
+const DISCOUNT_TYPES = [
+  { value: DISCOUNT_TYPE_PERCENTAGE, text: 'Yüzde' },
+  { value: DISCOUNT_TYPE_AMOUNT, text: 'Tutar' },
+] as const;
+
+/**
+ * The discount editor, over the whole product selection screen. The type chosen here stays the
+ * editor's own until the discount is applied; closing the editor otherwise drops it.
+ */
+export function OrderDiscountEditWidget({
+  onClose,
+  onApply,
+  controller,
+  discountType,
+}: OrderDiscountEditWidgetProps): VNode {
+  const [pendingType, setPendingType] = useState(discountType);
+  const id = useId();
+  const typeId = `discount-type-${id}`;
+  const valueId = `discount-value-${id}`;
+  const apply = () => onApply(pendingType);
+  return (
+    <div class="order-editor">
+      <div class="order-editor__dim" data-testid="editor-dim" onClick={() => onClose()} />
+      <div
+        class="order-editor__panel order-editor__panel--discount"
+        role="dialog"
+        aria-modal="true"
+        aria-label="İndirim Yap"
+      >
+        <div class="order-editor__column">
+          <label class="order-editor__label" for={typeId}>
+            Tür:
+          </label>
+          <select
+            id={typeId}
+            class="order-editor__select"
+            value={pendingType}
+            onChange={(event) => setPendingType(event.currentTarget.value)}
+          >
+            {DISCOUNT_TYPES.map((type) => (
+              <option key={type.value} value={type.value}>
+                {type.text}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="order-editor__column order-editor__column--grow">
+          <label class="order-editor__label" for={valueId}>
+            Miktar:
+          </label>
+          <TextFieldWidget
+            id={valueId}
+            controller={controller}
+            keyboard="signedDecimal"
+            autoFocus
+            dense
+            onSubmitted={apply}
+          />
+        </div>
+        <ButtonWidget theme="primary" size="sm" text="Uygula" onPressed={apply} />
+      </div>
+    </div>
+  );
+}

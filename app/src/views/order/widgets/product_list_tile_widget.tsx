@@ -1,0 +1,129 @@
+import type { VNode } from 'preact';
+import { memo } from 'preact/compat';
+import { CircleMinus, CirclePlus } from 'lucide-preact';
+import { decimalText, moneyText, readDecimal } from '../../../helpers';
+import type { ProductModel } from '../../../models';
+import type { OrderController } from '../../../controllers/order_controller';
+import { usePress } from './long_press';
+import './product_list_tile_widget.css';
+
+export interface ProductListTileWidgetProps {
+  product: ProductModel;
+  controller: OrderController;
+  /** The product's quantity in the cart (0 outside it), read by the list once per draw. */
+  quantity: number;
+  /** The line price, read by the list once per draw. */
+  linePrice: number;
+  /** The price the product sells at now; the sale-price field starts from its text. */
+  sellingPrice: number;
+}
+
+/**
+ * Applies a confirmed sale-price text: a positive number becomes the product's sale price, a text
+ * that is no number or a negative one gives the field its former text back, 0 changes nothing.
+ */
+export function handleTextChange(
+  text: string,
+  restoreText: string,
+  field: { value: string },
+  apply: (price: number) => void,
+): void {
+  const read = readDecimal(text);
+  const value = read ?? 0;
+  if (read === null || value < 0) field.value = restoreText;
+  else if (value > 0) apply(value);
+}
+
+/**
+ * One product of the product selection list: name, kind and colour, list price, the customer's last
+ * sale price, the sale-price field and the quantity controls with the line price. Drawn again only
+ * when one of its values changes, so a tap on one line does not redraw the others.
+ */
+function ProductListTile({
+  product,
+  controller,
+  quantity,
+  linePrice,
+  sellingPrice,
+}: ProductListTileWidgetProps): VNode {
+  const id = product.id;
+  const restoreText = decimalText(sellingPrice);
+  const inCart = quantity > 0;
+  const removePress = usePress(
+    () => controller.productRemoveFromCart(id),
+    () => controller.productRemoveAllFromCart(id),
+  );
+
+  return (
+    <div class="order-product-tile">
+      <div class="order-product-tile__info">
+        <div class="order-product-tile__name">{product.name}</div>
+        <div class="order-product-tile__kind">{`${product.type}, ${product.color}`}</div>
+        <div class="order-product-tile__unit-price">
+          {`Birim Fiyatı: ${moneyText(product.unitPrice)}`}
+        </div>
+        {product.lastOrder && (
+          <>
+            <div class="order-product-tile__last-price">
+              {`Son Satış Fiyatı: ${moneyText(product.lastOrder.unitPrice)}`}
+            </div>
+            <span class="order-product-tile__badge">Sipariş Geçmişi Var</span>
+          </>
+        )}
+      </div>
+      <div class="order-product-tile__controls">
+        <input
+          class="order-product-tile__sale-price"
+          type="text"
+          inputMode="numeric"
+          enterKeyHint="done"
+          autoComplete="off"
+          aria-label="Satış Fiyatı"
+          value={restoreText}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            const field = event.currentTarget;
+            handleTextChange(field.value, restoreText, field, (price) =>
+              controller.productUpdateSalePrice(id, price),
+            );
+            field.blur();
+          }}
+        />
+        <div class="order-product-tile__quantity-box">
+          <button
+            type="button"
+            class={
+              inCart
+                ? 'order-product-tile__remove'
+                : 'order-product-tile__remove order-product-tile__remove--idle'
+            }
+            aria-label="Azalt"
+            {...removePress}
+          >
+            <CircleMinus size={24} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            class="order-product-tile__quantity"
+            aria-label="Adet"
+            onClick={() => controller.openProductQuantityModal(id)}
+          >
+            {String(quantity)}
+          </button>
+          <button
+            type="button"
+            class="order-product-tile__add"
+            aria-label="Artır"
+            onClick={() => controller.productAddToCart(id)}
+          >
+            <CirclePlus size={24} aria-hidden="true" />
+          </button>
+        </div>
+        <div class="order-product-tile__line-price">{moneyText(linePrice)}</div>
+      </div>
+    </div>
+  );
+}
+
+export const ProductListTileWidget = memo(ProductListTile);
