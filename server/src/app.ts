@@ -22,7 +22,8 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const database = options.database ?? (await openDatabase(settings.databaseUrl));
+  const database =
+    options.database ?? (await openDatabase(settings.databaseUrl, settings.databasePool));
   const app = Fastify({
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,

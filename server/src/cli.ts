@@ -71,7 +71,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       io.err(messages.passwordTooLong);
       return 1;
     }
-    const database = await openDatabase(settings.databaseUrl);
+    const database = await openDatabase(settings.databaseUrl, settings.databasePool);
     try {
       if (await findUserByEmail(database.db, email)) {
         io.err(messages.emailTaken);
@@ -98,7 +98,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   }
 
   if (command === 'seed-demo' && rest.length === 0) {
-    const database = await openDatabase(settings.databaseUrl);
+    const database = await openDatabase(settings.databaseUrl, settings.databasePool);
     try {
       const demo = await seedDemoIfEmpty(database.db, () => new Date(), settings.businessTimeZone);
       if (!demo) {

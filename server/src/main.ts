@@ -24,7 +24,7 @@ export async function startServer({ seedDemo }: StartOptions): Promise<void> {
 
   let database;
   try {
-    database = await openDatabase(settings.databaseUrl);
+    database = await openDatabase(settings.databaseUrl, settings.databasePool);
   } catch (error) {
     console.error(error instanceof DatabaseSetupError ? error.message : error);
     process.exit(1);

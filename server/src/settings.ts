@@ -1,10 +1,13 @@
 import { z } from 'zod';
+import type { PostgresPoolSettings } from './db/postgres.ts';
 
 /** What the server needs to know at start-up, read from the environment and checked once. */
 export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  /** Connection pool of a PostgreSQL database (unused with SQLite). */
+  databasePool: PostgresPoolSettings;
   /** IANA zone in which date-times are written in answers (wall-clock text without a zone). */
   businessTimeZone: string;
   /** Origins other than the server's own that may call the API (same-site origins only; see README). */
@@ -38,6 +41,15 @@ function isOrigin(value: string): boolean {
   }
 }
 
+function wholeNumber(min: number, max: number) {
+  const rule = `must be a whole number from ${min} to ${max}`;
+  return z
+    .string()
+    .regex(/^\d{1,9}$/, rule)
+    .transform(Number)
+    .refine((value) => value >= min && value <= max, rule);
+}
+
 const defaultTimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 const schema = z.object({
@@ -55,6 +67,10 @@ const schema = z.object({
       'must be sqlite:<file path> or postgres://user:password@host/database',
     )
     .default('sqlite:./data/sales.db'),
+  DATABASE_POOL_MAX: wholeNumber(1, 1000).default(10),
+  DATABASE_IDLE_TIMEOUT_MS: wholeNumber(0, 3_600_000).default(30_000),
+  DATABASE_CONNECT_TIMEOUT_MS: wholeNumber(0, 600_000).default(5_000),
+  DATABASE_STATEMENT_TIMEOUT_MS: wholeNumber(0, 3_600_000).default(15_000),
   BUSINESS_TIME_ZONE: z
     .string()
     .refine(isTimeZone, 'must be an IANA time zone name such as Europe/Istanbul')
@@ -100,6 +116,12 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     port: s.PORT,
     host: s.HOST,
     databaseUrl: s.DATABASE_URL,
+    databasePool: {
+      maxConnections: s.DATABASE_POOL_MAX,
+      idleTimeoutMs: s.DATABASE_IDLE_TIMEOUT_MS,
+      connectTimeoutMs: s.DATABASE_CONNECT_TIMEOUT_MS,
+      statementTimeoutMs: s.DATABASE_STATEMENT_TIMEOUT_MS,
+    },
     businessTimeZone: s.BUSINESS_TIME_ZONE,
     allowedOrigins: s.ALLOWED_ORIGINS,
     trustProxy: s.TRUST_PROXY,

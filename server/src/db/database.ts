@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { engineOf, engineTraits, type Engine, type EngineTraits } from './engine.ts';
 import { migrateToLatest } from './migrations.ts';
+import { defaultPoolSettings, openPostgres, type PostgresPoolSettings } from './postgres.ts';
 
 export type Db = Kysely<Database>;
 
@@ -29,17 +30,42 @@ function openSqlite(path: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-/** Opens the database named by a DATABASE_URL and brings its schema up to date. */
-export async function openDatabase(databaseUrl: string): Promise<OpenDatabase> {
-  const engine = engineOf(databaseUrl);
-  if (engine !== 'sqlite') {
-    throw new DatabaseSetupError(
-      'DATABASE_URL names PostgreSQL, which this build cannot open yet; use sqlite:<file path>.',
-    );
+function describePostgres(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    return `PostgreSQL at ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
   }
-  const db = openSqlite(databaseUrl.slice('sqlite:'.length));
+}
+
+/** Fails with a readable message when PostgreSQL cannot be reached or refuses the login. */
+async function checkPostgresReachable(db: Db, databaseUrl: string): Promise<void> {
+  try {
+    await sql`select 1`.execute(db);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DatabaseSetupError(`Cannot open ${describePostgres(databaseUrl)}: ${reason}`);
+  }
+}
+
+function reportIdleConnectionError(error: Error): void {
+  console.error(`PostgreSQL connection lost while idle (it is replaced): ${error.message}`);
+}
+
+/** Opens the database named by a DATABASE_URL and brings its schema up to date. */
+export async function openDatabase(
+  databaseUrl: string,
+  poolSettings: PostgresPoolSettings = defaultPoolSettings,
+): Promise<OpenDatabase> {
+  const engine = engineOf(databaseUrl);
+  const db =
+    engine === 'sqlite'
+      ? openSqlite(databaseUrl.slice('sqlite:'.length))
+      : openPostgres(databaseUrl, poolSettings, reportIdleConnectionError).db;
   const traits = engineTraits(engine);
   try {
+    if (engine === 'postgres') await checkPostgresReachable(db, databaseUrl);
     await migrateToLatest(db as unknown as Kysely<unknown>, traits);
   } catch (error) {
     await db.destroy();

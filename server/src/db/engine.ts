@@ -32,7 +32,8 @@ export function engineTraits(engine: Engine): EngineTraits {
   }
   return {
     idColumn: (column) => column.primaryKey().generatedByDefaultAsIdentity(),
-    moneyType: 'double precision',
+    // Exact decimals: an amount reads back as the very number that was written.
+    moneyType: 'numeric',
     isUniqueViolation: (error) => errorCode(error) === '23505',
   };
 }
