@@ -1,0 +1,26 @@
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { appNavigator } from '../platform';
+import './splash_view.css';
+
+/** How long the logo shows before the login screen takes its place. */
+export const SPLASH_DURATION_MS = 2000;
+
+/** The first screen: the logo for two seconds, then the login screen in its place. */
+export function SplashView(): VNode {
+  useEffect(() => {
+    const timer = setTimeout(() => appNavigator.replaceCurrent('/login'), SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div class="splash">
+      <img
+        class="splash__logo"
+        src={`${import.meta.env.BASE_URL}assets/logo/logo.png`}
+        alt="Satış"
+        width={250}
+      />
+      <div class="splash__version">v1.0</div>
+    </div>
+  );
+}
