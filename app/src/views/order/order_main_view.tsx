@@ -1,0 +1,104 @@
+import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
+import { Funnel } from 'lucide-preact';
+import {
+  appNavigator,
+  release,
+  useEnsured,
+  useHolder,
+  useOnPageDiscard,
+  useRouteArguments,
+} from '../../platform';
+import { GlobalController } from '../../controllers/global_controller';
+import { OrderController, OrderLoadingState } from '../../controllers/order_controller';
+import { FloatingAddButtonWidget } from '../../widgets/@global/floating_add_button_widget';
+import {
+  EmptyListMessageWidget,
+  LoadFailedWidget,
+  ProgressIndicatorWidget,
+} from '../../widgets/@global/list_status_widgets';
+import { TextFieldWidget } from '../../widgets/@global/text_field_widget';
+import { VirtualListWidget } from '../../widgets/@global/virtual_list_widget';
+import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/page_title_widget';
+import { SectionFrameWidget } from '../../widgets/@layout/section_frame_widget';
+import { OrderListTileWidget } from './widgets/order_list_tile_widget';
+import { OrderMainFilterWidget } from './widgets/order_main_filter_widget';
+import './order_main_view.css';
+
+const doNothing = (): void => {};
+
+/** The order list: search, filter screen, the orders with their status badges, and a new order. */
+export function OrderMainView(): VNode {
+  useEnsured(GlobalController);
+  const orders = useHolder(OrderController);
+  useOnPageDiscard(() => release(OrderController));
+  const routeArguments = useRouteArguments();
+  const openedWithArguments = Object.keys(routeArguments).length > 0;
+  const openedForCustomer = routeArguments['customer'] != null;
+  const [isReloading, setReloading] = useState(false);
+
+  const reload = async (): Promise<void> => {
+    setReloading(true);
+    try {
+      // A list opened for one customer stays narrowed to that customer after loading again.
+      if ((await orders.fetchAll()) && openedForCustomer) orders.applyOrderFilters();
+    } finally {
+      setReloading(false);
+    }
+  };
+
+  let listArea: VNode;
+  if (isReloading) {
+    listArea = <ProgressIndicatorWidget />;
+  } else if (orders.orderLoadFailed) {
+    listArea = <LoadFailedWidget onRetry={() => void reload()} />;
+  } else if (orders.orderLoadingState === OrderLoadingState.loading) {
+    listArea = <ProgressIndicatorWidget />;
+  } else if (orders.orderLoadingState === OrderLoadingState.empty || orders.orders.length === 0) {
+    listArea = <EmptyListMessageWidget text="Sipariş bulunamadı." />;
+  } else {
+    listArea = (
+      <VirtualListWidget
+        items={orders.orders}
+        itemKey={(order) => order.id}
+        estimateSize={128}
+        endSpace={88}
+        ariaLabel="Siparişler"
+        class="order-list"
+        renderItem={(order) => <OrderListTileWidget order={order} onTap={doNothing} />}
+      />
+    );
+  }
+
+  return (
+    <SectionFrameWidget>
+      <PageTitleWidget
+        title="Siparişler"
+        button={
+          openedWithArguments ? (
+            <PageTitleButtonWidget onTap={() => appNavigator.goBack()} />
+          ) : undefined
+        }
+      />
+      <div class="order-search">
+        <TextFieldWidget
+          label="Sipariş Ara"
+          enterKeyHint="search"
+          controller={orders.searchOrderController}
+          onChanged={() => orders.searchOrder()}
+          class="order-search__field"
+        />
+        <button
+          type="button"
+          class="order-search__filter"
+          aria-label="Filtrele"
+          onClick={() => appNavigator.openPage('OrderMainFilterWidget', OrderMainFilterWidget)}
+        >
+          <Funnel size={22} aria-hidden="true" />
+        </button>
+      </div>
+      {listArea}
+      <FloatingAddButtonWidget onPressed={() => appNavigator.openRoute('/orders/create')} />
+    </SectionFrameWidget>
+  );
+}

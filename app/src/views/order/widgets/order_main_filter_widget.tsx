@@ -1,0 +1,264 @@
+import type { VNode } from 'preact';
+import { useRef } from 'preact/hooks';
+import { DateTime, calendarDayText, dayText } from '../../../helpers';
+import { appNavigator, useEnsured, useHolder } from '../../../platform';
+import { GlobalController } from '../../../controllers/global_controller';
+import { OrderController } from '../../../controllers/order_controller';
+import {
+  changeFilterPrice,
+  confirmFilterPrice,
+  type PriceBound,
+} from '../../../controllers/order_filters';
+import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { SelectBoxViewWidget } from '../../../widgets/@global/select_box_view_widget';
+import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
+import { VirtualListWidget } from '../../../widgets/@global/virtual_list_widget';
+import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
+import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
+import './order_main_filter_widget.css';
+
+const FIRST_PICKABLE_DAY = '1900-01-01';
+const LAST_PICKABLE_DAY = '2100-01-01';
+const NO_DATE_TEXT = 'Seçilmedi';
+const ALL_TEXT = 'Tümü';
+
+/** A date input's value ("2024-03-05") as local midnight of that day, or null for anything else. */
+export function pickedDay(value: string): DateTime | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  return match ? DateTime.local(Number(match[1]), Number(match[2]), Number(match[3])) : null;
+}
+
+interface FilterDateFieldProps {
+  label: string;
+  value: DateTime | null;
+  onPicked: (day: DateTime) => void;
+}
+
+/**
+ * A select box with the chosen day (or "Seçilmedi") that opens the system's date picker on it.
+ * Without a chosen day the picker opens on the current month with today marked and nothing selected,
+ * so that picking today is a change the input reports.
+ */
+function FilterDateField({ label, value, onPicked }: FilterDateFieldProps): VNode {
+  const input = useRef<HTMLInputElement>(null);
+  const openPicker = (): void => {
+    const field = input.current;
+    if (!field) return;
+    field.value = value === null ? '' : calendarDayText(value);
+    try {
+      field.showPicker();
+    } catch {
+      field.focus();
+      field.click();
+    }
+  };
+  return (
+    <div class="order-filter__date">
+      <SelectBoxViewWidget
+        label={label}
+        value={value === null ? NO_DATE_TEXT : dayText(value)}
+        onTap={openPicker}
+      />
+      <input
+        ref={input}
+        type="date"
+        class="order-filter__date-input"
+        aria-label={label}
+        tabIndex={-1}
+        min={FIRST_PICKABLE_DAY}
+        max={LAST_PICKABLE_DAY}
+        value={value === null ? '' : calendarDayText(value)}
+        onChange={(event) => {
+          const day = pickedDay(event.currentTarget.value);
+          if (day) onPicked(day);
+        }}
+      />
+    </div>
+  );
+}
+
+function pick(orders: OrderController, choose: () => void): void {
+  choose();
+  orders.update();
+  appNavigator.goBack();
+}
+
+/** The status sheet: "Tümü", then the backend's statuses. */
+function OrderStatusSheet(): VNode {
+  const orders = useHolder(OrderController);
+  return (
+    <div class="order-sheet">
+      <h2 class="order-sheet__heading">Durum Seç</h2>
+      <button
+        type="button"
+        class="order-sheet__entry order-sheet__entry--all"
+        onClick={() => pick(orders, () => (orders.filterOrderStatus = null))}
+      >
+        {ALL_TEXT}
+      </button>
+      <ul class="order-sheet__list">
+        {orders.orderStatuses.map((status) => (
+          <li key={status.id}>
+            <button
+              type="button"
+              class="order-sheet__entry"
+              onClick={() => pick(orders, () => (orders.filterOrderStatus = status))}
+            >
+              {status.name}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The full-height customer sheet: "Tümü", then the order area's customers. */
+function OrderCustomerSheet(): VNode {
+  const orders = useHolder(OrderController);
+  return (
+    <div class="order-sheet order-sheet--full">
+      <PageTitleWidget
+        title="Müşteri Seç"
+        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
+      />
+      <button
+        type="button"
+        class="order-sheet__entry order-sheet__entry--all"
+        onClick={() => pick(orders, () => (orders.filterCustomer = null))}
+      >
+        {ALL_TEXT}
+      </button>
+      <VirtualListWidget
+        items={orders.customers}
+        itemKey={(customer) => customer.id}
+        estimateSize={53}
+        ariaLabel="Müşteriler"
+        class="order-sheet__customers"
+        renderItem={(customer) => (
+          <button
+            type="button"
+            class="order-sheet__entry"
+            onClick={() => pick(orders, () => (orders.filterCustomer = customer))}
+          >
+            {customer.name}
+          </button>
+        )}
+      />
+    </div>
+  );
+}
+
+function PriceField({
+  orders,
+  bound,
+  label,
+}: {
+  orders: OrderController;
+  bound: PriceBound;
+  label: string;
+}): VNode {
+  return (
+    <TextFieldWidget
+      label={label}
+      keyboard="signedDecimal"
+      enterKeyHint="done"
+      controller={
+        bound === 'min' ? orders.filterMinPriceController : orders.filterMaxPriceController
+      }
+      onChanged={() => {
+        changeFilterPrice(orders, bound);
+        orders.update();
+      }}
+      onSubmitted={() => {
+        confirmFilterPrice(orders, bound);
+        orders.update();
+      }}
+    />
+  );
+}
+
+/** The order list's filter screen: dates, status, amount and customer; "Filtrele" and "Sıfırla". */
+export function OrderMainFilterWidget(): VNode {
+  useEnsured(GlobalController);
+  const orders = useHolder(OrderController);
+  return (
+    <PageFrameWidget>
+      <PageTitleWidget
+        title="Sipariş Filtrele"
+        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
+      />
+      <div class="order-filter__body">
+        <section class="order-filter__section">
+          <h2 class="order-filter__heading">Tarih Aralığı</h2>
+          <div class="order-filter__dates">
+            <FilterDateField
+              label="Tarih Başlangıç"
+              value={orders.filterStartDate}
+              onPicked={(day) => {
+                orders.filterStartDate = day;
+                orders.update();
+              }}
+            />
+            <FilterDateField
+              label="Tarih Bitiş"
+              value={orders.filterEndDate}
+              onPicked={(day) => {
+                orders.filterEndDate = day;
+                orders.update();
+              }}
+            />
+          </div>
+        </section>
+        <hr class="order-filter__divider" />
+        <section class="order-filter__section">
+          <h2 class="order-filter__heading">Sipariş Durumu</h2>
+          <SelectBoxViewWidget
+            label="Durum"
+            value={orders.filterOrderStatus?.name ?? ALL_TEXT}
+            onTap={() => appNavigator.showBottomSheet(() => <OrderStatusSheet />)}
+          />
+        </section>
+        <hr class="order-filter__divider" />
+        <section class="order-filter__section">
+          <h2 class="order-filter__heading">Sipariş Tutarı</h2>
+          <div class="order-filter__prices">
+            <PriceField orders={orders} bound="min" label="Fiyat Min" />
+            <PriceField orders={orders} bound="max" label="Fiyat Maks" />
+          </div>
+        </section>
+        <hr class="order-filter__divider" />
+        <section class="order-filter__section">
+          <h2 class="order-filter__heading">Müşteri Seçimi</h2>
+          <SelectBoxViewWidget
+            label="Müşteri"
+            value={orders.filterCustomer?.name ?? ALL_TEXT}
+            onTap={() =>
+              appNavigator.showBottomSheet(() => <OrderCustomerSheet />, { fullHeight: true })
+            }
+          />
+        </section>
+      </div>
+      <div class="order-filter__bar">
+        <ButtonWidget
+          theme="primary"
+          size="default"
+          text="Filtrele"
+          onPressed={() => {
+            orders.applyOrderFilters();
+            appNavigator.goBack();
+          }}
+        />
+        <ButtonWidget
+          theme="danger"
+          size="default"
+          text="Sıfırla"
+          onPressed={() => {
+            orders.resetOrderFilters();
+            appNavigator.goBack();
+          }}
+        />
+      </div>
+    </PageFrameWidget>
+  );
+}
