@@ -56,8 +56,8 @@ export const fieldMessages = {
   notPrice: (label: string) =>
     `"${label}" alanına sıfır veya daha büyük bir sayı giriniz (ondalık ayırıcı nokta).`,
   priceTooLarge: (label: string) => `"${label}" alanı çok büyük.`,
-  notWholeNumber: (label: string, min: number) =>
-    `"${label}" alanına ${min} veya daha büyük bir tam sayı giriniz.`,
-  notId: (label: string) => `"${label}" geçerli bir kayıt numarası değil.`,
+  notWholeNumber: (label: string, min: number, max: number) =>
+    `"${label}" alanına ${min} ile ${max.toLocaleString('tr-TR')} arasında bir tam sayı giriniz.`,
+  notId: (label: string) => `"${label}" geçerli değil.`,
   notDate: (label: string) => `"${label}" geçerli bir tarih değil.`,
 } as const;

@@ -81,9 +81,9 @@ export function priceField(label: string) {
 
 export function wholeNumberField(label: string, { min, max }: { min: number; max: number }) {
   return raw(label)
-    .regex(wholePattern, m.notWholeNumber(label, min))
+    .regex(wholePattern, m.notWholeNumber(label, min, max))
     .transform(Number)
-    .refine((value) => value >= min && value <= max, m.notWholeNumber(label, min));
+    .refine((value) => value >= min && value <= max, m.notWholeNumber(label, min, max));
 }
 
 export function dateTimeField(label: string, timeZone: string) {

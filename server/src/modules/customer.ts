@@ -81,7 +81,7 @@ async function destroy(context: CallContext) {
 
 async function fetchAllProducts(context: CallContext) {
   requireOwnUser(context);
-  const { customer_id } = readFields({ customer_id: idField('customer_id') }, context.input);
+  const { customer_id } = readFields({ customer_id: idField('Müşteri numarası') }, context.input);
   const customer = await findCustomer(context.db, context.userId, customer_id);
   if (!customer) return failure(messages.customerNotFound);
   const products = byName(await listProducts(context.db, context.userId));

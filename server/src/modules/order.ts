@@ -75,7 +75,7 @@ async function store(context: CallContext) {
   requireOwnUser(context);
   const input = readFields(
     {
-      customer_id: idField('customer_id'),
+      customer_id: idField('Müşteri numarası'),
       name: textField('Sipariş Tanımı', { max: 200 }),
       products: textField('Ürünler', { max: 200_000, required: false, multiline: true }),
       tax_rate: priceField('Vergi Oranı').refine(

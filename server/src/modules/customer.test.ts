@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../messages.ts';
+import { openSession, type Session } from '../testing/factories.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import {
+  customerShape,
+  expectEnvelope,
+  expectProductShape,
+  expectShape,
+} from '../testing/wire_shapes.ts';
+
+let server: TestServer;
+let me: Session;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  me = await openSession(server);
+});
+afterEach(() => server.close());
+
+const customerRows = () => server.db.selectFrom('customers').selectAll().execute();
+
+describe('customer calls', () => {
+  it('creates a customer and answers with the stored record', async () => {
+    const created = await me.createCustomer({
+      name: '  Işık Züccaciye  ',
+      email: 'isik@zuccaciye.test',
+      phone: '+90 (532) 111-22-33',
+      address: 'Çarşı Cad. No:5\nEminönü / İstanbul',
+    });
+    expectShape(created, customerShape);
+    expect(created).toMatchObject({
+      user_id: me.user.id,
+      name: 'Işık Züccaciye',
+      email: 'isik@zuccaciye.test',
+      phone: '+90 (532) 111-22-33',
+      address: 'Çarşı Cad. No:5\nEminönü / İstanbul',
+      country: null,
+      orders_completed_count: 0,
+      orders_uncompleted_count: 0,
+      orders_total_count: 0,
+      created_at: '2024-05-17 14:03:22',
+    });
+    const fetched = await me.get('customer', 'fetch', { id: Number(created.id) });
+    expect(expectEnvelope(fetched, 'success').data).toEqual(created);
+  });
+
+  it('lists the live customers of the user in Turkish alphabetical order', async () => {
+    for (const name of [
+      'Zeytin Evi',
+      'Çiçek Pasajı',
+      'Cam Dünyası',
+      'Ilgaz Ticaret',
+      'İpek Yolu',
+    ]) {
+      await me.createCustomer({ name });
+    }
+    const { data } = expectEnvelope(
+      await me.get('customer', 'fetch_all', { user_id: me.user.id }),
+      'success',
+    );
+    const list = data as Record<string, unknown>[];
+    list.forEach((customer) => expectShape(customer, customerShape));
+    expect(list.map((c) => c.name)).toEqual([
+      'Cam Dünyası',
+      'Çiçek Pasajı',
+      'Ilgaz Ticaret',
+      'İpek Yolu',
+      'Zeytin Evi',
+    ]);
+  });
+
+  it('answers an empty list for a user without customers', async () => {
+    expect(await me.get('customer', 'fetch_all', { user_id: me.user.id })).toMatchObject({
+      status: 'success',
+      data: [],
+    });
+  });
+
+  it('changes a customer and answers with the changed record', async () => {
+    const created = await me.createCustomer();
+    server.clock.advance(60_000);
+    const answer = await me.post('customer', 'update', {
+      id: Number(created.id),
+      name: 'Deniz Kırtasiye ve Kitap',
+      email: '',
+      phone: '',
+      address: '',
+      user_id: me.user.id,
+    });
+    const { data, message } = expectEnvelope(answer, 'success');
+    expect(message).toBe(messages.customerUpdated);
+    expectShape(data, customerShape);
+    expect(data).toMatchObject({
+      id: created.id,
+      name: 'Deniz Kırtasiye ve Kitap',
+      email: '',
+      created_at: '2024-05-17 14:03:22',
+      updated_at: '2024-05-17 14:04:22',
+    });
+  });
+
+  it('deletes softly: the customer is gone from every call but its row stays', async () => {
+    const created = await me.createCustomer();
+    const id = Number(created.id);
+    const deleted = await me.get('customer', 'destroy', { id });
+    expect(expectEnvelope(deleted, 'success').data).toMatchObject({ id, name: created.name });
+
+    expect(await me.get('customer', 'fetch', { id })).toEqual({
+      status: 'error',
+      message: messages.customerNotFound,
+      data: null,
+    });
+    expect(await me.get('customer', 'fetch_all', { user_id: me.user.id })).toMatchObject({
+      data: [],
+    });
+    expect(await me.get('customer', 'destroy', { id })).toMatchObject({
+      status: 'error',
+      message: messages.customerNotFound,
+    });
+    const update = await me.post('customer', 'update', {
+      id,
+      name: 'Yeni',
+      email: '',
+      phone: '',
+      address: '',
+      user_id: me.user.id,
+    });
+    expect(update).toMatchObject({ status: 'error', message: messages.customerNotFound });
+    expect(await customerRows()).toHaveLength(1);
+  });
+
+  it('keeps SQL and HTML metacharacters in text as plain text', async () => {
+    const name = `Robert'); DROP TABLE customers;-- <script>alert(1)</script> & "Ortak"`;
+    const created = await me.createCustomer({ name, address: `1' OR '1'='1` });
+    expect(created).toMatchObject({ name, address: `1' OR '1'='1` });
+    expect(await customerRows()).toHaveLength(1);
+  });
+});
+
+describe('customer input checks', () => {
+  const valid = () => ({
+    name: 'Deniz Kırtasiye',
+    email: 'deniz@kirtasiye.test',
+    phone: '0212 555 00 11',
+    address: 'Kadıköy',
+    user_id: String(me.user.id),
+  });
+
+  it.each<[string, Record<string, string | undefined>]>([
+    ['a missing name', { name: undefined }],
+    ['an empty name', { name: '' }],
+    ['a name of blanks', { name: '   ' }],
+    ['a name too long', { name: 'A'.repeat(151) }],
+    ['a name with a control character', { name: 'Deniz\u0000Kırtasiye' }],
+    ['a name with a line break', { name: 'Deniz\nKırtasiye' }],
+    ['an invalid e-mail', { email: 'deniz@kirtasiye' }],
+    ['an e-mail with a blank', { email: 'deniz @kirtasiye.test' }],
+    ['a phone with letters', { phone: '0212 ABC' }],
+    ['a phone too long', { phone: '1'.repeat(41) }],
+    ['an address too long', { address: 'x'.repeat(501) }],
+    ['a missing user_id', { user_id: undefined }],
+    ['a user_id that is not a number', { user_id: '1 OR 1=1' }],
+    ['a user_id with a sign', { user_id: '-1' }],
+    ['a user_id beyond 64 bits', { user_id: '99999999999999999999' }],
+  ])('refuses a new customer with %s and stores nothing', async (_, change) => {
+    const body = Object.fromEntries(
+      Object.entries({ ...valid(), ...change }).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    );
+    const answer = await server.call('customer', 'store', { body, cookie: me.cookie });
+    expect(answer.statusCode).toBe(200);
+    const { message, data } = expectEnvelope(answer.json, 'error');
+    expect(message).toMatch(/\S/);
+    expect(data).toBeNull();
+    expect(await customerRows()).toHaveLength(0);
+  });
+
+  it('refuses a change with a bad field and changes nothing', async () => {
+    const created = await me.createCustomer();
+    const answer = await me.post('customer', 'update', {
+      ...valid(),
+      id: Number(created.id),
+      email: 'bozuk',
+    });
+    expectEnvelope(answer, 'error');
+    const [row] = await customerRows();
+    expect(row).toMatchObject({ email: 'deniz@kirtasiye.test' });
+  });
+
+  it.each([['abc'], ['0'], ['1.5'], ['1; DROP TABLE customers'], [''], ['1e3']])(
+    'refuses the record id %j',
+    async (id) => {
+      for (const call of ['fetch', 'destroy']) {
+        const answer = await server.call('customer', call, { query: { id }, cookie: me.cookie });
+        expectEnvelope(answer.json, 'error');
+      }
+    },
+  );
+});
+
+describe('customer/fetch_all_products', () => {
+  it('gives every product with the last sale to this customer and the price to sell at', async () => {
+    const customer = await me.createCustomer();
+    const other = await me.createCustomer({ name: 'Başka Müşteri' });
+    const notebook = await me.createProduct({ name: 'Defter', unit_price: '12.5' });
+    const pen = await me.createProduct({ name: 'Kalem', unit_price: '4.0' });
+    const bag = await me.createProduct({ name: 'Çanta', unit_price: '150' });
+
+    await me.createOrder(Number(customer.id), [
+      { id: Number(notebook.id), quantity: 3, unit_price: 11 },
+    ]);
+    server.clock.advance(1000);
+    await me.createOrder(
+      Number(customer.id),
+      [
+        { id: Number(notebook.id), quantity: 5, unit_price: 10.75 },
+        { id: Number(pen.id), quantity: 2, unit_price: 3.5 },
+      ],
+      { order_date: '2024-05-18 00:00:00.000' },
+    );
+    // An older order (by its date) does not count as the last sale.
+    await me.createOrder(
+      Number(customer.id),
+      [{ id: Number(pen.id), quantity: 9, unit_price: 1 }],
+      {
+        order_date: '2024-05-01 00:00:00.000',
+      },
+    );
+    await me.createOrder(Number(other.id), [{ id: Number(bag.id), quantity: 1, unit_price: 99 }]);
+
+    const answer = await me.get('customer', 'fetch_all_products', {
+      user_id: me.user.id,
+      customer_id: Number(customer.id),
+    });
+    const products = expectEnvelope(answer, 'success').data as Record<string, unknown>[];
+    products.forEach(expectProductShape);
+    const byName: Record<string, unknown> = Object.fromEntries(
+      products.map((p) => [String(p.name), p]),
+    );
+    expect(byName.Defter).toMatchObject({
+      last_order: { quantity: 5, unit_price: 10.75, total_price: 53.75 },
+      sale_price: 10.75,
+      unit_price: 12.5,
+    });
+    expect(byName.Kalem).toMatchObject({
+      last_order: { quantity: 2, unit_price: 3.5, total_price: 7 },
+      sale_price: 3.5,
+    });
+    expect(byName['Çanta']).toMatchObject({ last_order: null, sale_price: 150 });
+  });
+
+  it('answers like a missing customer for a deleted or unknown one', async () => {
+    const customer = await me.createCustomer();
+    await me.get('customer', 'destroy', { id: Number(customer.id) });
+    for (const id of [Number(customer.id), 999]) {
+      const answer = await me.get('customer', 'fetch_all_products', {
+        user_id: me.user.id,
+        customer_id: id,
+      });
+      expect(answer).toEqual({ status: 'error', message: messages.customerNotFound, data: null });
+    }
+  });
+
+  it('counts the orders of a customer by their status', async () => {
+    const customer = await me.createCustomer();
+    const product = await me.createProduct();
+    const line = [{ id: Number(product.id), quantity: 1, unit_price: 1 }];
+    for (let i = 0; i < 4; i++) await me.createOrder(Number(customer.id), line);
+    const statuses = ['completed', 'in_progress', 'cancelled'];
+    const orders = await server.db.selectFrom('orders').select('id').orderBy('id').execute();
+    for (const [index, status] of statuses.entries()) {
+      await server.db
+        .updateTable('orders')
+        .set({ status })
+        .where('id', '=', orders[index]!.id)
+        .execute();
+    }
+    const answer = await me.get('customer', 'fetch', { id: Number(customer.id) });
+    expect(expectEnvelope(answer, 'success').data).toMatchObject({
+      orders_completed_count: 1,
+      orders_uncompleted_count: 2,
+      orders_total_count: 4,
+    });
+  });
+});

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { messages } from '../messages.ts';
+import { openSession, type Session } from '../testing/factories.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { expectEnvelope, expectProductShape } from '../testing/wire_shapes.ts';
+
+let server: TestServer;
+let me: Session;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  me = await openSession(server);
+});
+afterEach(() => server.close());
+
+const productRows = () => server.db.selectFrom('products').selectAll().execute();
+
+describe('product calls', () => {
+  it('creates a product as the app sends it and answers with the stored record', async () => {
+    const created = await me.createProduct({ name: 'Kurşun Kalem', unit_price: '12.0' });
+    expectProductShape(created);
+    const lira = await server.db
+      .selectFrom('currencies')
+      .select('id')
+      .where('code', '=', 'TRY')
+      .executeTakeFirstOrThrow();
+    expect(created).toMatchObject({
+      user_id: me.user.id,
+      name: 'Kurşun Kalem',
+      type: 'Kırtasiye',
+      color: 'Mavi',
+      currency_id: lira.id,
+      unit_price: 12,
+      quantity: 1,
+      // The app sends the JSON text of nothing when it has no other features.
+      other_features: '',
+      last_order: null,
+      sale_price: null,
+      created_at: '2024-05-17 14:03:22',
+    });
+    const fetched = await me.get('product', 'fetch', { id: Number(created.id) });
+    expect(expectEnvelope(fetched, 'success').data).toEqual(created);
+  });
+
+  it.each([
+    ['1234.5', 1234.5],
+    ['0', 0],
+    ['0.1', 0.1],
+    ['1e+3', 1000],
+    ['99.999', 99.999],
+  ])('reads the unit price %s as %d', async (text, value) => {
+    expect(await me.createProduct({ unit_price: text })).toMatchObject({ unit_price: value });
+  });
+
+  it('lists the live products of the user by name', async () => {
+    for (const name of ['Silgi', 'Cetvel', 'Çanta']) await me.createProduct({ name });
+    const answer = await me.get('product', 'fetch_all', { user_id: me.user.id });
+    const list = expectEnvelope(answer, 'success').data as Record<string, unknown>[];
+    list.forEach(expectProductShape);
+    expect(list.map((p) => p.name)).toEqual(['Cetvel', 'Çanta', 'Silgi']);
+  });
+
+  it('changes a product without a user_id in the body, as the app sends it', async () => {
+    const created = await me.createProduct();
+    const answer = await me.post('product', 'update', {
+      id: Number(created.id),
+      name: 'Spiralli Defter',
+      type: 'Kırtasiye',
+      color: 'Kırmızı',
+      unit_price: '15.75',
+      quantity: '40',
+      other_features: '',
+    });
+    const { data, message } = expectEnvelope(answer, 'success');
+    expect(message).toBe(messages.productUpdated);
+    expectProductShape(data);
+    expect(data).toMatchObject({ name: 'Spiralli Defter', unit_price: 15.75, quantity: 40 });
+  });
+
+  it('deletes softly: gone from the calls, the row stays', async () => {
+    const created = await me.createProduct();
+    const id = Number(created.id);
+    expect(
+      expectEnvelope(await me.get('product', 'destroy', { id }), 'success').data,
+    ).toMatchObject({ id });
+    expect(await me.get('product', 'fetch', { id })).toEqual({
+      status: 'error',
+      message: messages.productNotFound,
+      data: null,
+    });
+    expect(await me.get('product', 'fetch_all', { user_id: me.user.id })).toMatchObject({
+      data: [],
+    });
+    expect(await me.get('product', 'destroy', { id })).toMatchObject({ status: 'error' });
+    expect(await productRows()).toHaveLength(1);
+  });
+});
+
+describe('product input checks', () => {
+  const valid = () => ({
+    user_id: String(me.user.id),
+    name: 'Defter',
+    type: 'Kırtasiye',
+    color: 'Mavi',
+    unit_price: '12.5',
+    quantity: '1',
+    other_features: 'null',
+  });
+
+  it.each<[string, Record<string, string | undefined>]>([
+    ['a missing name', { name: undefined }],
+    ['an empty type', { type: '' }],
+    ['a colour of blanks', { color: '  ' }],
+    ['a colour too long', { color: 'k'.repeat(101) }],
+    ['a negative unit price', { unit_price: '-1.0' }],
+    ['a unit price with a decimal comma', { unit_price: '12,5' }],
+    ['a unit price that is not a number', { unit_price: 'on iki' }],
+    ['an empty unit price', { unit_price: '' }],
+    ['an infinite unit price', { unit_price: '1e400' }],
+    ['an oversized unit price', { unit_price: '1e13' }],
+    ['a unit price with SQL after it', { unit_price: "12.0'; DROP TABLE products;--" }],
+    ['a negative quantity', { quantity: '-1' }],
+    ['a fractional quantity', { quantity: '2.5' }],
+    ['a missing quantity', { quantity: undefined }],
+    ['other features too long', { other_features: 'x'.repeat(2001) }],
+  ])('refuses a new product with %s and stores nothing', async (_, change) => {
+    const body = Object.fromEntries(
+      Object.entries({ ...valid(), ...change }).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    );
+    const answer = await server.call('product', 'store', { body, cookie: me.cookie });
+    expect(answer.statusCode).toBe(200);
+    expect(expectEnvelope(answer.json, 'error').data).toBeNull();
+    expect(await productRows()).toHaveLength(0);
+  });
+
+  it('refuses a change with a bad price and changes nothing', async () => {
+    const created = await me.createProduct();
+    const { user_id: _, ...fields } = valid();
+    const answer = await me.post('product', 'update', {
+      ...fields,
+      id: Number(created.id),
+      unit_price: '-3',
+    });
+    expect(answer).toMatchObject({ status: 'error' });
+    expect(await productRows()).toMatchObject([{ unit_price: 12.5 }]);
+  });
+});

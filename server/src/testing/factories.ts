@@ -1,0 +1,81 @@
+import { expect } from 'vitest';
+import type { TestServer, TestUser } from './test_server.ts';
+
+/** A logged-in user with shortcuts for the calls tests repeat. */
+export interface Session {
+  user: TestUser;
+  cookie: string;
+  get: (module: string, call: string, query?: Record<string, string | number>) => Promise<unknown>;
+  post: (module: string, call: string, body: Record<string, string | number>) => Promise<unknown>;
+  createCustomer: (
+    fields?: Partial<Record<'name' | 'email' | 'phone' | 'address', string>>,
+  ) => Promise<Record<string, unknown>>;
+  createProduct: (
+    fields?: Partial<Record<'name' | 'type' | 'color' | 'unit_price' | 'quantity', string>>,
+  ) => Promise<Record<string, unknown>>;
+  createOrder: (
+    customerId: number,
+    lines: { id: number; quantity: number; unit_price: number }[],
+    fields?: Partial<
+      Record<'name' | 'tax_rate' | 'discount_amount' | 'notes' | 'order_date', string>
+    >,
+  ) => Promise<unknown>;
+}
+
+function successData(json: unknown): Record<string, unknown> {
+  expect(json).toMatchObject({ status: 'success' });
+  return (json as { data: Record<string, unknown> }).data;
+}
+
+export async function openSession(server: TestServer, user?: TestUser): Promise<Session> {
+  const owner = user ?? (await server.addUser());
+  const cookie = await server.login(owner);
+  const get = async (module: string, call: string, query: Record<string, string | number> = {}) =>
+    (await server.call(module, call, { query, cookie })).json;
+  const post = async (module: string, call: string, body: Record<string, string | number>) =>
+    (await server.call(module, call, { body, cookie })).json;
+  return {
+    user: owner,
+    cookie,
+    get,
+    post,
+    createCustomer: async (fields = {}) =>
+      successData(
+        await post('customer', 'store', {
+          name: 'Deniz Kırtasiye',
+          email: 'deniz@kirtasiye.test',
+          phone: '0212 555 00 11',
+          address: 'Kadıköy / İstanbul',
+          user_id: owner.id,
+          ...fields,
+        }),
+      ),
+    createProduct: async (fields = {}) =>
+      successData(
+        await post('product', 'store', {
+          user_id: owner.id,
+          name: 'Defter',
+          type: 'Kırtasiye',
+          color: 'Mavi',
+          unit_price: '12.5',
+          quantity: '1',
+          other_features: 'null',
+          ...fields,
+        }),
+      ),
+    createOrder: (customerId, lines, fields = {}) =>
+      post('order', 'store', {
+        user_id: owner.id,
+        customer_id: customerId,
+        name: 'Haftalık sipariş',
+        products: JSON.stringify(
+          lines.map((line) => ({ ...line, total_price: line.unit_price * line.quantity })),
+        ),
+        tax_rate: '18.0',
+        discount_amount: '0.0',
+        notes: '',
+        order_date: '2024-05-17 00:00:00.000',
+        ...fields,
+      }),
+  };
+}
