@@ -1,0 +1,239 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from './auth/passwords.ts';
+import { openDatabase } from './db/database.ts';
+import {
+  createTestPostgresDatabase,
+  testPostgresUrl,
+  type TestPostgresDatabase,
+} from './db/postgres_test_database.ts';
+import { insertUser } from './db/users.ts';
+
+/* Two real server processes on one PostgreSQL database, as behind a load balancer: whatever one
+   process knows (sessions, order numbers) the other must know too, because it lives in the database. */
+
+const baseUrl = testPostgresUrl();
+const title = 'two server processes on one PostgreSQL database';
+const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+interface RunningServer {
+  child: ChildProcess;
+  origin: string;
+  output: () => string;
+}
+
+function startServerProcess(databaseUrl: string, appDir: string): Promise<RunningServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repositoryRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      DATABASE_POOL_MAX: '5',
+      APP_DIR: appDir,
+      LOG_LEVEL: 'info',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start in time:\n${output}`));
+    }, 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (listening) {
+        clearTimeout(timer);
+        resolve({ child, origin: listening[1]!, output: () => output });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function stopServerProcess(server: RunningServer | undefined): Promise<void> {
+  if (!server || server.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.child.once('exit', () => resolve());
+    server.child.kill('SIGTERM');
+  });
+}
+
+interface Envelope {
+  status: string;
+  message: string;
+  data: unknown;
+}
+
+async function call(
+  server: RunningServer,
+  path: string,
+  options: { cookie?: string; form?: Record<string, string> } = {},
+): Promise<{ status: number; envelope: Envelope | undefined; setCookie: string | null }> {
+  const headers: Record<string, string> = {};
+  if (options.cookie) headers.cookie = options.cookie;
+  const response = await fetch(`${server.origin}/api.php?${path}`, {
+    method: options.form ? 'POST' : 'GET',
+    headers,
+    body: options.form ? new URLSearchParams(options.form) : undefined,
+  });
+  const text = await response.text();
+  let envelope: Envelope | undefined;
+  try {
+    envelope = JSON.parse(text) as Envelope;
+  } catch {
+    envelope = undefined;
+  }
+  return { status: response.status, envelope, setCookie: response.headers.get('set-cookie') };
+}
+
+function successData<T>(answer: { envelope: Envelope | undefined }): T {
+  expect(answer.envelope?.status, JSON.stringify(answer.envelope)).toBe('success');
+  return answer.envelope!.data as T;
+}
+
+describe.skipIf(baseUrl === undefined)(
+  baseUrl === undefined
+    ? `${title} (skipped: TEST_DATABASE_URL names no PostgreSQL database)`
+    : title,
+  () => {
+    const email = 'satici@ornek.test';
+    const password = 'iki-surec-parola';
+    let database: TestPostgresDatabase;
+    let appDir: string;
+    let first: RunningServer | undefined;
+    let second: RunningServer | undefined;
+    let userId: number;
+
+    beforeAll(async () => {
+      database = await createTestPostgresDatabase(baseUrl!);
+      appDir = mkdtempSync(join(tmpdir(), 'sales-scale-out-'));
+      const setup = await openDatabase(database.url);
+      try {
+        const user = await insertUser(setup.db, {
+          email,
+          name: 'Satıcı',
+          passwordHash: await hashPassword(password),
+          now: new Date().toISOString(),
+        });
+        userId = user.id;
+      } finally {
+        await setup.close();
+      }
+      // Both start at once: the schema is already there, and migrating again must be harmless.
+      [first, second] = await Promise.all([
+        startServerProcess(database.url, appDir),
+        startServerProcess(database.url, appDir),
+      ]);
+    }, 60_000);
+
+    afterAll(async () => {
+      await Promise.all([stopServerProcess(first), stopServerProcess(second)]);
+      await database?.drop();
+      if (appDir) rmSync(appDir, { recursive: true, force: true });
+    });
+
+    let cookie: string;
+
+    it('accepts a session opened through the first process in the second', async () => {
+      const login = await call(first!, 'module=user&call=login', { form: { email, password } });
+      expect(successData<{ id: number }>(login).id).toBe(userId);
+      cookie = login.setCookie!.split(';')[0]!;
+
+      const listed = await call(second!, `module=customer&call=fetch_all&user_id=${userId}`, {
+        cookie,
+      });
+      expect(listed.status).toBe(200);
+      expect(successData<unknown[]>(listed)).toEqual([]);
+
+      const stranger = await call(second!, `module=customer&call=fetch_all&user_id=${userId}`, {
+        cookie: `${cookie.split('=')[0]}=not-a-session`,
+      });
+      expect(stranger.status).toBe(401);
+    });
+
+    it('stores orders through both processes at once with unique references and none lost', async () => {
+      const customer = successData<{ id: number }>(
+        await call(first!, 'module=customer&call=store', {
+          cookie,
+          form: {
+            name: 'Deniz Kırtasiye',
+            email: 'deniz@kirtasiye.test',
+            phone: '0212 555 00 11',
+            address: 'Kadıköy / İstanbul',
+            user_id: String(userId),
+          },
+        }),
+      );
+      const product = successData<{ id: number }>(
+        await call(second!, 'module=product&call=store', {
+          cookie,
+          form: {
+            user_id: String(userId),
+            name: 'Defter',
+            type: 'Kırtasiye',
+            color: 'Mavi',
+            unit_price: '12.5',
+            quantity: '1',
+            other_features: 'null',
+          },
+        }),
+      );
+
+      const count = 40;
+      const stores = Array.from({ length: count }, (_, index) =>
+        call(index % 2 === 0 ? first! : second!, 'module=order&call=store', {
+          cookie,
+          form: {
+            user_id: String(userId),
+            customer_id: String(customer.id),
+            name: `Sipariş ${index}`,
+            products: JSON.stringify([
+              {
+                id: product.id,
+                quantity: index + 1,
+                unit_price: 12.5,
+                total_price: 12.5 * (index + 1),
+              },
+            ]),
+            tax_rate: '18.0',
+            discount_amount: '0.0',
+            notes: '',
+            order_date: '2024-05-17 00:00:00.000',
+          },
+        }),
+      );
+      const stored = (await Promise.all(stores)).map((answer) =>
+        successData<{ order_id: string; name: string }>(answer),
+      );
+
+      const references = stored.map((order) => order.order_id);
+      expect(new Set(references).size).toBe(count);
+      expect(references.toSorted()).toEqual(
+        Array.from({ length: count }, (_, i) => `SIP-${String(i + 1).padStart(6, '0')}`),
+      );
+
+      for (const server of [first!, second!]) {
+        const listed = successData<{ order_id: string; name: string }[]>(
+          await call(server, `module=order&call=fetch_all&user_id=${userId}`, { cookie }),
+        );
+        expect(listed.map((order) => order.order_id).toSorted()).toEqual(references.toSorted());
+        expect(listed.map((order) => order.name).toSorted()).toEqual(
+          stored.map((order) => order.name).toSorted(),
+        );
+      }
+    });
+  },
+);
