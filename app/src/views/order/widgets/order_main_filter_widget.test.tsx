@@ -99,9 +99,9 @@ describe('OrderMainFilterWidget', () => {
 
   it('stores a picked day at midnight and changes nothing on an empty pick', async () => {
     const input = screen.getByLabelText('Tarih Başlangıç');
-    await act(() => fireEvent.change(input, { target: { value: '2024-03-05' } }));
+    await act(() => void fireEvent.change(input, { target: { value: '2024-03-05' } }));
     expect(dateTimeText(orders.filterStartDate!)).toBe('2024-03-05T00:00:00.000');
-    await act(() => fireEvent.change(input, { target: { value: '' } }));
+    await act(() => void fireEvent.change(input, { target: { value: '' } }));
     expect(dateTimeText(orders.filterStartDate!)).toBe('2024-03-05T00:00:00.000');
     expect(shownIds()).toEqual([1, 2]);
   });
@@ -113,39 +113,41 @@ describe('OrderMainFilterWidget', () => {
     ['Fiyat Maks', '300.5', 300.5, '300.5'],
   ])('typing %j %j sets the bound to %d and leaves %j', async (label, typed, bound, text) => {
     const field = screen.getByLabelText<HTMLInputElement>(label);
-    await act(() => fireEvent.input(field, { target: { value: typed } }));
+    await act(() => void fireEvent.input(field, { target: { value: typed } }));
     expect(label === 'Fiyat Min' ? orders.filterMinPrice : orders.filterMaxPrice).toBe(bound);
     expect(field.value).toBe(text);
   });
 
   it('picks a status in its sheet, which closes; the list changes only by "Filtrele"', async () => {
-    await act(() => fireEvent.click(screen.getByRole('button', { name: /Durum/ })));
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: /Durum/ })));
     const sheet = screen.getByRole('dialog');
     expect(within(sheet).getByText('Durum Seç')).toBeTruthy();
-    await act(() => fireEvent.click(within(sheet).getByRole('button', { name: 'Tamamlandı' })));
+    await act(
+      () => void fireEvent.click(within(sheet).getByRole('button', { name: 'Tamamlandı' })),
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(orders.filterOrderStatus?.code).toBe('completed');
     expect(shownIds()).toEqual([1, 2]);
 
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Filtrele' })));
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'Filtrele' })));
     expect(shownIds()).toEqual([2]);
     expect(appNavigator.currentRouteName).toBe('/orders');
   });
 
   it('"Tümü" in the status sheet clears the status', async () => {
     orders.filterOrderStatus = orders.orderStatuses[0]!;
-    await act(() => fireEvent.click(screen.getByRole('button', { name: /Durum/ })));
-    await act(() => fireEvent.click(within(screen.getByRole('dialog')).getByText('Tümü')));
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: /Durum/ })));
+    await act(() => void fireEvent.click(within(screen.getByRole('dialog')).getByText('Tümü')));
     expect(orders.filterOrderStatus).toBeNull();
   });
 
   it('the back arrow leaves without applying, keeping the chosen values', async () => {
     const min = screen.getByLabelText('Fiyat Min');
-    await act(() => fireEvent.input(min, { target: { value: '200' } }));
-    await act(() =>
-      fireEvent.input(screen.getByLabelText('Fiyat Maks'), { target: { value: '300' } }),
+    await act(() => void fireEvent.input(min, { target: { value: '200' } }));
+    await act(
+      () => void fireEvent.input(screen.getByLabelText('Fiyat Maks'), { target: { value: '300' } }),
     );
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Geri' })));
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'Geri' })));
     expect(appNavigator.currentRouteName).toBe('/orders');
     expect(shownIds()).toEqual([1, 2]);
     expect([orders.filterMinPrice, orders.filterMaxPrice]).toEqual([200, 300]);
@@ -155,7 +157,7 @@ describe('OrderMainFilterWidget', () => {
     orders.searchOrderController.text = 'Sipariş 2';
     orders.orders = [orders.originalOrders[1]!];
     orders.filterCustomer = orders.customers[0]!;
-    await act(() => fireEvent.click(screen.getByRole('button', { name: 'Sıfırla' })));
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'Sıfırla' })));
     expect(shownIds()).toEqual([1, 2]);
     expect(orders.searchOrderController.text).toBe('');
     expect(orders.filterCustomer).toBeNull();
