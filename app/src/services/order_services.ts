@@ -1,0 +1,92 @@
+import { decimalText, localDateTimeText, type DateTime } from '../helpers';
+import { CurrencyModel, encodeJson, JsonDouble, OrderModel, OrderStatusModel } from '../models';
+import { getCall, integerText, oneRecord, postCall, recordList } from './api_request';
+import { requireLoggedInUserId } from './logged_in_user';
+import type { ServiceResult } from './service_result';
+
+const MODULE = 'order';
+
+/** The tax rate every new order is sent with. */
+const ORDER_TAX_RATE = 18;
+
+/** One line of a new order, keyed as it travels: integers for id and quantity, doubles for prices. */
+export interface OrderProductLine {
+  readonly id: number;
+  readonly quantity: number;
+  readonly unit_price: number;
+  readonly total_price: number;
+}
+
+/** The lines as compact JSON: [{"id":3,"quantity":1,"unit_price":100.0,"total_price":100.0}]. */
+export function orderProductsText(lines: readonly OrderProductLine[]): string {
+  return encodeJson(
+    lines.map((line) => ({
+      id: line.id,
+      quantity: line.quantity,
+      unit_price: new JsonDouble(line.unit_price),
+      total_price: new JsonDouble(line.total_price),
+    })),
+  );
+}
+
+export const OrderServices = {
+  async fetchAll(): Promise<ServiceResult<OrderModel[]>> {
+    const userId = requireLoggedInUserId('order/fetch_all');
+    return getCall(
+      MODULE,
+      'fetch_all',
+      [['user_id', userId]],
+      recordList(OrderModel.fromJson, 'orders'),
+    );
+  },
+
+  /**
+   * Sends a new order: the lines as compact JSON, the tax rate 18.0, the discount as a decimal
+   * text and the date as local time ("2024-05-17 14:03:22.000").
+   */
+  async store(
+    customerId: number,
+    discountAmount: number,
+    name: string,
+    notes: string,
+    orderDate: DateTime,
+    products: readonly OrderProductLine[],
+  ): Promise<ServiceResult<OrderModel>> {
+    const userId = requireLoggedInUserId('order/store');
+    return postCall(
+      MODULE,
+      'store',
+      [
+        ['user_id', integerText(userId)],
+        ['customer_id', integerText(customerId)],
+        ['name', name],
+        ['products', orderProductsText(products)],
+        ['tax_rate', decimalText(ORDER_TAX_RATE)],
+        ['discount_amount', decimalText(discountAmount)],
+        ['notes', notes],
+        ['order_date', localDateTimeText(orderDate)],
+      ],
+      oneRecord(OrderModel.fromJson),
+    );
+  },
+
+  async fetchStatuses(): Promise<ServiceResult<OrderStatusModel[]>> {
+    const userId = requireLoggedInUserId('order/fetch_statuses');
+    return getCall(
+      MODULE,
+      'fetch_statuses',
+      [['user_id', userId]],
+      recordList(OrderStatusModel.fromJson, 'order statuses'),
+    );
+  },
+
+  async fetchCurrencies(): Promise<ServiceResult<CurrencyModel[]>> {
+    const userId = requireLoggedInUserId('order/fetch_currencies');
+    return getCall(
+      MODULE,
+      'fetch_currencies',
+      [['user_id', userId]],
+      recordList(CurrencyModel.fromJson, 'currencies'),
+    );
+  },
+};

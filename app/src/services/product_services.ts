@@ -1,0 +1,76 @@
+import { decimalText } from '../helpers';
+import { ProductModel, type JsonValue } from '../models';
+import { asDecoded, getCall, integerText, oneRecord, postCall, recordList } from './api_request';
+import { requireLoggedInUserId } from './logged_in_user';
+import type { ServiceResult } from './service_result';
+
+const MODULE = 'product';
+
+export const ProductServices = {
+  async fetchAll(): Promise<ServiceResult<ProductModel[]>> {
+    const userId = requireLoggedInUserId('product/fetch_all');
+    return getCall(
+      MODULE,
+      'fetch_all',
+      [['user_id', userId]],
+      recordList(ProductModel.fromJson, 'products'),
+    );
+  },
+
+  async fetch(id: number): Promise<ServiceResult<ProductModel>> {
+    return getCall(MODULE, 'fetch', [['id', id]], oneRecord(ProductModel.fromJson));
+  },
+
+  /** A new product starts with a stock of 1 and no other features (the text "null"). */
+  async store(
+    name: string,
+    type: string,
+    color: string,
+    unitPrice: number,
+  ): Promise<ServiceResult<ProductModel>> {
+    const userId = requireLoggedInUserId('product/store');
+    return postCall(
+      MODULE,
+      'store',
+      [
+        ['user_id', integerText(userId)],
+        ['name', name],
+        ['type', type],
+        ['color', color],
+        ['unit_price', decimalText(unitPrice)],
+        ['quantity', '1'],
+        ['other_features', 'null'],
+      ],
+      oneRecord(ProductModel.fromJson),
+    );
+  },
+
+  /** Carries no "user_id"; `data` comes back as decoded, for the caller to convert. */
+  async update(
+    id: number,
+    name: string,
+    type: string,
+    color: string,
+    unitPrice: number,
+    quantity: number,
+  ): Promise<ServiceResult<JsonValue>> {
+    return postCall(
+      MODULE,
+      'update',
+      [
+        ['id', integerText(id)],
+        ['name', name],
+        ['type', type],
+        ['color', color],
+        ['unit_price', decimalText(unitPrice)],
+        ['quantity', integerText(quantity)],
+        ['other_features', ''],
+      ],
+      asDecoded,
+    );
+  },
+
+  async destroy(id: number): Promise<ServiceResult<ProductModel>> {
+    return getCall(MODULE, 'destroy', [['id', id]], oneRecord(ProductModel.fromJson));
+  },
+};
