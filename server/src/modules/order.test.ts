@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../messages.ts';
 import { openSession, type Session } from '../testing/factories.ts';
+import { refuseInserts } from '../testing/refused_inserts.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import {
   currencyShape,
@@ -199,8 +199,11 @@ describe('order/store', () => {
   });
 
   it('rolls the whole order back when storing a line fails, reference included', async () => {
-    await sql`create trigger refuse_777 before insert on order_lines when new.quantity = 777
-      begin select raise(abort, 'refused by test'); end`.execute(server.db);
+    await refuseInserts(server.db, server.settings.databaseUrl, {
+      table: 'order_lines',
+      column: 'quantity',
+      value: 777,
+    });
     const products = JSON.stringify([
       { id: notebookId, quantity: 1, unit_price: 1, total_price: 1 },
       { id: penId, quantity: 777, unit_price: 1, total_price: 777 },
