@@ -1,3 +1,31 @@
 import { render } from 'preact';
+import {
+  KeyValueStore,
+  registerStoragePlugin,
+  setAppKeyValueStore,
+  type KeyValueBackend,
+} from './platform';
+import { MainApp } from './main_app';
 
-render(<main>Satış</main>, document.getElementById('app')!);
+// Keeps the values for this run only, when the device's storage cannot be opened (for example a
+// browser that refuses storage): the app still starts, it just remembers nothing.
+const memoryBackend: KeyValueBackend = {
+  load: () => Promise.resolve({}),
+  save: () => Promise.resolve(),
+};
+
+async function openKeyValueStore(): Promise<KeyValueStore> {
+  try {
+    return await KeyValueStore.open();
+  } catch {
+    return KeyValueStore.open(memoryBackend);
+  }
+}
+
+async function start(): Promise<void> {
+  await registerStoragePlugin();
+  setAppKeyValueStore(await openKeyValueStore());
+  render(<MainApp history={window} />, document.getElementById('app')!);
+}
+
+void start();

@@ -1,0 +1,99 @@
+import {
+  StateHolder,
+  TextFieldController,
+  appKeyValueStore,
+  appNavigator,
+  banners,
+  secureStore,
+  type KeyValueStore,
+  type Navigator,
+  type SecureStore,
+} from '../platform';
+import type { UserModel } from '../models';
+import { UserServices } from '../services/user_services';
+import { envelopeOf } from './request_failures';
+
+export const USER_EMAIL_KEY = 'user_email';
+export const USER_PASSWORD_KEY = 'user_password';
+export const DASHBOARD_ROUTE = '/dashboard';
+
+/**
+ * The login screen's state: the two fields, filled from the remembered credentials, and the login
+ * call. The logged-in user id itself is kept by the services, outside this holder, so it outlives
+ * the login screen.
+ */
+export class AuthController extends StateHolder {
+  /** The user of the last successful login. */
+  user: UserModel | null = null;
+  readonly store: KeyValueStore = appKeyValueStore();
+  readonly emailController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  /** A login is on its way; another tap sends nothing until it is answered. */
+  isLoggingIn = false;
+
+  secrets: SecureStore = secureStore();
+  navigator: Navigator = appNavigator;
+
+  private released = false;
+
+  override onCreate(): void {
+    const email = this.store.getString(USER_EMAIL_KEY);
+    if (email === null) return;
+    this.emailController.text = email;
+    void this.fillRememberedPassword();
+  }
+
+  override onRelease(): void {
+    this.released = true;
+    this.emailController.dispose();
+    this.passwordController.dispose();
+  }
+
+  /** Sends the two texts as they stand; on success remembers them and opens the dashboard. */
+  async login(): Promise<void> {
+    if (this.isLoggingIn) return;
+    this.isLoggingIn = true;
+    try {
+      await this.sendLogin(this.emailController.text, this.passwordController.text);
+    } finally {
+      this.isLoggingIn = false;
+    }
+  }
+
+  private async sendLogin(email: string, password: string): Promise<void> {
+    const response = await envelopeOf(() => UserServices.login(email, password));
+    if (!response) return;
+    if (!response.isSuccess) {
+      banners.showFailure(response.message);
+      return;
+    }
+    const user = response.data;
+    if (user === null) return;
+    this.user = user;
+    await this.remember(user);
+    this.navigator.replaceStack(DASHBOARD_ROUTE);
+  }
+
+  // A device that refuses to store them only loses the prefilled form next time; the login
+  // itself has succeeded and goes on.
+  private async remember(user: UserModel): Promise<void> {
+    try {
+      await this.store.setString(USER_EMAIL_KEY, user.email);
+      await this.secrets.write(USER_PASSWORD_KEY, this.passwordController.text);
+    } catch {
+      // nothing more to do: see above
+    }
+  }
+
+  private async fillRememberedPassword(): Promise<void> {
+    let password: string | null;
+    try {
+      password = await this.secrets.read(USER_PASSWORD_KEY);
+    } catch {
+      return;
+    }
+    // The read waits; what the user has typed into the field meanwhile is kept.
+    if (password === null || this.released || this.passwordController.text !== '') return;
+    this.passwordController.text = password;
+  }
+}

@@ -1,0 +1,31 @@
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { NavigatorHost, appNavigator, type Navigator, type RouteTable } from './platform';
+import { SplashView } from './views/splash_view';
+import { LoginView } from './views/auth/login_view';
+import { HomeMainView } from './views/home/home_main_view';
+import './theme.css';
+
+/** Every route of the app and the screen it opens. */
+export const routes: RouteTable = {
+  '/splash': SplashView,
+  '/login': LoginView,
+  '/dashboard': HomeMainView,
+};
+
+export const FIRST_ROUTE = '/splash';
+
+/** The root of the UI: the route table, the first route, the theme, and the back button. */
+export function MainApp({
+  navigator = appNavigator,
+  history,
+}: {
+  navigator?: Navigator;
+  /** The window whose back button performs "go back"; none in tests. */
+  history?: Window;
+}): VNode {
+  navigator.setRoutes(routes);
+  if (navigator.pages.length === 0) navigator.start(FIRST_ROUTE);
+  useEffect(() => (history ? navigator.attachHistory(history) : undefined), [navigator, history]);
+  return <NavigatorHost nav={navigator} />;
+}

@@ -1,0 +1,64 @@
+import type { VNode } from 'preact';
+import { release, useEnsured, useHolder, useOnPageDiscard } from '../../platform';
+import { isEmailAddress } from '../../helpers';
+import { GlobalController } from '../../controllers/global_controller';
+import { AuthController } from '../../controllers/auth_controller';
+import { ButtonWidget } from '../../widgets/@global/button_widget';
+import { TextFieldWidget } from '../../widgets/@global/text_field_widget';
+import { requiredCheck, type FieldCheck, useForm } from '../../widgets/@global/form';
+import './login_view.css';
+
+export const emailCheck: FieldCheck = (text) => {
+  if (text === '') return 'Lütfen e-posta adresinizi giriniz';
+  return isEmailAddress(text) ? null : 'Lütfen geçerli bir e-posta adresi giriniz';
+};
+
+export const passwordCheck: FieldCheck = requiredCheck('Lütfen şifrenizi giriniz');
+
+const PASSWORD_FIELD_ID = 'login-password';
+
+/** The login form: e-mail and password, checked on the device before anything is sent. */
+export function LoginView(): VNode {
+  useEnsured(GlobalController);
+  const auth = useHolder(AuthController);
+  useOnPageDiscard(() => release(AuthController));
+  const form = useForm({
+    email: { controller: auth.emailController, check: emailCheck },
+    password: { controller: auth.passwordController, check: passwordCheck },
+  });
+
+  const submit = (): void => {
+    if (form.validate()) void auth.login();
+  };
+
+  return (
+    <div class="login">
+      <div class="login__form">
+        <h1 class="login__heading">Giriş Yap</h1>
+        <p class="login__subheading">Hesabınıza giriş yapın</p>
+        <div class="login__fields">
+          <TextFieldWidget
+            label="E-Posta"
+            keyboard="email"
+            autoComplete="username"
+            enterKeyHint="next"
+            onSubmitted={() => document.getElementById(PASSWORD_FIELD_ID)?.focus()}
+            {...form.field('email')}
+          />
+          <TextFieldWidget
+            id={PASSWORD_FIELD_ID}
+            label="Şifre"
+            obscureText
+            autoComplete="current-password"
+            enterKeyHint="go"
+            onSubmitted={submit}
+            {...form.field('password')}
+          />
+        </div>
+        <div class="login__actions">
+          <ButtonWidget theme="primary" size="default" text="Giriş Yap" onPressed={submit} />
+        </div>
+      </div>
+    </div>
+  );
+}
