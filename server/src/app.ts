@@ -15,6 +15,8 @@ export interface BuildOptions {
   /** Use an already opened database instead of opening settings.databaseUrl. */
   database?: OpenDatabase;
   clock?: Clock;
+  /** Where log lines go (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Builds the whole HTTP server without listening; closing it closes its database. */
@@ -31,6 +33,7 @@ export async function buildServer(
       level: settings.logLevel,
       // Cookies carry session tokens; none of these may reach a log.
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
   });
   app.addHook('onClose', async () => {

@@ -1,5 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 
+/* The page's own origin is judged by host and port only: behind a proxy that ends TLS the server
+   itself sees plain HTTP while the page's origin says https. */
+function withoutDefaultPort(host: string): string {
+  return host.toLowerCase().replace(/:(80|443)$/, '');
+}
+
+function originHost(origin: string): string | null {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.host.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
 export type Provenance = 'same-origin' | 'allowed-origin' | 'refused';
 
 /**
@@ -10,8 +25,8 @@ export type Provenance = 'same-origin' | 'allowed-origin' | 'refused';
 export function provenance(request: FastifyRequest, allowedOrigins: string[]): Provenance {
   const origin = request.headers.origin;
   if (typeof origin === 'string') {
-    if (origin === `${request.protocol}://${request.host}`) return 'same-origin';
-    return allowedOrigins.includes(origin) ? 'allowed-origin' : 'refused';
+    if (allowedOrigins.includes(origin)) return 'allowed-origin';
+    return originHost(origin) === withoutDefaultPort(request.host) ? 'same-origin' : 'refused';
   }
   const site = request.headers['sec-fetch-site'];
   if (site === undefined || site === 'same-origin' || site === 'none') return 'same-origin';
