@@ -1,0 +1,340 @@
+import { decimalText, readDecimal, type DateTime } from '../helpers';
+import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
+import { ProductModel, type JsonValue } from '../models';
+import { ProductServices } from '../services/product_services';
+import type { ServiceResult } from '../services/service_result';
+import { envelopeOf } from './request_failures';
+import { productsMatchingSearch, productsPassingFilter } from './product_filters';
+
+export enum ProductLoadingState {
+  loading = 'loading',
+  loaded = 'loaded',
+  empty = 'empty',
+}
+
+export const PRODUCT_LIST_ROUTE = '/products';
+export const PRODUCT_DETAIL_ROUTE = '/products/detail';
+export const PRODUCT_CREATE_ROUTE = '/products/create';
+export const PRODUCT_EDIT_ROUTE = '/products/edit';
+
+/** The route argument of the create screen holding the action that runs after a creation. */
+export const PRODUCT_CREATED_CALLBACK = 'callback';
+
+export const PRODUCT_NOT_FOUND_MESSAGE = 'Ürün bulunamadı';
+
+/** The backend calls the holder makes; the app's ProductServices, or a scripted stand-in in tests. */
+export interface ProductServiceCalls {
+  fetchAll(): Promise<ServiceResult<ProductModel[]>>;
+  fetch(id: number): Promise<ServiceResult<ProductModel>>;
+  store(
+    name: string,
+    type: string,
+    color: string,
+    unitPrice: number,
+  ): Promise<ServiceResult<ProductModel>>;
+  update(
+    id: number,
+    name: string,
+    type: string,
+    color: string,
+    unitPrice: number,
+    quantity: number,
+  ): Promise<ServiceResult<JsonValue>>;
+  destroy(id: number): Promise<ServiceResult<ProductModel>>;
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** A typed whole number (blanks around it ignored), or null. */
+function readInteger(text: string): number | null {
+  const trimmed = text.trim();
+  if (!WHOLE_NUMBER.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * Leaves the current screen after a successful operation. A banner still showing from an earlier
+ * try would take the back step for itself, so it is closed first and the screen really goes.
+ */
+function leaveScreen(): void {
+  if (banners.isShowing) banners.close();
+  appNavigator.goBack();
+}
+
+/**
+ * Everything the product screens show: the loaded list and the list on screen (the whole list, or
+ * the result of the last search or filter), the open product, the list's loading state, the edit
+ * states of the form, the search field and the filter's price fields, and the filter itself.
+ *
+ * Beyond the three loading states, `loadFailed` says that the last load brought no list, so the
+ * list offers to load again instead of spinning. `isSaving` and `isDeleting` keep a second tap
+ * from sending a save or a deletion that is already on its way; `isOpening` does the same for the
+ * fetch behind a tap on a row. Fetching one product never changes the list's loading state.
+ */
+export class ProductController extends StateHolder {
+  products: readonly ProductModel[] = [];
+  originalProducts: readonly ProductModel[] = [];
+  /** The product of the detail, summary and edit screens; set by `show` and `edit` before they open. */
+  product!: ProductModel;
+  productLoadingState = ProductLoadingState.loading;
+  nameController!: TextFieldController;
+  typeController!: TextFieldController;
+  colorController!: TextFieldController;
+  unitPriceController!: TextFieldController;
+  /** The stock quantity `updateProduct` sends; no screen shows it. */
+  quantityController!: TextFieldController;
+  searchProductController!: TextFieldController;
+  filterStartDate: DateTime | null = null;
+  filterEndDate: DateTime | null = null;
+  readonly filterMinPriceController = new TextFieldController();
+  readonly filterMaxPriceController = new TextFieldController();
+  /** 0 means no lower bound. */
+  filterMinPrice = 0;
+  /** 0 means no upper bound. */
+  filterMaxPrice = 0;
+
+  loadFailed = false;
+  isSaving = false;
+  isDeleting = false;
+  isOpening = false;
+
+  constructor(private readonly services: ProductServiceCalls = ProductServices) {
+    super();
+  }
+
+  override onCreate(): void {
+    this.nameController = new TextFieldController();
+    this.typeController = new TextFieldController();
+    this.colorController = new TextFieldController();
+    this.unitPriceController = new TextFieldController();
+    this.quantityController = new TextFieldController();
+    this.searchProductController = new TextFieldController();
+    void this.fetchAll();
+  }
+
+  override onRelease(): void {
+    for (const controller of [
+      this.nameController,
+      this.typeController,
+      this.colorController,
+      this.unitPriceController,
+      this.quantityController,
+      this.searchProductController,
+      this.filterMinPriceController,
+      this.filterMaxPriceController,
+    ]) {
+      controller.dispose();
+    }
+  }
+
+  /** Loads the whole list; the shown list becomes the whole list, whatever was searched or filtered. */
+  async fetchAll(): Promise<void> {
+    this.productLoadingState = ProductLoadingState.loading;
+    if (this.loadFailed) {
+      // Loading again after a failure: the list shows its progress indicator meanwhile.
+      this.loadFailed = false;
+      this.update();
+    }
+    const response = await envelopeOf(() => this.services.fetchAll());
+    if (response === null || response.data === null) {
+      if (response !== null && !response.isSuccess) banners.showFailure(response.message);
+      this.loadFailed = true;
+      this.update();
+      return;
+    }
+    const loaded = response.data;
+    this.productLoadingState =
+      loaded.length === 0 ? ProductLoadingState.empty : ProductLoadingState.loaded;
+    this.products = loaded;
+    this.originalProducts = loaded;
+    this.update();
+  }
+
+  /**
+   * Fetches one product for its detail screen: the product, null when the backend sent none, or
+   * undefined when no answer came (the failure banner has then been shown). The list's state stays.
+   */
+  async fetch(id: number): Promise<ProductModel | null | undefined> {
+    const response = await envelopeOf(() => this.services.fetch(id));
+    if (response === null) return undefined;
+    return response.data;
+  }
+
+  /** Fetches the product afresh and opens its detail screen. */
+  async show(id: number): Promise<void> {
+    if (this.isOpening) return;
+    this.isOpening = true;
+    try {
+      const fetched = await this.fetch(id);
+      if (fetched === undefined) return;
+      if (fetched === null) {
+        banners.showFailure(PRODUCT_NOT_FOUND_MESSAGE);
+        return;
+      }
+      this.product = fetched;
+      appNavigator.openRoute(PRODUCT_DETAIL_ROUTE);
+    } finally {
+      this.isOpening = false;
+    }
+  }
+
+  /** Opens the edit screen for a product of the shown list, its form filled from that record. */
+  edit(id: number): void {
+    const listed = this.products.find((candidate) => candidate.id === id);
+    if (listed === undefined) return;
+    this.product = listed;
+    this.fillForm(listed);
+    appNavigator.openRoute(PRODUCT_EDIT_ROUTE);
+  }
+
+  fillForm(product: ProductModel): void {
+    this.nameController.text = product.name;
+    this.typeController.text = product.type;
+    this.colorController.text = product.color;
+    this.unitPriceController.text = decimalText(product.unitPrice);
+    this.quantityController.text = String(product.quantity);
+  }
+
+  clearForm(): void {
+    this.nameController.clear();
+    this.typeController.clear();
+    this.colorController.clear();
+    this.unitPriceController.clear();
+    this.quantityController.clear();
+  }
+
+  /**
+   * Creates a product from the form (stock quantity 1). On success `afterCreated` runs first, then
+   * the create screen closes, the banner shows, the form empties and the list loads again.
+   */
+  async store(afterCreated?: () => void): Promise<void> {
+    if (this.isSaving) return;
+    const unitPrice = readDecimal(this.unitPriceController.text);
+    // The form checks the price before it calls; a text that does not read is never sent.
+    if (unitPrice === null) return;
+    this.isSaving = true;
+    try {
+      const response = await envelopeOf(() =>
+        this.services.store(
+          this.nameController.text,
+          this.typeController.text,
+          this.colorController.text,
+          unitPrice,
+        ),
+      );
+      if (response === null) return;
+      if (!response.isSuccess) {
+        banners.showFailure(response.message);
+        return;
+      }
+      afterCreated?.();
+      leaveScreen();
+      banners.showSuccess(response.message);
+      this.clearForm();
+      void this.fetchAll();
+      this.update();
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  /**
+   * Changes the open product to the form's texts. The stock quantity is the hidden quantity text;
+   * when "Sıfırla" has emptied it, the product's own stock quantity is sent, so that a change of
+   * the other fields never alters the stock.
+   */
+  async updateProduct(): Promise<void> {
+    if (this.isSaving) return;
+    const unitPrice = readDecimal(this.unitPriceController.text);
+    if (unitPrice === null) return;
+    const quantity = readInteger(this.quantityController.text) ?? this.product.quantity;
+    this.isSaving = true;
+    try {
+      const response = await envelopeOf(() =>
+        this.services.update(
+          this.product.id,
+          this.nameController.text,
+          this.typeController.text,
+          this.colorController.text,
+          unitPrice,
+          quantity,
+        ),
+      );
+      if (response === null) return;
+      if (!response.isSuccess) {
+        banners.showFailure(response.message);
+        return;
+      }
+      leaveScreen();
+      banners.showSuccess(response.message);
+      let changed: ProductModel;
+      try {
+        changed = ProductModel.fromJson(response.data);
+      } catch {
+        // The change was made but its answer holds no readable product: everything else stays.
+        return;
+      }
+      this.product = changed;
+      this.clearForm();
+      void this.fetchAll();
+      this.update();
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  /** Deletes a product; on success the dialog and the detail screen close onto the reloading list. */
+  async destroy(id: number): Promise<void> {
+    if (this.isDeleting) return;
+    this.isDeleting = true;
+    try {
+      const response = await envelopeOf(() => this.services.destroy(id));
+      if (response === null) return;
+      if (!response.isSuccess) {
+        banners.showFailure(response.message);
+        return;
+      }
+      leaveScreen();
+      appNavigator.goBack();
+      banners.showSuccess(response.message);
+      void this.fetchAll();
+      this.update();
+    } finally {
+      this.isDeleting = false;
+    }
+  }
+
+  /** Shows the loaded products whose name, type or colour holds the search text. */
+  searchProduct(): void {
+    this.products = productsMatchingSearch(
+      this.originalProducts,
+      this.searchProductController.text,
+    );
+    this.update();
+  }
+
+  /** Shows the loaded products that pass the chosen creation-day and price ranges. */
+  applyOrderFilters(): void {
+    this.products = productsPassingFilter(this.originalProducts, {
+      startDate: this.filterStartDate,
+      endDate: this.filterEndDate,
+      minPrice: this.filterMinPrice,
+      maxPrice: this.filterMaxPrice,
+    });
+    this.update();
+  }
+
+  /** Forgets the filter and the search text and shows the whole list. */
+  resetOrderFilters(): void {
+    this.filterStartDate = null;
+    this.filterEndDate = null;
+    this.filterMinPrice = 0;
+    this.filterMaxPrice = 0;
+    this.filterMinPriceController.clear();
+    this.filterMaxPriceController.clear();
+    this.searchProductController.clear();
+    this.products = this.originalProducts;
+    this.update();
+  }
+}

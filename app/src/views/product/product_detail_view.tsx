@@ -1,0 +1,94 @@
+import type { VNode } from 'preact';
+import { Info, Trash2 } from 'lucide-preact';
+import { appNavigator, useEnsured, useHolder } from '../../platform';
+import { GlobalController } from '../../controllers/global_controller';
+import { ProductController } from '../../controllers/product_controller';
+import { ButtonWidget } from '../../widgets/@global/button_widget';
+import { colors } from '../../widgets/@global/colors';
+import { ActionListItemWidget, ActionListWidget } from '../../widgets/@global/info_widgets';
+import { PageFrameWidget } from '../../widgets/@layout/page_frame_widget';
+import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/page_title_widget';
+import { ProductSummaryView } from './pages/product_summary_view';
+import { ProductMainHeaderWidget } from './widgets/product_main_header_widget';
+import './product_detail_view.css';
+
+function DeleteDialogContent({ onConfirm }: { onConfirm: () => void }): VNode {
+  return (
+    <div class="product-dialog">
+      <h2 class="product-dialog__title">Ürün Sil</h2>
+      <div class="product-dialog__content">
+        <p>Ürün silmek istediğinize emin misiniz? Bu işlem geri alınamaz.</p>
+      </div>
+      <div class="product-dialog__actions">
+        <button
+          type="button"
+          class="product-dialog__button product-dialog__button--cancel"
+          onClick={() => appNavigator.goBack()}
+        >
+          İptal
+        </button>
+        <button
+          type="button"
+          class="product-dialog__button product-dialog__button--danger"
+          onClick={() => onConfirm()}
+        >
+          Sil
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Asks whether to delete the product. "Sil" runs `onConfirm` and leaves the dialog open (a
+ * successful deletion closes it); "İptal" closes it; a tap outside does nothing. Settles once the
+ * dialog is closed.
+ */
+export function deleteDialog(onConfirm: () => void): Promise<void> {
+  return appNavigator.showDialog(() => <DeleteDialogContent onConfirm={onConfirm} />).whenClosed;
+}
+
+/** One product with the way to edit it, to see its summary and to delete it. */
+export function ProductDetailView(): VNode {
+  useEnsured(GlobalController);
+  const holder = useHolder(ProductController);
+  const product = holder.product;
+
+  return (
+    <PageFrameWidget>
+      <PageTitleWidget
+        title="Ürün Sayfası"
+        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
+      />
+      <div class="product-detail__body">
+        <div class="product-detail__head">
+          <ProductMainHeaderWidget product={product} />
+          <ButtonWidget
+            theme="primary"
+            size="sm"
+            text="Düzenle"
+            onPressed={() => holder.edit(product.id)}
+          />
+        </div>
+        <ActionListWidget
+          title="Genel Bilgiler"
+          items={[
+            <ActionListItemWidget
+              key="summary"
+              label="Özet Bilgiler"
+              icon={Info}
+              onTap={() => appNavigator.openPage('ProductSummaryView', ProductSummaryView)}
+            />,
+            <ActionListItemWidget
+              key="delete"
+              label="Sil"
+              icon={Trash2}
+              color={colors.danger}
+              onTap={() => void deleteDialog(() => void holder.destroy(product.id))}
+            />,
+          ]}
+        />
+      </div>
+    </PageFrameWidget>
+  );
+}

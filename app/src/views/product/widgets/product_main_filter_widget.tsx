@@ -1,0 +1,120 @@
+import type { VNode } from 'preact';
+import { readDecimal } from '../../../helpers';
+import { appNavigator, useEnsured, useHolder } from '../../../platform';
+import { GlobalController } from '../../../controllers/global_controller';
+import { ProductController } from '../../../controllers/product_controller';
+import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
+import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
+import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
+import { ProductDateFieldWidget } from './product_date_field_widget';
+import './product_main_filter_widget.css';
+
+export type PriceBound = 'min' | 'max';
+
+/**
+ * A change of a price field: a text that reads as a number becomes the bound; any other text
+ * sets the bound to 0 (no bound) and is emptied.
+ */
+export function onPriceTextChanged(
+  holder: ProductController,
+  bound: PriceBound,
+  text: string,
+): void {
+  const value = readDecimal(text);
+  const controller =
+    bound === 'min' ? holder.filterMinPriceController : holder.filterMaxPriceController;
+  if (value === null) controller.clear();
+  setBound(holder, bound, value ?? 0);
+  holder.update();
+}
+
+/** The keyboard's done key in a price field: a text that reads becomes the bound; else nothing changes. */
+export function onPriceTextSubmitted(
+  holder: ProductController,
+  bound: PriceBound,
+  text: string,
+): void {
+  const value = readDecimal(text);
+  if (value === null) return;
+  setBound(holder, bound, value);
+  holder.update();
+}
+
+function setBound(holder: ProductController, bound: PriceBound, value: number): void {
+  if (bound === 'min') holder.filterMinPrice = value;
+  else holder.filterMaxPrice = value;
+}
+
+/**
+ * The product filter, opened as a page over the list: a creation-day range and a unit-price range.
+ * The choices live in ProductController; "Filtrele" applies them, the back arrow leaves them
+ * unapplied, "Sıfırla" forgets them and the search text.
+ */
+export function ProductMainFilterWidget(): VNode {
+  useEnsured(GlobalController);
+  const holder = useHolder(ProductController);
+
+  const apply = (): void => {
+    holder.applyOrderFilters();
+    appNavigator.goBack();
+  };
+  const reset = (): void => {
+    holder.resetOrderFilters();
+    appNavigator.goBack();
+  };
+
+  return (
+    <PageFrameWidget>
+      <PageTitleWidget
+        title="Ürün Filtrele"
+        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
+      />
+      <div class="product-filter__body">
+        <h2 class="product-filter__heading">Kayıt Tarihi Aralığı</h2>
+        <div class="product-filter__dates">
+          <ProductDateFieldWidget
+            label="Tarih Başlangıç"
+            value={holder.filterStartDate}
+            onPicked={(day) => {
+              holder.filterStartDate = day;
+              holder.update();
+            }}
+          />
+          <ProductDateFieldWidget
+            label="Tarih Bitiş"
+            value={holder.filterEndDate}
+            onPicked={(day) => {
+              holder.filterEndDate = day;
+              holder.update();
+            }}
+          />
+        </div>
+        <hr class="product-filter__divider" />
+        <h2 class="product-filter__heading">Birim Fiyat Aralığı</h2>
+        <div class="product-filter__prices">
+          <TextFieldWidget
+            label="Fiyat Min"
+            controller={holder.filterMinPriceController}
+            keyboard="signedDecimal"
+            enterKeyHint="done"
+            onChanged={(text) => onPriceTextChanged(holder, 'min', text)}
+            onSubmitted={(text) => onPriceTextSubmitted(holder, 'min', text)}
+          />
+          <TextFieldWidget
+            label="Fiyat Maks"
+            controller={holder.filterMaxPriceController}
+            keyboard="signedDecimal"
+            enterKeyHint="done"
+            onChanged={(text) => onPriceTextChanged(holder, 'max', text)}
+            onSubmitted={(text) => onPriceTextSubmitted(holder, 'max', text)}
+          />
+        </div>
+      </div>
+      <div class="product-filter__bar">
+        <ButtonWidget theme="primary" text="Filtrele" size="default" onPressed={apply} />
+        <ButtonWidget theme="danger" text="Sıfırla" size="default" onPressed={reset} />
+      </div>
+    </PageFrameWidget>
+  );
+}
