@@ -10,8 +10,8 @@
 #
 # Settings: PG_TEST_PORT (default 54329), PG_TEST_CLUSTER (default sales_test).
 # Needs root on Debian (apt-get, pg_createcluster, pg_ctlcluster). The role may create databases, so
-# that each test file can work in a database of its own. The cluster trades durability for speed
-# (fsync off): it holds test data only.
+# that each test file can work in a database of its own (named sales_t_*; start drops leftovers).
+# The cluster trades durability for speed (fsync off): it holds test data only.
 set -euo pipefail
 
 port="${PG_TEST_PORT:-54329}"
@@ -107,6 +107,11 @@ SQL
   as_postgres_psql "$version" "$cluster_port" --set role="$role" --set database="$database" <<'SQL'
 SELECT format('CREATE DATABASE %I OWNER %I', :'database', :'role')
   WHERE NOT EXISTS (SELECT FROM pg_database WHERE datname = :'database') \gexec
+SQL
+  # Databases that test files left behind when a run was cut short.
+  as_postgres_psql "$version" "$cluster_port" <<'SQL'
+SELECT format('DROP DATABASE %I WITH (FORCE)', datname) FROM pg_database
+  WHERE datname LIKE 'sales\_t\_%' \gexec
 SQL
   echo "DATABASE_URL=postgres://$role:$password@127.0.0.1:$cluster_port/$database"
 }
