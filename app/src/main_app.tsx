@@ -4,6 +4,10 @@ import { NavigatorHost, appNavigator, type Navigator, type RouteTable } from './
 import { SplashView } from './views/splash_view';
 import { LoginView } from './views/auth/login_view';
 import { HomeMainView } from './views/home/home_main_view';
+import { ProductMainView } from './views/product/product_main_view';
+import { ProductCreateView } from './views/product/pages/product_create_view';
+import { ProductEditView } from './views/product/pages/product_edit_view';
+import { ProductDetailView } from './views/product/product_detail_view';
 import './theme.css';
 
 /** Every route of the app and the screen it opens. */
@@ -11,6 +15,10 @@ export const routes: RouteTable = {
   '/splash': SplashView,
   '/login': LoginView,
   '/dashboard': HomeMainView,
+  '/products': ProductMainView,
+  '/products/create': ProductCreateView,
+  '/products/edit': ProductEditView,
+  '/products/detail': ProductDetailView,
 };
 
 export const FIRST_ROUTE = '/splash';
