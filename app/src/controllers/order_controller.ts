@@ -5,10 +5,11 @@ import {
   type OrderModel,
   type OrderStatusModel,
   type ProductModel,
-  type ResponseModel,
 } from '../models';
+import { ApiError } from '../services/api_error';
 import { CustomerServices } from '../services/customer_services';
 import { OrderServices } from '../services/order_services';
+import type { ServiceResult } from '../services/service_result';
 import {
   DISCOUNT_TYPE_PERCENTAGE,
   addOne,
@@ -32,6 +33,7 @@ import {
   searchOrder as searchOrders,
 } from './order_filters';
 import { searchCustomers, searchProducts } from './order_form_search';
+import { envelopeOf } from './request_failures';
 
 export enum OrderLoadingState {
   loading = 'loading',
@@ -51,24 +53,13 @@ export const EMPTY_CART_MESSAGE = 'Sepetinizde ürün bulunmamaktadır.';
 export const NO_CUSTOMER_MESSAGE =
   'Sipariş için bir müşteri seçilmedi. Lütfen önce bir müşteri ekleyin.';
 
-// Until the shared request-failure handling lands, a call without an envelope shows this banner.
-const NO_ENVELOPE_MESSAGE = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
-
-function reportRequestFailure(_error: unknown): void {
-  banners.showFailure(NO_ENVELOPE_MESSAGE);
-}
-
-/** The answer of a call, or null when it brought no envelope (the failure banner then shows). */
-async function envelopeOf<T>(
-  call: () => Promise<ResponseModel<T> | null>,
-): Promise<ResponseModel<T> | null> {
+/** A background call whose failure to answer changes nothing and shows nothing. */
+async function quietly<T>(call: () => Promise<ServiceResult<T>>): Promise<ServiceResult<T> | null> {
   try {
-    const response = await call();
-    if (response === null) reportRequestFailure(null);
-    return response;
-  } catch (error) {
-    reportRequestFailure(error);
-    return null;
+    return await call();
+  } catch (failure) {
+    if (failure instanceof ApiError) return null;
+    throw failure;
   }
 }
 
@@ -229,21 +220,17 @@ export class OrderController extends StateHolder {
     return true;
   }
 
+  /** The statuses feed only the order filter; a load that fails leaves it with "Tümü" alone. */
   async fetchStatuses(): Promise<void> {
-    try {
-      const response = await OrderServices.fetchStatuses();
-      if (response?.data) this.orderStatuses = response.data;
-    } catch {
-      // The status list only feeds the order filter; without it the filter offers "Tümü" alone.
+    const result = await quietly(() => OrderServices.fetchStatuses());
+    if (result?.kind === 'envelope' && result.envelope.data !== null) {
+      this.orderStatuses = result.envelope.data;
     }
   }
 
+  /** Nothing keeps or shows the currencies. */
   async fetchCurrencies(): Promise<void> {
-    try {
-      await OrderServices.fetchCurrencies();
-    } catch {
-      // Nothing shows the currencies.
-    }
+    await quietly(() => OrderServices.fetchCurrencies());
   }
 
   async fetchCustomers(): Promise<boolean> {
