@@ -4,6 +4,7 @@ import { NavigatorHost, appNavigator, type Navigator, type RouteTable } from './
 import { SplashView } from './views/splash_view';
 import { LoginView } from './views/auth/login_view';
 import { HomeMainView } from './views/home/home_main_view';
+import { OrderCreateView } from './views/order/pages/order_create_view';
 import { ProductMainView } from './views/product/product_main_view';
 import { ProductCreateView } from './views/product/pages/product_create_view';
 import { ProductEditView } from './views/product/pages/product_edit_view';
@@ -15,6 +16,7 @@ export const routes: RouteTable = {
   '/splash': SplashView,
   '/login': LoginView,
   '/dashboard': HomeMainView,
+  '/orders/create': OrderCreateView,
   '/products': ProductMainView,
   '/products/create': ProductCreateView,
   '/products/edit': ProductEditView,
