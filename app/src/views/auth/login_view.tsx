@@ -33,7 +33,15 @@ export function LoginView(): VNode {
 
   return (
     <div class="login">
-      <div class="login__form">
+      {/* A form, so that password managers recognise the two fields; sending is the button's. */}
+      <form
+        class="login__form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
         <h1 class="login__heading">Giriş Yap</h1>
         <p class="login__subheading">Hesabınıza giriş yapın</p>
         <div class="login__fields">
@@ -58,7 +66,7 @@ export function LoginView(): VNode {
         <div class="login__actions">
           <ButtonWidget theme="primary" size="default" text="Giriş Yap" onPressed={submit} />
         </div>
-      </div>
+      </form>
     </div>
   );
 }
