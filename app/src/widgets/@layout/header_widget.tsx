@@ -14,7 +14,6 @@ export function HeaderWidget(): VNode {
         type="button"
         class="header__button"
         aria-label="Menü"
-        aria-expanded={global.isNavbarOpen}
         onClick={() => {
           global.toggleNavbar();
           global.update();
