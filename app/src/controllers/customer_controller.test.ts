@@ -2,16 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'preact';
 import { CustomerModel, ResponseModel, type JsonValue } from '../models';
 import { appNavigator, banners, registry } from '../platform';
+import { ApiError } from '../services/api_error';
+import type { ServiceResult } from '../services/service_result';
 import {
   CustomerController,
   CustomerLoadingState,
   type CustomerServiceCalls,
 } from './customer_controller';
-
-const NO_ENVELOPE_MESSAGE = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
+import {
+  NO_ANSWER_MESSAGE as NO_ENVELOPE_MESSAGE,
+  SESSION_EXPIRED_MESSAGE,
+} from './request_failures';
 
 const Screen = () => h('div', null);
 const ROUTES = {
+  '/login': Screen,
   '/customers': Screen,
   '/customers/create': Screen,
   '/customers/edit': Screen,
@@ -40,7 +45,10 @@ const customer = (id: number, name: string, email = ''): CustomerModel =>
 const envelope = <T>(status: string, message: string, data: T | null): ResponseModel<T> =>
   new ResponseModel(status, message, data);
 
-type Answer = ResponseModel<unknown> | null | Error;
+/** An envelope, an HTTP status other than 200 (no envelope), or a failure to get an answer. */
+type Answer = ResponseModel<unknown> | number | Error;
+
+const noConnection = () => new ApiError('transport', 'customer', 'Failed to fetch');
 
 interface WaitingCall {
   readonly name: string;
@@ -88,13 +96,16 @@ class ScriptedCustomerServices implements CustomerServiceCalls {
     await settle();
   }
 
-  private call<T>(name: string, args: unknown[]): Promise<ResponseModel<T> | null> {
+  private call<T>(name: string, args: unknown[]): Promise<ServiceResult<T>> {
     this.log.push(args.length ? `call ${name} ${JSON.stringify(args)}` : `call ${name}`);
     return new Promise((resolve, reject) => {
       this.waiting.push({
         name,
-        settle: (answer) =>
-          answer instanceof Error ? reject(answer) : resolve(answer as ResponseModel<T> | null),
+        settle: (answer) => {
+          if (answer instanceof Error) reject(answer);
+          else if (typeof answer === 'number') resolve({ kind: 'noEnvelope', httpStatus: answer });
+          else resolve({ kind: 'envelope', envelope: answer as ResponseModel<T> });
+        },
       });
     });
   }
@@ -194,8 +205,8 @@ describe('loading the customer list', () => {
   });
 
   it.each([
-    ['no envelope', null, NO_ENVELOPE_MESSAGE],
-    ['a transport failure', new TypeError('Failed to fetch'), NO_ENVELOPE_MESSAGE],
+    ['no envelope', 500, NO_ENVELOPE_MESSAGE],
+    ['a transport failure', noConnection(), NO_ENVELOPE_MESSAGE],
     ['a refusal without data', envelope('error', 'Yetkiniz yok.', null), 'Yetkiniz yok.'],
   ])('offers to load again after %s, keeping the loading state', async (_case, answer, message) => {
     const { controller, service, log } = await setUp(null);
@@ -288,8 +299,8 @@ describe('opening a customer', () => {
 
   it.each([
     ['no customer in the answer', envelope('error', 'Kayıt yok.', null), 'Müşteri bulunamadı'],
-    ['no envelope', null, NO_ENVELOPE_MESSAGE],
-    ['a transport failure', new TypeError('Failed to fetch'), NO_ENVELOPE_MESSAGE],
+    ['no envelope', 500, NO_ENVELOPE_MESSAGE],
+    ['a transport failure', noConnection(), NO_ENVELOPE_MESSAGE],
   ])('stays on the list after %s and never turns it empty', async (_case, answer, message) => {
     const { controller, service, log } = await setUp();
     const opening = controller.show(9);
@@ -378,8 +389,8 @@ describe('creating a customer', () => {
       envelope('error', 'Bu e-posta zaten kayıtlı.', null),
       'Bu e-posta zaten kayıtlı.',
     ],
-    ['no envelope', null, NO_ENVELOPE_MESSAGE],
-    ['a transport failure', new TypeError('Failed to fetch'), NO_ENVELOPE_MESSAGE],
+    ['no envelope', 500, NO_ENVELOPE_MESSAGE],
+    ['a transport failure', noConnection(), NO_ENVELOPE_MESSAGE],
   ])('keeps the screen and every text after %s', async (_case, answer, message) => {
     const { controller, service, log } = await onCreateScreen();
     const saving = controller.store();
@@ -389,6 +400,15 @@ describe('creating a customer', () => {
     expect(formTexts(controller)).toEqual(TYPED);
     expect(appNavigator.routeNames).toEqual(['/customers', '/customers/create']);
     expect(controller.isSaving).toBe(false);
+  });
+
+  it('leads back to the login screen when the session has expired', async () => {
+    const { controller, service, log } = await onCreateScreen();
+    const saving = controller.store();
+    await service.answer('store', 401);
+    await saving;
+    expect(log.slice(1)).toEqual([`banner Hata: ${SESSION_EXPIRED_MESSAGE}`, 'stack /login']);
+    expect(formTexts(controller)).toEqual(TYPED);
   });
 
   it('sends a save once however often it is tapped while on its way, and again after the answer', async () => {
@@ -462,7 +482,7 @@ describe('changing a customer', () => {
 
   it.each([
     ['a refusal', envelope('error', 'Ad boş olamaz.', null), 'Ad boş olamaz.'],
-    ['no envelope', null, NO_ENVELOPE_MESSAGE],
+    ['no envelope', 500, NO_ENVELOPE_MESSAGE],
   ])('keeps the edit screen and its texts after %s', async (_case, answer, message) => {
     const { controller, service, log } = await onEditScreen();
     const saving = controller.updateCustomer();
@@ -506,7 +526,7 @@ describe('deleting a customer', () => {
 
   it.each([
     ['a refusal', envelope('error', 'Silinemedi.', null), 'Silinemedi.'],
-    ['no envelope', null, NO_ENVELOPE_MESSAGE],
+    ['no envelope', 500, NO_ENVELOPE_MESSAGE],
   ])('keeps the dialog open after %s', async (_case, answer, message) => {
     const { controller, service, log } = await withDialogOpen();
     const deleting = controller.destroy(3);

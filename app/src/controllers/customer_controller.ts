@@ -1,7 +1,9 @@
 import { turkishLower } from '../helpers';
 import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
-import { CustomerModel, type JsonValue, type ResponseModel } from '../models';
+import { CustomerModel, type JsonValue } from '../models';
 import { CustomerServices } from '../services/customer_services';
+import type { ServiceResult } from '../services/service_result';
+import { envelopeOf } from './request_failures';
 
 export enum CustomerLoadingState {
   loading = 'loading',
@@ -19,43 +21,22 @@ export const CUSTOMER_NOT_FOUND_MESSAGE = 'Müşteri bulunamadı';
 
 /** The backend calls the holder makes; the app's CustomerServices, or a scripted stand-in in tests. */
 export interface CustomerServiceCalls {
-  fetch(id: number): Promise<ResponseModel<CustomerModel> | null>;
-  fetchAll(): Promise<ResponseModel<CustomerModel[]> | null>;
+  fetch(id: number): Promise<ServiceResult<CustomerModel>>;
+  fetchAll(): Promise<ServiceResult<CustomerModel[]>>;
   store(
     name: string,
     email: string,
     phone: string,
     address: string,
-  ): Promise<ResponseModel<CustomerModel> | null>;
+  ): Promise<ServiceResult<CustomerModel>>;
   update(
     id: number,
     name: string,
     email: string,
     phone: string,
     address: string,
-  ): Promise<ResponseModel<JsonValue> | null>;
-  destroy(id: number): Promise<ResponseModel<CustomerModel> | null>;
-}
-
-// Until the shared request-failure handling lands, a call without an envelope shows this banner.
-const NO_ENVELOPE_MESSAGE = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
-
-function reportRequestFailure(_error: unknown): void {
-  banners.showFailure(NO_ENVELOPE_MESSAGE);
-}
-
-/** The answer of a call, or null when it brought none (the failure banner has then been shown). */
-async function envelopeOf<T>(
-  call: () => Promise<ResponseModel<T> | null>,
-): Promise<ResponseModel<T> | null> {
-  try {
-    const response = await call();
-    if (response === null) reportRequestFailure(null);
-    return response;
-  } catch (error) {
-    reportRequestFailure(error);
-    return null;
-  }
+  ): Promise<ServiceResult<JsonValue>>;
+  destroy(id: number): Promise<ServiceResult<CustomerModel>>;
 }
 
 /**
