@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings.ts';
+
+describe('settings', () => {
+  it('falls back to the documented defaults', () => {
+    expect(readSettings({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:./data/sales.db',
+      businessTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      allowedOrigins: [],
+      trustProxy: false,
+      appDir: 'dist/app',
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    expect(
+      readSettings({
+        PORT: '4173',
+        HOST: '0.0.0.0',
+        DATABASE_URL: 'postgres://satis:parola@db/satis',
+        BUSINESS_TIME_ZONE: 'Europe/Istanbul',
+        ALLOWED_ORIGINS: 'https://app.ornek.test, https://satis.ornek.test',
+        TRUST_PROXY: 'true',
+      }),
+    ).toMatchObject({
+      port: 4173,
+      host: '0.0.0.0',
+      databaseUrl: 'postgres://satis:parola@db/satis',
+      businessTimeZone: 'Europe/Istanbul',
+      allowedOrigins: ['https://app.ornek.test', 'https://satis.ornek.test'],
+      trustProxy: true,
+    });
+  });
+
+  it.each([
+    ['PORT', 'seksen'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['BUSINESS_TIME_ZONE', 'Istanbul'],
+    ['ALLOWED_ORIGINS', 'https://app.ornek.test/path'],
+    ['TRUST_PROXY', 'yes'],
+  ])('stops on %s=%s with a message naming the setting', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value}"`));
+  });
+});
