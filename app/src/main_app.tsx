@@ -4,6 +4,11 @@ import { NavigatorHost, appNavigator, type Navigator, type RouteTable } from './
 import { SplashView } from './views/splash_view';
 import { LoginView } from './views/auth/login_view';
 import { HomeMainView } from './views/home/home_main_view';
+import { CustomerMainView } from './views/customer/customer_main_view';
+import { CustomerCreateView } from './views/customer/pages/customer_create_view';
+import { CustomerEditView } from './views/customer/pages/customer_edit_view';
+import { CustomerDetailView } from './views/customer/customer_detail_view';
+import { CustomerGeneralView } from './views/customer/pages/customer_general_view';
 import { OrderCreateView } from './views/order/pages/order_create_view';
 import { ProductMainView } from './views/product/product_main_view';
 import { ProductCreateView } from './views/product/pages/product_create_view';
@@ -16,6 +21,11 @@ export const routes: RouteTable = {
   '/splash': SplashView,
   '/login': LoginView,
   '/dashboard': HomeMainView,
+  '/customers': CustomerMainView,
+  '/customers/create': CustomerCreateView,
+  '/customers/edit': CustomerEditView,
+  '/customers/detail': CustomerDetailView,
+  '/customers/detail/general': CustomerGeneralView,
   '/orders/create': OrderCreateView,
   '/products': ProductMainView,
   '/products/create': ProductCreateView,
