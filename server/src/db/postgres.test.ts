@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { createServer } from 'node:net';
+import { DatabaseSetupError, openDatabase } from './database.ts';
 import { openPostgres, type PostgresConnection } from './postgres.ts';
 import {
   createTestPostgresDatabase,
@@ -75,3 +77,26 @@ describe.skipIf(baseUrl === undefined)(
     });
   },
 );
+
+/** A loopback port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('opening a PostgreSQL database that cannot be reached', () => {
+  it('stops with a message naming the database, never its password', async () => {
+    const url = `postgres://satis:gizli-parola@127.0.0.1:${await closedPort()}/satis`;
+
+    const failure: unknown = await openDatabase(url).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(DatabaseSetupError);
+    expect((failure as Error).message).toMatch(
+      /^Cannot open PostgreSQL at 127\.0\.0\.1:\d+\/satis: /,
+    );
+    expect((failure as Error).message).not.toContain('gizli-parola');
+  });
+});
