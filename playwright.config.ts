@@ -1,7 +1,15 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+
+// Workers load this file too; they inherit the folder chosen by the runner through the environment.
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sales-e2e-'));
+const databaseUrl = `sqlite:${join(process.env.E2E_DATA_DIR, 'sales.db')}`;
+process.env.E2E_DATABASE_URL = databaseUrl;
 const executablePath = findChromium() ?? undefined;
 
 // Browser tests drive the built app in Debian's Chromium at a phone's viewport with touch.
@@ -34,10 +42,20 @@ export default defineConfig({
       ],
     },
   },
+  globalTeardown: './e2e/support/global_teardown.ts',
+  // The real server serves the built app on a fresh database of its own for the whole run.
   webServer: {
-    command: `node_modules/.bin/vite preview --config vite.config.ts --host 127.0.0.1 --port ${port} --strictPort`,
+    command: 'node scripts/start.mjs --no-demo',
     url: `http://127.0.0.1:${port}/`,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      BUSINESS_TIME_ZONE: 'Europe/Istanbul',
+      LOG_LEVEL: 'warn',
+    },
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 120_000,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });

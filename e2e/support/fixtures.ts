@@ -1,0 +1,226 @@
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import SQLite from 'better-sqlite3';
+import {
+  test as base,
+  expect,
+  request as playwrightRequest,
+  type APIRequestContext,
+} from '@playwright/test';
+import type {
+  CurrencyRecord,
+  CustomerRecord,
+  OrderRecord,
+  OrderStatusRecord,
+  ProductRecord,
+  UserRecord,
+} from '../../server/src/records.ts';
+
+export type {
+  CurrencyRecord,
+  CustomerRecord,
+  OrderRecord,
+  OrderStatusRecord,
+  ProductRecord,
+  UserRecord,
+};
+
+/** A user created in the browser tests' database; its password is known only to the test. */
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  name: string;
+}
+
+export interface Envelope<T = unknown> {
+  status: string;
+  message: string;
+  data: T;
+}
+
+export type Fields = Record<string, string | number>;
+
+export interface OrderLine {
+  id: number;
+  quantity: number;
+  unit_price: number;
+}
+
+/** A user logged in over HTTP, able to make any call and to seed or read back data. */
+export interface ApiSession {
+  user: TestUser;
+  /** A GET call; the query follows "module" and "call". */
+  get: <T = unknown>(module: string, call: string, query?: Fields) => Promise<Envelope<T>>;
+  /** A POST call with form fields. */
+  post: <T = unknown>(module: string, call: string, body: Fields) => Promise<Envelope<T>>;
+  createCustomer: (
+    fields?: Partial<Record<'name' | 'email' | 'phone' | 'address', string>>,
+  ) => Promise<CustomerRecord>;
+  createProduct: (
+    fields?: Partial<Record<'name' | 'type' | 'color' | 'unit_price' | 'quantity', string>>,
+  ) => Promise<ProductRecord>;
+  /** Stores an order as the app would send it (totals computed from the lines). */
+  createOrder: (order: {
+    customerId: number;
+    lines: OrderLine[];
+    name?: string;
+    discountAmount?: number;
+    notes?: string;
+    /** "YYYY-MM-DD HH:MM:SS.mmm", local time; today at midnight by default. */
+    orderDate?: string;
+  }) => Promise<OrderRecord>;
+  customers: () => Promise<CustomerRecord[]>;
+  products: () => Promise<ProductRecord[]>;
+  orders: () => Promise<OrderRecord[]>;
+  /** Moves one of the user's orders (by its id) to another status; no call of the API does that. */
+  setOrderStatus: (
+    orderId: number,
+    status: 'new' | 'in_progress' | 'completed' | 'cancelled',
+  ) => void;
+}
+
+interface Fixtures {
+  /** Creates a fresh user through the user command, with the password on standard input. */
+  newUser: (fields?: Partial<Omit<TestUser, 'id'>>) => Promise<TestUser>;
+  /** Logs a user in over HTTP and gives a session for any api.php call. */
+  api: (user: TestUser) => Promise<ApiSession>;
+}
+
+function databaseUrl(): string {
+  const url = process.env.E2E_DATABASE_URL;
+  if (!url)
+    throw new Error(
+      'E2E_DATABASE_URL is not set; run the browser tests through playwright.config.ts',
+    );
+  return url;
+}
+
+function addUser(email: string, name: string, password: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/cli.ts', 'add', '--email', email, '--name', name],
+      { env: { ...process.env, DATABASE_URL: databaseUrl() }, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        const id = /id=(\d+)/.exec(stdout)?.[1];
+        if (error || !id) reject(new Error(`creating ${email} failed: ${stderr || error?.message || stdout}`));
+        else resolve(Number(id));
+      },
+    );
+    child.stdin?.end(`${password}\n`);
+  });
+}
+
+const today = (): string => {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 00:00:00.000`;
+};
+
+async function openApiSession(context: APIRequestContext, user: TestUser): Promise<ApiSession> {
+  const answer = async <T>(response: Awaited<ReturnType<APIRequestContext['get']>>) => {
+    expect(response.status(), `${response.url()} answered HTTP ${response.status()}`).toBe(200);
+    return (await response.json()) as Envelope<T>;
+  };
+  const get = async <T = unknown>(module: string, call: string, query: Fields = {}) =>
+    answer<T>(await context.get('/api.php', { params: { module, call, ...query } }));
+  const post = async <T = unknown>(module: string, call: string, body: Fields) =>
+    answer<T>(await context.post('/api.php', { params: { module, call }, form: body }));
+  const data = <T>(envelope: Envelope<T>): T => {
+    expect(envelope.status, envelope.message).toBe('success');
+    return envelope.data;
+  };
+
+  const login = await post<UserRecord>('user', 'login', {
+    email: user.email,
+    password: user.password,
+  });
+  expect(data(login).id).toBe(user.id);
+
+  return {
+    user,
+    get,
+    post,
+    createCustomer: async (fields = {}) =>
+      data(
+        await post<CustomerRecord>('customer', 'store', {
+          name: 'Deniz Kırtasiye',
+          email: 'deniz@kirtasiye.test',
+          phone: '0212 555 00 11',
+          address: 'Moda Cad. No:1 Kadıköy / İstanbul',
+          user_id: user.id,
+          ...fields,
+        }),
+      ),
+    createProduct: async (fields = {}) =>
+      data(
+        await post<ProductRecord>('product', 'store', {
+          user_id: user.id,
+          name: 'Spiralli Defter',
+          type: 'Kırtasiye',
+          color: 'Mavi',
+          unit_price: '12.5',
+          quantity: '1',
+          other_features: 'null',
+          ...fields,
+        }),
+      ),
+    createOrder: async (order) =>
+      data(
+        await post<OrderRecord>('order', 'store', {
+          user_id: user.id,
+          customer_id: order.customerId,
+          name: order.name ?? 'Haftalık sipariş',
+          products: JSON.stringify(
+            order.lines.map((line) => ({ ...line, total_price: line.unit_price * line.quantity })),
+          ),
+          tax_rate: '18.0',
+          discount_amount: String(order.discountAmount ?? 0),
+          notes: order.notes ?? '',
+          order_date: order.orderDate ?? today(),
+        }),
+      ),
+    customers: async () =>
+      data(await get<CustomerRecord[]>('customer', 'fetch_all', { user_id: user.id })),
+    products: async () =>
+      data(await get<ProductRecord[]>('product', 'fetch_all', { user_id: user.id })),
+    orders: async () => data(await get<OrderRecord[]>('order', 'fetch_all', { user_id: user.id })),
+    setOrderStatus: (orderId, status) => {
+      const db = new SQLite(databaseUrl().slice('sqlite:'.length));
+      try {
+        db.pragma('busy_timeout = 5000');
+        const changed = db
+          .prepare('update orders set status = ? where id = ? and user_id = ?')
+          .run(status, orderId, user.id).changes;
+        expect(changed, `order ${orderId} of user ${user.id}`).toBe(1);
+      } finally {
+        db.close();
+      }
+    },
+  };
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  newUser: async ({}, use) => {
+    await use(async (fields = {}) => {
+      const unique = `${Date.now().toString(36)}${randomBytes(3).toString('hex')}`;
+      const email = fields.email ?? `satici-${unique}@ornek.test`;
+      const name = fields.name ?? 'Test Satıcı';
+      const password = fields.password ?? `parola-${unique}`;
+      return { id: await addUser(email, name, password), email, password, name };
+    });
+  },
+  api: async ({ baseURL }, use) => {
+    const contexts: APIRequestContext[] = [];
+    await use(async (user) => {
+      const context = await playwrightRequest.newContext({ baseURL });
+      contexts.push(context);
+      return openApiSession(context, user);
+    });
+    await Promise.all(contexts.map((context) => context.dispose()));
+  },
+});
+
+export { expect };
