@@ -54,10 +54,11 @@ function readInteger(text: string): number | null {
 }
 
 /**
- * Leaves the current screen after a successful operation. A banner still showing from an earlier
- * try would take the back step for itself, so it is closed first and the screen really goes.
+ * Leaves the current screen after a successful operation or a finished choice. A banner still
+ * showing from an earlier step would take the back step for itself, so it is closed first and the
+ * screen really goes.
  */
-function leaveScreen(): void {
+export function leaveScreen(): void {
   if (banners.isShowing) banners.close();
   appNavigator.goBack();
 }

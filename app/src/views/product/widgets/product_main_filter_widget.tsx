@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { readDecimal } from '../../../helpers';
 import { appNavigator, useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
-import { ProductController } from '../../../controllers/product_controller';
+import { ProductController, leaveScreen } from '../../../controllers/product_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
@@ -49,7 +49,8 @@ function setBound(holder: ProductController, bound: PriceBound, value: number): 
 /**
  * The product filter, opened as a page over the list: a creation-day range and a unit-price range.
  * The choices live in ProductController; "Filtrele" applies them, the back arrow leaves them
- * unapplied, "Sıfırla" forgets them and the search text.
+ * unapplied, "Sıfırla" forgets them and the search text. Both buttons leave the page even while a
+ * banner shows.
  */
 export function ProductMainFilterWidget(): VNode {
   useEnsured(GlobalController);
@@ -57,11 +58,11 @@ export function ProductMainFilterWidget(): VNode {
 
   const apply = (): void => {
     holder.applyOrderFilters();
-    appNavigator.goBack();
+    leaveScreen();
   };
   const reset = (): void => {
     holder.resetOrderFilters();
-    appNavigator.goBack();
+    leaveScreen();
   };
 
   return (
