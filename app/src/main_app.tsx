@@ -9,6 +9,7 @@ import { CustomerCreateView } from './views/customer/pages/customer_create_view'
 import { CustomerEditView } from './views/customer/pages/customer_edit_view';
 import { CustomerDetailView } from './views/customer/customer_detail_view';
 import { CustomerGeneralView } from './views/customer/pages/customer_general_view';
+import { OrderMainView } from './views/order/order_main_view';
 import { OrderCreateView } from './views/order/pages/order_create_view';
 import { ProductMainView } from './views/product/product_main_view';
 import { ProductCreateView } from './views/product/pages/product_create_view';
@@ -26,6 +27,7 @@ export const routes: RouteTable = {
   '/customers/edit': CustomerEditView,
   '/customers/detail': CustomerDetailView,
   '/customers/detail/general': CustomerGeneralView,
+  '/orders': OrderMainView,
   '/orders/create': OrderCreateView,
   '/products': ProductMainView,
   '/products/create': ProductCreateView,
