@@ -117,7 +117,7 @@ describe('npm run user -- seed-demo', () => {
   it('creates the demo account once and leaves a database with users alone', async () => {
     const first = await run(['seed-demo']);
     expect(first.code).toBe(0);
-    const password = /şifre:\s+(\S+)/.exec(first.out)?.[1];
+    const password = /password:\s+(\S+)/.exec(first.out)?.[1];
     expect(password).toMatch(/^[A-Za-z0-9]{14}$/);
     const second = await run(['seed-demo']);
     expect(second.out).not.toContain(password);

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { hashPassword } from './auth/passwords.ts';
 import { openDatabase } from './db/database.ts';
 import { findUserByEmail, insertUser } from './db/users.ts';
-import { seedDemoIfEmpty } from './demo_data.ts';
+import { demoAccountText, seedDemoIfEmpty } from './demo_data.ts';
 import { emailPattern } from './http/fields.ts';
 import { messages } from './messages.ts';
 import { readSettings, SettingsError } from './settings.ts';
@@ -105,7 +105,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         io.out('Veritabanında zaten kullanıcı var; demo verisi eklenmedi.');
         return 0;
       }
-      io.out(`Demo hesabı oluşturuldu.\n  e-posta: ${demo.email}\n  şifre:   ${demo.password}`);
+      io.out(demoAccountText(demo));
       return 0;
     } finally {
       await database.close();

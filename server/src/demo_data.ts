@@ -232,6 +232,11 @@ export interface DemoAccount {
   password: string;
 }
 
+/** How the demo account is shown, once, on the console. */
+export function demoAccountText({ email, password }: DemoAccount): string {
+  return `Demo account created (shown only now):\n  e-mail:   ${email}\n  password: ${password}`;
+}
+
 /**
  * On a database without users, creates the demo account with a fresh random password and a
  * small data set; gives the account so that it can be shown once, or null when users exist.

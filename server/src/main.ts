@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { buildServer } from './app.ts';
 import { DatabaseSetupError, openDatabase } from './db/database.ts';
-import { seedDemoIfEmpty } from './demo_data.ts';
+import { demoAccountText, seedDemoIfEmpty } from './demo_data.ts';
 import { readSettings, SettingsError } from './settings.ts';
 
 export interface StartOptions {
@@ -34,9 +34,7 @@ export async function startServer({ seedDemo }: StartOptions): Promise<void> {
     const demo = await seedDemoIfEmpty(database.db, () => new Date(), settings.businessTimeZone);
     if (demo) {
       // Shown once, on the console only: the password is stored nowhere but as a hash.
-      process.stdout.write(
-        `\nDemo account created.\n  e-mail:   ${demo.email}\n  password: ${demo.password}\n\n`,
-      );
+      process.stdout.write(`\n${demoAccountText(demo)}\n\n`);
     }
   }
 
