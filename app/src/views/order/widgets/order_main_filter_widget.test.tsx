@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { DateTime, dateTimeText } from '../../../helpers';
 import { CustomerModel, OrderModel, OrderStatusModel } from '../../../models';
-import { NavigatorHost, appNavigator, registry } from '../../../platform';
+import { NavigatorHost, appNavigator, banners, registry } from '../../../platform';
 import { OrderController } from '../../../controllers/order_controller';
 import { OrderMainFilterWidget, pickedDay } from './order_main_filter_widget';
 
@@ -72,6 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  if (banners.isShowing) banners.close();
   cleanup();
   registry.releaseAll();
   vi.restoreAllMocks();
@@ -152,6 +153,16 @@ describe('OrderMainFilterWidget', () => {
     expect(shownIds()).toEqual([1, 2]);
     expect([orders.filterMinPrice, orders.filterMaxPrice]).toEqual([200, 300]);
   });
+
+  it.each(['Filtrele', 'Sıfırla'])(
+    '"%s" leaves the screen even while a banner shows',
+    async (name) => {
+      await act(() => banners.showFailure('Sunucuya ulaşılamadı. Lütfen tekrar deneyin.'));
+      await act(() => void fireEvent.click(screen.getByRole('button', { name })));
+      expect(appNavigator.currentRouteName).toBe('/orders');
+      expect(banners.isShowing).toBe(false);
+    },
+  );
 
   it('"Sıfırla" clears the filters and the search and shows all orders', async () => {
     orders.searchOrderController.text = 'Sipariş 2';

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useRef } from 'preact/hooks';
 import { DateTime, calendarDayText, dayText } from '../../../helpers';
-import { appNavigator, useEnsured, useHolder } from '../../../platform';
+import { appNavigator, banners, useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { OrderController } from '../../../controllers/order_controller';
 import {
@@ -77,10 +77,19 @@ function FilterDateField({ label, value, onPicked }: FilterDateFieldProps): VNod
   );
 }
 
+/**
+ * Closes the sheet or the filter screen after a choice. A banner still showing would take the back
+ * step for itself, so it is closed first and the sheet or screen really goes.
+ */
+function leaveStep(): void {
+  if (banners.isShowing) banners.close();
+  appNavigator.goBack();
+}
+
 function pick(orders: OrderController, choose: () => void): void {
   choose();
   orders.update();
-  appNavigator.goBack();
+  leaveStep();
 }
 
 /** The status sheet: "Tümü", then the backend's statuses. */
@@ -246,7 +255,7 @@ export function OrderMainFilterWidget(): VNode {
           text="Filtrele"
           onPressed={() => {
             orders.applyOrderFilters();
-            appNavigator.goBack();
+            leaveStep();
           }}
         />
         <ButtonWidget
@@ -255,7 +264,7 @@ export function OrderMainFilterWidget(): VNode {
           text="Sıfırla"
           onPressed={() => {
             orders.resetOrderFilters();
-            appNavigator.goBack();
+            leaveStep();
           }}
         />
       </div>
