@@ -43,6 +43,7 @@ describe('user/login', () => {
     ['a wrong password', () => user.email, () => `${user.password}x`],
     ['an unknown e-mail', () => 'kimse@ornek.test', () => user.password],
     ['the password in another case', () => user.email, () => user.password.toUpperCase()],
+    ['an e-mail with a NUL character', () => `${user.email}\u0000`, () => user.password],
   ])('refuses %s with one and the same message and no cookie', async (_, email, password) => {
     const answer = await login(email(), password());
     expect(answer.json).toEqual({ status: 'error', message: messages.loginFailed, data: null });

@@ -14,7 +14,11 @@ import { messages } from '../messages.ts';
 import { userRecord } from '../records.ts';
 
 const credentials = z.object({
-  email: z.string().max(254),
+  // No e-mail holds a NUL, and PostgreSQL cannot compare text that does: a plain wrong login.
+  email: z
+    .string()
+    .max(254)
+    .refine((text) => !text.includes('\u0000')),
   password: z.string().max(200),
 });
 
