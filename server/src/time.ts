@@ -33,9 +33,19 @@ export function wallClockText(moment: Date, timeZone: string): string {
   return `${year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
+// Lists repeat the same moments (a customer's dates on each of its orders); formatting is slow.
+const recentTexts = new Map<string, string>();
+
 /** The wall-clock text of a stored UTC ISO moment. */
 export function storedMomentText(iso: string, timeZone: string): string {
-  return wallClockText(new Date(iso), timeZone);
+  const key = `${timeZone} ${iso}`;
+  let text = recentTexts.get(key);
+  if (text === undefined) {
+    if (recentTexts.size >= 10_000) recentTexts.clear();
+    text = wallClockText(new Date(iso), timeZone);
+    recentTexts.set(key, text);
+  }
+  return text;
 }
 
 const dateTimePattern =
