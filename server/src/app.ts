@@ -19,6 +19,12 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+function errorCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? String(error.code)
+    : undefined;
+}
+
 /** Builds the whole HTTP server without listening; closing it closes its database. */
 export async function buildServer(
   settings: Settings,
@@ -57,7 +63,8 @@ export async function buildServer(
         ? Number(error.statusCode)
         : 500;
     const clientFault = status >= 400 && status < 500;
-    if (clientFault) request.log.info({ err: error }, 'unreadable request');
+    // A parser's message may quote the body (a password among it); only its code is kept.
+    if (clientFault) request.log.info({ code: errorCode(error), status }, 'unreadable request');
     else request.log.error({ err: error }, 'request failed');
     if (request.url.startsWith('/api.php')) {
       return reply

@@ -205,6 +205,13 @@ describe('over real HTTP', () => {
       data: null,
     });
 
+    // A broken JSON body holding a password is refused without quoting it.
+    await send(port, '/api.php?module=user&call=login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"email":"kasa@ornek.test","password":"${password}"`,
+    });
+
     expect(logs).toContain('no such table: order_counters');
     expect(logs).not.toContain(password);
     expect(logs).not.toContain(encodeURIComponent(password));
