@@ -1,10 +1,12 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { snapshot } from '../testing/db_snapshot.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
-/* A second user, logged in with a session of their own, tries every call on the first user's
-   records. Each answer must be exactly the answer for a record that does not exist, or HTTP 403
-   where the call names the first user, and the first user's data must stay as it was. */
+/* A second user, logged in with a session of their own, and a client with no session at all try
+   every call on the first user's records. Each answer must be exactly the answer for a record that
+   does not exist, HTTP 403 where the call names the first user, or HTTP 401 without a session; the
+   first user's data must stay as it was and no row of the database may change. */
 
 let server: TestServer;
 let owner: Session;
@@ -98,10 +100,12 @@ describe('another user’s records answer exactly like missing ones', () => {
     ],
   ])('%s', async (_, attempt, foreignId) => {
     const before = await ownerData();
+    const rows = await snapshot(server.db);
     const foreign = await attempt(foreignId());
     const missing = await attempt(missingId);
     expect(foreign).toMatchObject({ status: 'error', data: null });
     expect(foreign).toEqual(missing);
+    expect(await snapshot(server.db)).toEqual(rows);
     expect(await ownerData()).toEqual(before);
   });
 });
@@ -116,6 +120,9 @@ describe('naming another user is refused with HTTP 403', () => {
     ['product', 'store', 'POST', () => productBody(0)],
     ['product', 'update', 'POST', () => productBody(intruderProductId)],
     ['customer', 'fetch', 'GET', () => ({ id: customerId })],
+    ['customer', 'destroy', 'GET', () => ({ id: intruderCustomerId })],
+    ['product', 'fetch', 'GET', () => ({ id: productId })],
+    ['product', 'destroy', 'GET', () => ({ id: intruderProductId })],
     ['order', 'fetch_all', 'GET', () => ({})],
     ['order', 'store', 'POST', () => orderBody(customerId, productId)],
     ['order', 'fetch_statuses', 'GET', () => ({})],
@@ -124,6 +131,7 @@ describe('naming another user is refused with HTTP 403', () => {
 
   it.each(calls)('%s/%s', async (module, call, method, fields) => {
     const before = await ownerData();
+    const rows = await snapshot(server.db);
     const params = { ...fields(), user_id: owner.user.id };
     const answer = await server.call(module, call, {
       method,
@@ -132,7 +140,63 @@ describe('naming another user is refused with HTTP 403', () => {
     });
     expect(answer.statusCode).toBe(403);
     expect(answer.json).not.toHaveProperty('data');
+    expect(await snapshot(server.db)).toEqual(rows);
     expect(await ownerData()).toEqual(before);
+  });
+});
+
+describe('without a session, every call on the first user’s records is refused with HTTP 401', () => {
+  const ownerCustomer = () => ({ ...customerBody(customerId), user_id: owner.user.id });
+  const ownerOrder = () => ({ ...orderBody(customerId, productId), user_id: owner.user.id });
+  const calls: [string, string, 'GET' | 'POST', () => Record<string, string | number>][] = [
+    ['customer', 'fetch', 'GET', () => ({ id: customerId })],
+    ['customer', 'fetch_all', 'GET', () => ({ user_id: owner.user.id })],
+    ['customer', 'store', 'POST', () => ({ ...ownerCustomer(), id: 0 })],
+    ['customer', 'update', 'POST', ownerCustomer],
+    ['customer', 'destroy', 'GET', () => ({ id: customerId })],
+    [
+      'customer',
+      'fetch_all_products',
+      'GET',
+      () => ({ user_id: owner.user.id, customer_id: customerId }),
+    ],
+    ['product', 'fetch', 'GET', () => ({ id: productId })],
+    ['product', 'fetch_all', 'GET', () => ({ user_id: owner.user.id })],
+    ['product', 'store', 'POST', () => ({ ...productBody(0), user_id: owner.user.id })],
+    ['product', 'update', 'POST', () => ({ ...productBody(productId), user_id: owner.user.id })],
+    ['product', 'destroy', 'GET', () => ({ id: productId })],
+    ['order', 'fetch_all', 'GET', () => ({ user_id: owner.user.id })],
+    ['order', 'store', 'POST', ownerOrder],
+    ['order', 'fetch_statuses', 'GET', () => ({ user_id: owner.user.id })],
+    ['order', 'fetch_currencies', 'GET', () => ({ user_id: owner.user.id })],
+  ];
+
+  it.each(calls)('%s/%s', async (module, call, method, fields) => {
+    const rows = await snapshot(server.db);
+    const params = fields();
+    for (const cookie of [undefined, 'satis_session=', `satis_session=${'A'.repeat(43)}`]) {
+      const answer = await server.call(module, call, {
+        method,
+        ...(method === 'GET' ? { query: params } : { body: params }),
+        cookie,
+      });
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json).toEqual({ error: 'session' });
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    }
+    expect(await snapshot(server.db)).toEqual(rows);
+  });
+
+  it('user/login naming the first user without the password learns only what an unknown e-mail does', async () => {
+    const rows = await snapshot(server.db, ['login_attempts']);
+    const attempt = (email: string) =>
+      server.call('user', 'login', { body: { email, password: 'tahmin-edilen-parola' } });
+    const known = await attempt(owner.user.email);
+    const unknown = await attempt('kimse-degil@ornek.test');
+    expect(known.json).toMatchObject({ status: 'error', data: null });
+    expect(known.json).toEqual(unknown.json);
+    expect(known.headers['set-cookie']).toBeUndefined();
+    expect(await snapshot(server.db, ['login_attempts'])).toEqual(rows);
   });
 });
 
