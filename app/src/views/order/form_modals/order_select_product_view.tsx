@@ -14,6 +14,7 @@ import {
 } from '../../../widgets/@global/list_status_widgets';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { VirtualListWidget } from '../../../widgets/@global/virtual_list_widget';
+import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
 import { OrderDiscountEditWidget } from '../widgets/order_discount_edit_widget';
 import { ProductListTileWidget } from '../widgets/product_list_tile_widget';
@@ -139,55 +140,57 @@ export function OrderSelectProductView(): VNode {
   const order = useHolder(OrderController);
 
   return (
-    <div class="order-select">
-      <PageTitleWidget
-        title="Ürün Seç"
-        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
-      />
-      <div class="order-select__search">
-        <TextFieldWidget
-          class="order-select__search-field"
-          label="Ürün Ara"
-          controller={order.searchProductController}
-          enterKeyHint="search"
-          onChanged={() => order.searchProduct()}
+    <PageFrameWidget>
+      <div class="order-select">
+        <PageTitleWidget
+          title="Ürün Seç"
+          button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
         />
-        <button
-          type="button"
-          class="order-select__add"
-          aria-label="Ürün Ekle"
-          onClick={() =>
-            appNavigator.openRoute(PRODUCT_CREATE_ROUTE, {
-              callback: () => void order.fetchCustomerProducts(),
-            })
-          }
-        >
-          <Plus size={24} aria-hidden="true" />
-        </button>
+        <div class="order-select__search">
+          <TextFieldWidget
+            class="order-select__search-field"
+            label="Ürün Ara"
+            controller={order.searchProductController}
+            enterKeyHint="search"
+            onChanged={() => order.searchProduct()}
+          />
+          <button
+            type="button"
+            class="order-select__add"
+            aria-label="Ürün Ekle"
+            onClick={() =>
+              appNavigator.openRoute(PRODUCT_CREATE_ROUTE, {
+                callback: () => void order.fetchCustomerProducts(),
+              })
+            }
+          >
+            <Plus size={24} aria-hidden="true" />
+          </button>
+        </div>
+        <div class="order-select__products">
+          <ProductListArea order={order} />
+        </div>
+        <SummaryPanel order={order} />
+        {order.isProductQuantityModalOpen && (
+          <ProductQuantityEditWidget
+            onClose={() => order.toggleProductQuantityModal()}
+            onUpdate={() => order.updateProductQuantityModal()}
+            onReset={() => order.resetProductQuantityModal()}
+            controller={order.productQuantityEditController}
+          />
+        )}
+        {order.isOrderDiscountModalOpen && (
+          <OrderDiscountEditWidget
+            onClose={() => order.toggleOrderDiscountModal()}
+            onApply={(discountType) => {
+              order.orderDiscountType = discountType;
+              order.updateOrderDiscountModal();
+            }}
+            controller={order.orderDiscountEditController}
+            discountType={order.orderDiscountType}
+          />
+        )}
       </div>
-      <div class="order-select__products">
-        <ProductListArea order={order} />
-      </div>
-      <SummaryPanel order={order} />
-      {order.isProductQuantityModalOpen && (
-        <ProductQuantityEditWidget
-          onClose={() => order.toggleProductQuantityModal()}
-          onUpdate={() => order.updateProductQuantityModal()}
-          onReset={() => order.resetProductQuantityModal()}
-          controller={order.productQuantityEditController}
-        />
-      )}
-      {order.isOrderDiscountModalOpen && (
-        <OrderDiscountEditWidget
-          onClose={() => order.toggleOrderDiscountModal()}
-          onApply={(discountType) => {
-            order.orderDiscountType = discountType;
-            order.updateOrderDiscountModal();
-          }}
-          controller={order.orderDiscountEditController}
-          discountType={order.orderDiscountType}
-        />
-      )}
-    </div>
+    </PageFrameWidget>
   );
 }

@@ -10,6 +10,7 @@ import { requiredCheck, useForm } from '../../../widgets/@global/form';
 import { SelectBoxViewWidget } from '../../../widgets/@global/select_box_view_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { VirtualListWidget } from '../../../widgets/@global/virtual_list_widget';
+import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
 import { OrderSelectProductView } from '../form_modals/order_select_product_view';
 import './order_create_view.css';
@@ -144,7 +145,7 @@ export function OrderCreateView(): VNode {
   });
 
   return (
-    <div class="order-create">
+    <PageFrameWidget>
       <PageTitleWidget
         title="Yeni Sipariş Oluştur"
         button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
@@ -180,6 +181,6 @@ export function OrderCreateView(): VNode {
           }}
         />
       </form>
-    </div>
+    </PageFrameWidget>
   );
 }
