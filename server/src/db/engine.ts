@@ -7,6 +7,8 @@ import type { ColumnDataType, ColumnDefinitionBuilder } from 'kysely';
 export type Engine = 'sqlite' | 'postgres';
 
 export interface EngineTraits {
+  /** The column kind of ids and of the columns that name them. */
+  keyType: ColumnDataType;
   /** An auto-numbered integer primary key. */
   idColumn: (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
   /** The column kind of money amounts (read back as JS numbers). */
@@ -22,6 +24,8 @@ function errorCode(error: unknown): unknown {
 export function engineTraits(engine: Engine): EngineTraits {
   if (engine === 'sqlite') {
     return {
+      // INTEGER PRIMARY KEY is SQLite's 64-bit row id.
+      keyType: 'integer',
       idColumn: (column) => column.primaryKey().autoIncrement(),
       // Stored as a double for now; a later move to exact decimals changes only this line.
       moneyType: 'real',
@@ -31,6 +35,8 @@ export function engineTraits(engine: Engine): EngineTraits {
     };
   }
   return {
+    // 64-bit like SQLite's, so that every id one engine takes the other takes too.
+    keyType: 'bigint',
     idColumn: (column) => column.primaryKey().generatedByDefaultAsIdentity(),
     // Exact decimals: an amount reads back as the very number that was written.
     moneyType: 'numeric',

@@ -9,7 +9,7 @@ function initialSchema(t: EngineTraits): Migration {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('id', t.keyType, t.idColumn)
         .addColumn('email', 'varchar(254)', (c) => c.notNull())
         .addColumn('email_key', 'varchar(254)', (c) => c.notNull().unique())
         .addColumn('name', 'varchar(150)', (c) => c.notNull())
@@ -22,8 +22,8 @@ function initialSchema(t: EngineTraits): Migration {
 
       await db.schema
         .createTable('sessions')
-        .addColumn('id', 'integer', t.idColumn)
-        .addColumn('user_id', 'integer', (c) =>
+        .addColumn('id', t.keyType, t.idColumn)
+        .addColumn('user_id', t.keyType, (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
         .addColumn('token_hash', 'varchar(64)', (c) => c.notNull().unique())
@@ -35,7 +35,7 @@ function initialSchema(t: EngineTraits): Migration {
 
       await db.schema
         .createTable('login_attempts')
-        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('id', t.keyType, t.idColumn)
         .addColumn('kind', 'varchar(10)', (c) => c.notNull())
         .addColumn('subject', 'varchar(300)', (c) => c.notNull())
         .addColumn('attempted_at', 'varchar(30)', (c) => c.notNull())
@@ -48,7 +48,7 @@ function initialSchema(t: EngineTraits): Migration {
 
       await db.schema
         .createTable('currencies')
-        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('id', t.keyType, t.idColumn)
         .addColumn('name', 'varchar(100)', (c) => c.notNull())
         .addColumn('code', 'varchar(10)', (c) => c.notNull().unique())
         .addColumn('symbol', 'varchar(10)', (c) => c.notNull())
@@ -60,7 +60,7 @@ function initialSchema(t: EngineTraits): Migration {
 
       await db.schema
         .createTable('order_statuses')
-        .addColumn('id', 'integer', t.idColumn)
+        .addColumn('id', t.keyType, t.idColumn)
         .addColumn('code', 'varchar(30)', (c) => c.notNull().unique())
         .addColumn('name', 'varchar(100)', (c) => c.notNull())
         .addColumn('theme', 'varchar(30)', (c) => c.notNull())
@@ -71,8 +71,8 @@ function initialSchema(t: EngineTraits): Migration {
 
       await db.schema
         .createTable('customers')
-        .addColumn('id', 'integer', t.idColumn)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('id', t.keyType, t.idColumn)
+        .addColumn('user_id', t.keyType, (c) => c.notNull().references('users.id'))
         .addColumn('name', 'varchar(150)', (c) => c.notNull())
         .addColumn('email', 'varchar(254)', (c) => c.notNull())
         .addColumn('phone', 'varchar(40)', (c) => c.notNull())
@@ -95,12 +95,12 @@ function initialSchema(t: EngineTraits): Migration {
 
       await db.schema
         .createTable('products')
-        .addColumn('id', 'integer', t.idColumn)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('id', t.keyType, t.idColumn)
+        .addColumn('user_id', t.keyType, (c) => c.notNull().references('users.id'))
         .addColumn('name', 'varchar(150)', (c) => c.notNull())
         .addColumn('type', 'varchar(100)', (c) => c.notNull())
         .addColumn('color', 'varchar(100)', (c) => c.notNull())
-        .addColumn('currency_id', 'integer', (c) => c.references('currencies.id'))
+        .addColumn('currency_id', t.keyType, (c) => c.references('currencies.id'))
         .addColumn('unit_price', t.moneyType, (c) => c.notNull())
         .addColumn('quantity', 'integer', (c) => c.notNull())
         .addColumn('other_features', 'varchar(2000)', (c) => c.notNull())
@@ -112,14 +112,14 @@ function initialSchema(t: EngineTraits): Migration {
 
       await db.schema
         .createTable('orders')
-        .addColumn('id', 'integer', t.idColumn)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-        .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('id', t.keyType, t.idColumn)
+        .addColumn('user_id', t.keyType, (c) => c.notNull().references('users.id'))
+        .addColumn('customer_id', t.keyType, (c) => c.notNull().references('customers.id'))
         .addColumn('reference', 'varchar(30)', (c) => c.notNull())
         .addColumn('name', 'varchar(200)', (c) => c.notNull())
         .addColumn('order_date', 'varchar(30)', (c) => c.notNull())
         .addColumn('delivery_date', 'varchar(30)')
-        .addColumn('currency_id', 'integer', (c) => c.notNull().references('currencies.id'))
+        .addColumn('currency_id', t.keyType, (c) => c.notNull().references('currencies.id'))
         .addColumn('total_price', t.moneyType, (c) => c.notNull())
         .addColumn('discount_amount', t.moneyType, (c) => c.notNull())
         .addColumn('tax_rate', t.moneyType, (c) => c.notNull())
@@ -145,11 +145,11 @@ function initialSchema(t: EngineTraits): Migration {
 
       await db.schema
         .createTable('order_lines')
-        .addColumn('id', 'integer', t.idColumn)
-        .addColumn('order_id', 'integer', (c) =>
+        .addColumn('id', t.keyType, t.idColumn)
+        .addColumn('order_id', t.keyType, (c) =>
           c.notNull().references('orders.id').onDelete('cascade'),
         )
-        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('product_id', t.keyType, (c) => c.notNull().references('products.id'))
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('quantity', 'integer', (c) => c.notNull())
         .addColumn('unit_price', t.moneyType, (c) => c.notNull())
@@ -168,7 +168,7 @@ function initialSchema(t: EngineTraits): Migration {
 
       await db.schema
         .createTable('order_counters')
-        .addColumn('user_id', 'integer', (c) =>
+        .addColumn('user_id', t.keyType, (c) =>
           c.primaryKey().references('users.id').onDelete('cascade'),
         )
         .addColumn('last_number', 'integer', (c) => c.notNull())

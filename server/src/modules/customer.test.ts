@@ -198,6 +198,16 @@ describe('customer input checks', () => {
       }
     },
   );
+
+  it.each([[2 ** 31], [Number.MAX_SAFE_INTEGER]])(
+    'answers the large unknown id %d like any missing customer',
+    async (id) => {
+      for (const call of ['fetch', 'destroy']) {
+        const answer = await me.get('customer', call, { id });
+        expect(answer).toEqual({ status: 'error', message: messages.customerNotFound, data: null });
+      }
+    },
+  );
 });
 
 describe('customer/fetch_all_products', () => {
