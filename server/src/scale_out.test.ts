@@ -120,6 +120,11 @@ describe.skipIf(baseUrl === undefined)(
     beforeAll(async () => {
       database = await createTestPostgresDatabase(baseUrl!);
       appDir = mkdtempSync(join(tmpdir(), 'sales-scale-out-'));
+      // Both start at once on the empty database: their migrations must wait for each other.
+      [first, second] = await Promise.all([
+        startServerProcess(database.url, appDir),
+        startServerProcess(database.url, appDir),
+      ]);
       const setup = await openDatabase(database.url);
       try {
         const user = await insertUser(setup.db, {
@@ -132,11 +137,6 @@ describe.skipIf(baseUrl === undefined)(
       } finally {
         await setup.close();
       }
-      // Both start at once: the schema is already there, and migrating again must be harmless.
-      [first, second] = await Promise.all([
-        startServerProcess(database.url, appDir),
-        startServerProcess(database.url, appDir),
-      ]);
     }, 60_000);
 
     afterAll(async () => {
