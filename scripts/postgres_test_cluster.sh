@@ -93,6 +93,8 @@ CONF
     status="down"
   fi
   if [ "$status" != "online" ]; then
+    # The socket folder lives in /run, which a fresh container or a reboot may have emptied.
+    install -d -o postgres -g postgres -m 2775 /var/run/postgresql
     pg_ctlcluster "$version" "$cluster" start >&2
   fi
 
