@@ -2,8 +2,6 @@ import { devices, type Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
 
-const SHOTS = 'test-results/customers';
-
 /** Waits until page slides and banners have stopped moving, so that a screenshot shows the screen. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -18,7 +16,8 @@ async function settled(page: Page): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  // Kept in the test's own output folder (under test-results/) for looking at the screens.
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 const topPage = (page: Page) => page.locator('.nav-page--top');
