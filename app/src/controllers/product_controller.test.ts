@@ -231,6 +231,20 @@ describe('edit and the form', () => {
     expect(holder.unitPriceController.text).toBe('12.0');
   });
 
+  it('takes the open product when it is the one asked for, fresher than the list while it reloads', async () => {
+    await loadedHolder([product(1, 'Gömlek')]);
+    appNavigator.openRoute('/products/detail');
+    holder.edit(1);
+    holder.nameController.text = 'Gömlek Slim';
+    void holder.updateProduct();
+    await services.answer('update', envelope('success', 'Tamam', productJson(1, 'Gömlek Slim')));
+    expect(services.waiting.map((call) => call.name)).toEqual(['fetchAll']);
+
+    holder.edit(1);
+    expect(holder.nameController.text).toBe('Gömlek Slim');
+    expect(holder.product.name).toBe('Gömlek Slim');
+  });
+
   it('does nothing for an id that is not in the list', async () => {
     await loadedHolder([product(1, 'Gömlek')]);
     holder.edit(5);

@@ -180,12 +180,17 @@ export class ProductController extends StateHolder {
     }
   }
 
-  /** Opens the edit screen for a product of the shown list, its form filled from that record. */
+  /**
+   * Opens the edit screen with the form filled from the product. The open product is taken when
+   * it is the one asked for: it is as fresh as the list's record or fresher (just fetched, or just
+   * changed while the list is still reloading). Otherwise the shown list's record is taken.
+   */
   edit(id: number): void {
-    const listed = this.products.find((candidate) => candidate.id === id);
-    if (listed === undefined) return;
-    this.product = listed;
-    this.fillForm(listed);
+    const open: ProductModel | undefined = this.product;
+    const chosen = open?.id === id ? open : this.products.find((candidate) => candidate.id === id);
+    if (chosen === undefined) return;
+    this.product = chosen;
+    this.fillForm(chosen);
     appNavigator.openRoute(PRODUCT_EDIT_ROUTE);
   }
 
