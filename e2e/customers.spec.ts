@@ -142,6 +142,23 @@ test.describe('the customer list', () => {
     await shoot(page, 'list-no-match');
   });
 
+  test('leaving the area and coming back loads the list afresh with an empty search field', async ({
+    page,
+    newUser,
+    api,
+  }) => {
+    const { session } = await loggedInWithCustomers(page, newUser, api, [{ name: 'Cam Dünyası' }]);
+    await formField(page, 'Müşteri Ara').fill('Cam');
+    await session.createCustomer({ name: 'Zeytin Evi', email: 'zeytin@evi.test' });
+
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Anasayfa' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
+    await openCustomerList(page);
+    await expect(formField(page, 'Müşteri Ara')).toHaveValue('');
+    await expect(listedNames(page)).toHaveText(['Cam Dünyası', 'Zeytin Evi']);
+  });
+
   test('a list that could not load offers to load again', async ({ page, newUser, api }) => {
     const user = await newUser();
     await (await api(user)).createCustomer({ name: 'Deniz Kırtasiye' });
