@@ -1,0 +1,321 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type TestUser } from './support/fixtures';
+import { loginInApp } from './support/login';
+
+/** Waits until slides, fades and banners have stopped moving, so that a screenshot shows the screen. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Keeps a picture of the screen in the test's output folder (test-results/ unless told). */
+async function shoot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** The route names of the navigation stack, bottom first. */
+const stack = (page: Page): Promise<string[]> =>
+  page.locator('.nav-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')!));
+
+const topPage = (page: Page) => page.locator('.nav-page--top');
+const emailField = (page: Page) => page.getByLabel('E-Posta', { exact: true });
+const passwordField = (page: Page) => page.getByLabel('Şifre', { exact: true });
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Giriş Yap' });
+const navbar = (page: Page) => page.locator('.nav-page--top .navbar');
+
+/** Records every backend call the app makes from now on. */
+function recordApiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api.php')
+      calls.push(`${url.searchParams.get('module')}/${url.searchParams.get('call')}`);
+  });
+  return calls;
+}
+
+async function openLoginScreen(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+  await settled(page);
+}
+
+async function openSection(
+  page: Page,
+  item: string,
+  heading: string,
+  route: string,
+): Promise<void> {
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await expect(navbar(page)).toBeVisible();
+  await page.getByRole('button', { name: item, exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', route);
+  await expect(topPage(page).getByRole('heading', { name: heading, exact: true })).toBeVisible();
+  await expect(navbar(page)).toBeHidden();
+  expect(await stack(page)).toEqual([route]);
+}
+
+let user: TestUser;
+
+test.beforeEach(async ({ newUser }) => {
+  user = await newUser();
+});
+
+test.describe('start-up', () => {
+  test('shows the splash screen, then after two seconds the login screen alone on the stack', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Satış' })).toBeVisible();
+    await expect(page.getByText('v1.0')).toBeVisible();
+    const splashSeen = Date.now();
+    expect(await stack(page)).toEqual(['/splash']);
+    await shoot(page, '01-splash');
+
+    await expect(emailField(page)).toBeVisible({ timeout: 5_000 });
+    // The splash appeared a little before it was first seen, so allow for that lead.
+    expect(Date.now() - splashSeen).toBeGreaterThan(1_200);
+    expect(await stack(page)).toEqual(['/login']);
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+    await expect(page.getByText('Hesabınıza giriş yapın')).toBeVisible();
+    await expect(emailField(page)).toHaveValue('');
+    await expect(passwordField(page)).toHaveValue('');
+    await expect(emailField(page)).toHaveAttribute('inputmode', 'email');
+    await expect(passwordField(page)).toHaveAttribute('type', 'password');
+    await shoot(page, '02-login');
+  });
+
+  test('the app is an installable web app with its name, icons and amber theme colour', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(href!)).json()) as {
+      name: string;
+      theme_color: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest.name).toBe('Satış');
+    expect(manifest.theme_color).toBe('#ffc107');
+    for (const icon of manifest.icons) {
+      const answer = await request.get(`/${icon.src}`);
+      expect(answer.status(), icon.src).toBe(200);
+      expect(answer.headers()['content-type']).toContain('image/png');
+    }
+    expect((await request.get('/assets/logo/logo.png')).status()).toBe(200);
+  });
+});
+
+test.describe('the login screen', () => {
+  test('with both fields empty shows both messages and sends nothing', async ({ page }) => {
+    await openLoginScreen(page);
+    const calls = recordApiCalls(page);
+    await expect(page.getByText('Lütfen e-posta adresinizi giriniz')).toHaveCount(0);
+    await loginButton(page).click();
+    await expect(page.getByText('Lütfen e-posta adresinizi giriniz')).toBeVisible();
+    await expect(page.getByText('Lütfen şifrenizi giriniz')).toBeVisible();
+    await shoot(page, '03-login-empty-fields');
+    expect(calls).toEqual([]);
+    expect(await stack(page)).toEqual(['/login']);
+  });
+
+  test('shows the invalid address message while typing and drops it once the address is valid', async ({
+    page,
+  }) => {
+    await openLoginScreen(page);
+    await emailField(page).pressSequentially('ali@ornek');
+    await expect(page.getByText('Lütfen geçerli bir e-posta adresi giriniz')).toBeVisible();
+    await expect(page.getByText('Lütfen şifrenizi giriniz')).toHaveCount(0);
+    await shoot(page, '04-login-invalid-email');
+    await emailField(page).pressSequentially('.c');
+    await expect(page.getByText('Lütfen geçerli bir e-posta adresi giriniz')).toBeVisible();
+    await emailField(page).pressSequentially('o');
+    await expect(page.getByText('Lütfen geçerli bir e-posta adresi giriniz')).toHaveCount(0);
+    await emailField(page).fill('');
+    await expect(page.getByText('Lütfen e-posta adresinizi giriniz')).toBeVisible();
+  });
+
+  test('a wrong password shows "Hata" with the server message and keeps the texts', async ({
+    page,
+  }) => {
+    await openLoginScreen(page);
+    await emailField(page).fill(user.email);
+    await passwordField(page).fill('yanlış parola');
+    const answer = page.waitForResponse((response) => response.url().includes('call=login'));
+    await loginButton(page).click();
+    const envelope = (await (await answer).json()) as { status: string; message: string };
+    expect(envelope.status).not.toBe('success');
+    const banner = page.getByRole('alert');
+    await expect(banner).toContainText('Hata');
+    await expect(banner).toContainText(envelope.message);
+    await expect(emailField(page)).toHaveValue(user.email);
+    await expect(passwordField(page)).toHaveValue('yanlış parola');
+    expect(await stack(page)).toEqual(['/login']);
+    await shoot(page, '05-login-wrong-password');
+  });
+
+  test('a good login lands on the dashboard alone on the stack, which loads nothing', async ({
+    page,
+  }) => {
+    await openLoginScreen(page);
+    const calls = recordApiCalls(page);
+    await emailField(page).fill(user.email);
+    await passwordField(page).fill(user.password);
+    await loginButton(page).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
+    await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
+    await expect(page.getByText('sda', { exact: true })).toBeVisible();
+    expect(await stack(page)).toEqual(['/dashboard']);
+    expect(calls).toEqual(['user/login']);
+    await shoot(page, '06-dashboard');
+  });
+
+  test('a second tap while the login is on its way sends no second request', async ({ page }) => {
+    await openLoginScreen(page);
+    const calls = recordApiCalls(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api.php?module=user&call=login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await emailField(page).fill(user.email);
+    await passwordField(page).fill(user.password);
+    await loginButton(page).click();
+    await loginButton(page).click();
+    await loginButton(page).click();
+    release();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
+    expect(calls).toEqual(['user/login']);
+  });
+
+  test('with the server out of reach shows the fixed failure banner and keeps the form', async ({
+    page,
+  }) => {
+    await openLoginScreen(page);
+    await page.route('**/api.php**', (route) => route.abort('connectionrefused'));
+    await emailField(page).fill(user.email);
+    await passwordField(page).fill(user.password);
+    await loginButton(page).click();
+    const banner = page.getByRole('alert');
+    await expect(banner).toContainText('Hata');
+    await expect(banner).toContainText('Sunucuya ulaşılamadı. Lütfen tekrar deneyin.');
+    await expect(emailField(page)).toHaveValue(user.email);
+    await expect(passwordField(page)).toHaveValue(user.password);
+    expect(await stack(page)).toEqual(['/login']);
+    await shoot(page, '07-login-no-server');
+  });
+
+  test('after a reload the remembered e-mail and password fill the form', async ({ page }) => {
+    await loginInApp(page, user);
+    await page.reload();
+    await expect(emailField(page)).toHaveValue(user.email, { timeout: 15_000 });
+    await expect(passwordField(page)).toHaveValue(user.password);
+    expect(await stack(page)).toEqual(['/login']);
+  });
+});
+
+test.describe('the navigation frame', () => {
+  test('the navigation bar opens and closes in 300 ms, and its placeholders do nothing', async ({
+    page,
+  }) => {
+    await loginInApp(page, user);
+    await expect(navbar(page)).toBeHidden();
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await expect(navbar(page)).toBeVisible();
+    expect(
+      await navbar(page).evaluate((bar) => getComputedStyle(bar).transitionDuration),
+    ).toContain('0.3s');
+    await expect(page.getByRole('button', { name: 'Anasayfa' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await expect(page.getByRole('button', { name: 'Müşteriler' })).not.toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await shoot(page, '08-navbar-open');
+
+    for (const placeholder of ['Kasa Defteri', 'Stok Yönetimi']) {
+      const item = page.getByRole('button', { name: placeholder });
+      await expect(item).not.toHaveAttribute('aria-current', 'page');
+      await item.click();
+      await expect(navbar(page)).toBeVisible();
+      expect(await stack(page)).toEqual(['/dashboard']);
+    }
+
+    const [closeLine, closeArea] = await page.getByRole('button', { name: 'Menüyü Kapat' }).all();
+    await closeLine!.click();
+    await expect(navbar(page)).toBeHidden();
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await expect(navbar(page)).toBeVisible();
+    await closeArea!.click({ position: { x: 40, y: 400 } });
+    await expect(navbar(page)).toBeHidden();
+  });
+
+  test('leads to each section, replacing the page and highlighting the current section', async ({
+    page,
+  }) => {
+    await loginInApp(page, user);
+    const sections = [
+      ['Müşteriler', 'Müşteriler', '/customers'],
+      ['Ürünler', 'Ürünler', '/products'],
+      ['Siparişler', 'Siparişler', '/orders'],
+      ['Müşteriler', 'Müşteriler', '/customers'],
+      ['Anasayfa', 'Anasayfa', '/dashboard'],
+    ] as const;
+    for (const [item, heading, route] of sections) {
+      await openSection(page, item, heading, route);
+      await page.getByRole('button', { name: 'Menü' }).click();
+      await expect(page.getByRole('button', { name: item, exact: true })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
+      await expect(topPage(page).locator('.navbar-item--active')).toHaveCount(1);
+      if (route === '/customers') await shoot(page, '09-navbar-on-customers');
+      await page.getByRole('button', { name: 'Menüyü Kapat' }).first().click();
+      await expect(navbar(page)).toBeHidden();
+    }
+    await shoot(page, '10-dashboard-again');
+  });
+
+  test('the browser back button goes back: a banner first, then the top page, never the last page', async ({
+    page,
+  }) => {
+    await openLoginScreen(page);
+    await emailField(page).fill(user.email);
+    await passwordField(page).fill('yanlış parola');
+    await loginButton(page).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await stack(page)).toEqual(['/login']);
+    await expect(emailField(page)).toHaveValue(user.email);
+
+    await passwordField(page).fill(user.password);
+    await loginButton(page).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
+    await openSection(page, 'Müşteriler', 'Müşteriler', '/customers');
+    await page.getByRole('button', { name: 'Yeni' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/customers/create');
+    expect(await stack(page)).toEqual(['/customers', '/customers/create']);
+    await shoot(page, '11-pushed-page');
+    const appAddress = page.url();
+
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/customers');
+    expect(await stack(page)).toEqual(['/customers']);
+    await page.goBack();
+    await expect(topPage(page).getByRole('heading', { name: 'Müşteriler' })).toBeVisible();
+    expect(await stack(page)).toEqual(['/customers']);
+    expect(page.url()).toBe(appAddress);
+  });
+});
