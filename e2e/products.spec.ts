@@ -6,10 +6,9 @@ import { loginInApp } from './support/login';
 // The product area on a phone, against the real server: create, list, search, filter, detail,
 // summary, edit and delete, as a sales person does it.
 
-const SHOTS = process.env.PRODUCT_SHOTS_DIR ?? 'test-results/products';
-
+/** A screenshot in the test's own output folder under test-results/, to look at. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 }
 
 /** Moves a product's creation time; no call of the API sets it. `iso` is a universal time. */
