@@ -323,6 +323,16 @@ describe('opening a customer', () => {
     expect(service.waitingCalls).toEqual(['fetch']);
   });
 
+  it('opens nothing when the area was left while the customer was on its way', async () => {
+    const { controller, service } = await setUp();
+    const opening = controller.show(1);
+    controller.onRelease();
+    appNavigator.replaceTop('/orders');
+    await service.answer('fetch', envelope('success', '', LIST[0]!));
+    await opening;
+    expect(appNavigator.routeNames).toEqual(['/orders']);
+  });
+
   it('edits the record of the shown list and fills the form with it', async () => {
     const { controller, service } = await setUp();
     void controller.show(4);

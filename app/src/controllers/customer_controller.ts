@@ -64,6 +64,7 @@ export class CustomerController extends StateHolder {
   isDeleting = false;
   /** A customer is being fetched for its detail screen; another tap on a row waits for it. */
   isOpening = false;
+  private released = false;
 
   constructor(private readonly services: CustomerServiceCalls = CustomerServices) {
     super();
@@ -78,6 +79,7 @@ export class CustomerController extends StateHolder {
   }
 
   override onRelease(): void {
+    this.released = true;
     for (const controller of [
       this.nameController,
       this.emailController,
@@ -128,7 +130,8 @@ export class CustomerController extends StateHolder {
     this.isOpening = true;
     try {
       const fetched = await this.fetch(id);
-      if (fetched === undefined) return;
+      // The area was left while the customer was on its way: its detail screen has no list under it.
+      if (fetched === undefined || this.released) return;
       if (fetched === null) {
         banners.showFailure(CUSTOMER_NOT_FOUND_MESSAGE);
         return;
