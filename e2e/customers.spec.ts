@@ -300,6 +300,29 @@ test.describe('one customer', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/customers/detail');
   });
 
+  test('"Siparişler" opens the order list with only this customer\'s orders', async ({
+    page,
+    newUser,
+    api,
+  }) => {
+    const user = await newUser();
+    const session = await api(user);
+    const cam = await session.createCustomer({ name: 'Cam Dünyası', email: 'cam@dunyasi.test' });
+    const zeytin = await session.createCustomer({ name: 'Zeytin Evi', email: 'zeytin@evi.test' });
+    const product = await session.createProduct();
+    const lines = [{ id: Number(product.id), quantity: 1, unit_price: 10 }];
+    await session.createOrder({ customerId: Number(cam.id), lines, name: 'Cam siparişi' });
+    await session.createOrder({ customerId: Number(zeytin.id), lines, name: 'Zeytin siparişi' });
+
+    await loginInApp(page, user);
+    await openCustomerList(page);
+    await topPage(page).getByText('Zeytin Evi').click();
+    await topPage(page).getByRole('button', { name: 'Siparişler' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
+    await expect(topPage(page).getByText('Zeytin siparişi')).toBeVisible();
+    await expect(topPage(page).getByText('Cam siparişi')).toHaveCount(0);
+  });
+
   test('"İptal" keeps the customer; "Sil" deletes it and lands on the list without it', async ({
     page,
     newUser,
