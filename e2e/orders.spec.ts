@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
 
-const SHOTS = 'test-results/orders';
+const SHOTS = `${process.env.E2E_SHOTS_DIR ?? 'test-results'}/orders`;
 
 /** Waits until page slides, sheets and banners have stopped moving, so that a screenshot shows the screen. */
 async function settled(page: Page): Promise<void> {
