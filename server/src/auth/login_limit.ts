@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import {
   clearFailedAttempts,
   countFailedAttempts,
+  deleteAttempts,
   deleteAttemptsBefore,
   recordFailedAttempts,
   type AttemptSubject,
@@ -29,22 +30,44 @@ function subjects({ email, address }: LoginSource): [AttemptSubject, AttemptSubj
   ];
 }
 
-export async function isLoginBlocked(db: Db, source: LoginSource, clock: Clock): Promise<boolean> {
-  const since = new Date(clock().getTime() - loginWindowMs).toISOString();
-  const [byEmail, byAddress] = subjects(source);
-  return (
-    (await countFailedAttempts(db, byEmail, since)) >= maxFailuresPerEmail ||
-    (await countFailedAttempts(db, byAddress, since)) >= maxFailuresPerAddress
-  );
+export interface LoginAttempt {
+  /** Over a limit: the password must not be checked. */
+  blocked: boolean;
+  /** The rows that count this attempt as failed until it proves otherwise. */
+  rowIds: number[];
 }
 
-export async function recordLoginFailure(db: Db, source: LoginSource, clock: Clock): Promise<void> {
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+/**
+ * Counts a login attempt as failed before its password is checked, then says whether it is over a
+ * limit. Counting first matters: attempts sent at the same moment would otherwise all see the
+ * count from before any of them and all be checked. A blocked attempt is not kept (waiting out the
+ * window works); a good password forgives the attempt with `forgiveLoginAttempt`.
+ */
+export async function startLoginAttempt(
+  db: Db,
+  source: LoginSource,
+  clock: Clock,
+): Promise<LoginAttempt> {
   const now = clock().getTime();
-  await deleteAttemptsBefore(db, new Date(now - loginWindowMs).toISOString());
-  await recordFailedAttempts(db, subjects(source), new Date(now).toISOString());
+  const since = iso(now - loginWindowMs);
+  await deleteAttemptsBefore(db, since);
+  const [byEmail, byAddress] = subjects(source);
+  const rowIds = await recordFailedAttempts(db, [byEmail, byAddress], iso(now));
+  const blocked =
+    (await countFailedAttempts(db, byEmail, since)) > maxFailuresPerEmail ||
+    (await countFailedAttempts(db, byAddress, since)) > maxFailuresPerAddress;
+  if (blocked) await deleteAttempts(db, rowIds);
+  return { blocked, rowIds };
 }
 
-/** A good login forgives the e-mail's earlier failures (not the address's). */
-export async function recordLoginSuccess(db: Db, source: LoginSource): Promise<void> {
+/** A good login takes back its own count and the e-mail's earlier failures (not the address's). */
+export async function forgiveLoginAttempt(
+  db: Db,
+  source: LoginSource,
+  attempt: LoginAttempt,
+): Promise<void> {
+  await deleteAttempts(db, attempt.rowIds);
   await clearFailedAttempts(db, subjects(source)[0]);
 }

@@ -22,15 +22,23 @@ export async function countFailedAttempts(
   return Number(row.count);
 }
 
+/** Gives the ids of the new rows. */
 export async function recordFailedAttempts(
   db: Db,
   subjects: AttemptSubject[],
   now: string,
-): Promise<void> {
-  await db
+): Promise<number[]> {
+  const rows = await db
     .insertInto('login_attempts')
     .values(subjects.map(({ kind, subject }) => ({ kind, subject, attempted_at: now })))
+    .returning('id')
     .execute();
+  return rows.map((row) => row.id);
+}
+
+export async function deleteAttempts(db: Db, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.deleteFrom('login_attempts').where('id', 'in', ids).execute();
 }
 
 export async function clearFailedAttempts(

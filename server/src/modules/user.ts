@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
-import { isLoginBlocked, recordLoginFailure, recordLoginSuccess } from '../auth/login_limit.ts';
+import { forgiveLoginAttempt, startLoginAttempt } from '../auth/login_limit.ts';
 import {
   endSession,
   sessionCookieName,
@@ -30,15 +30,13 @@ async function login(context: CallContext) {
   if (email.trim() === '' || password === '') throw new Refusal(messages.loginInputMissing);
 
   const source = { email, address: request.ip };
-  if (await isLoginBlocked(db, source, clock)) throw new Refusal(messages.tooManyLoginAttempts);
+  const attempt = await startLoginAttempt(db, source, clock);
+  if (attempt.blocked) throw new Refusal(messages.tooManyLoginAttempts);
 
   const user = await findUserByEmail(db, email);
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-  if (!user || !matches || user.is_active !== 1) {
-    await recordLoginFailure(db, source, clock);
-    throw new Refusal(messages.loginFailed);
-  }
-  await recordLoginSuccess(db, source);
+  if (!user || !matches || user.is_active !== 1) throw new Refusal(messages.loginFailed);
+  await forgiveLoginAttempt(db, source, attempt);
 
   const previous = request.cookies[sessionCookieName];
   if (previous) await endSession(db, previous);
