@@ -1,5 +1,6 @@
 import { turkishLower } from '../helpers';
 import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
+import { markMoment } from '../platform/performance_marks';
 import { CustomerModel, type JsonValue } from '../models';
 import { CustomerServices } from '../services/customer_services';
 import type { ServiceResult } from '../services/service_result';
@@ -111,6 +112,7 @@ export class CustomerController extends StateHolder {
       loaded.length === 0 ? CustomerLoadingState.empty : CustomerLoadingState.loaded;
     this.customers = loaded;
     this.originalCustomers = loaded;
+    markMoment('customer-list:loaded');
     this.update();
   }
 

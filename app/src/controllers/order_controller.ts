@@ -1,5 +1,6 @@
 import { DateTime } from '../helpers';
 import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
+import { markMoment } from '../platform/performance_marks';
 import {
   CustomerModel,
   type OrderModel,
@@ -216,6 +217,7 @@ export class OrderController extends StateHolder {
       orders.length === 0 ? OrderLoadingState.empty : OrderLoadingState.loaded;
     this.orders = orders;
     this.originalOrders = orders;
+    markMoment('order-list:loaded');
     this.update();
     return true;
   }

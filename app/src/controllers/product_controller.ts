@@ -1,5 +1,6 @@
 import { decimalText, readDecimal, type DateTime } from '../helpers';
 import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
+import { markMoment } from '../platform/performance_marks';
 import { ProductModel, type JsonValue } from '../models';
 import { ProductServices } from '../services/product_services';
 import type { ServiceResult } from '../services/service_result';
@@ -149,6 +150,7 @@ export class ProductController extends StateHolder {
       loaded.length === 0 ? ProductLoadingState.empty : ProductLoadingState.loaded;
     this.products = loaded;
     this.originalProducts = loaded;
+    markMoment('product-list:loaded');
     this.update();
   }
 

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { Funnel } from 'lucide-preact';
 import { appNavigator, release, useEnsured, useHolder, useOnPageDiscard } from '../../platform';
+import { markMoment } from '../../platform/performance_marks';
 import { GlobalController } from '../../controllers/global_controller';
 import {
   PRODUCT_CREATE_ROUTE,
@@ -72,7 +73,10 @@ export function ProductMainView(): VNode {
           label="Ürün Ara"
           enterKeyHint="search"
           controller={holder.searchProductController}
-          onChanged={() => holder.searchProduct()}
+          onChanged={() => {
+            markMoment('product-search:input');
+            holder.searchProduct();
+          }}
         />
         <button
           type="button"

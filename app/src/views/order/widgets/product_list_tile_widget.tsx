@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { CircleMinus, CirclePlus } from 'lucide-preact';
 import { decimalText, moneyText, readDecimal } from '../../../helpers';
+import { markMoment } from '../../../platform/performance_marks';
 import type { ProductModel } from '../../../models';
 import type { OrderController } from '../../../controllers/order_controller';
 import { usePress } from './long_press';
@@ -115,7 +116,10 @@ function ProductListTile({
             type="button"
             class="order-product-tile__add"
             aria-label="Artır"
-            onClick={() => controller.productAddToCart(id)}
+            onClick={() => {
+              markMoment('order-cart:plus');
+              controller.productAddToCart(id);
+            }}
           >
             <CirclePlus size={24} aria-hidden="true" />
           </button>
