@@ -65,6 +65,19 @@ export function applyOrderFilters<T extends FilterableOrder>(
   return { orders, filterEndDate };
 }
 
+// The searched texts of each order in Turkish lower case, made once per record: a search runs on
+// every keystroke over lists of tens of thousands of orders. Records are never changed in place.
+const searchedTexts = new WeakMap<FilterableOrder, readonly [string, string, string]>();
+
+function searchedTextsOf(order: FilterableOrder): readonly [string, string, string] {
+  let texts = searchedTexts.get(order);
+  if (texts === undefined) {
+    texts = [turkishLower(order.name), turkishLower(order.orderId), turkishLower(order.notes)];
+    searchedTexts.set(order, texts);
+  }
+  return texts;
+}
+
 /**
  * The orders whose name, order number or notes contain the query, compared in Turkish lower case,
  * untrimmed. An empty query gives `originalOrders` itself.
@@ -72,12 +85,10 @@ export function applyOrderFilters<T extends FilterableOrder>(
 export function searchOrder<T extends FilterableOrder>(originalOrders: T[], query: string): T[] {
   if (query === '') return originalOrders;
   const needle = turkishLower(query);
-  return originalOrders.filter(
-    (order) =>
-      turkishLower(order.name).includes(needle) ||
-      turkishLower(order.orderId).includes(needle) ||
-      turkishLower(order.notes).includes(needle),
-  );
+  return originalOrders.filter((order) => {
+    const [name, orderId, notes] = searchedTextsOf(order);
+    return name.includes(needle) || orderId.includes(needle) || notes.includes(needle);
+  });
 }
 
 /** The fields that clearing the filters resets, as the order state holder holds them. */
