@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useId, useState } from 'preact/hooks';
+import { useEffect, useId, useState } from 'preact/hooks';
 import type { TextFieldController } from '../../../platform';
 import { DISCOUNT_TYPE_AMOUNT, DISCOUNT_TYPE_PERCENTAGE } from '../../../controllers/order_cart';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
@@ -34,6 +34,8 @@ export function OrderDiscountEditWidget({
   const id = useId();
   const typeId = `discount-type-${id}`;
   const valueId = `discount-value-${id}`;
+  // The field takes the focus as the editor opens, so the keyboard comes up at once.
+  useEffect(() => document.getElementById(valueId)?.focus(), [valueId]);
   const apply = () => onApply(pendingType);
   return (
     <div class="order-editor">

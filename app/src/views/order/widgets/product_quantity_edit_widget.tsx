@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useId } from 'preact/hooks';
+import { useEffect, useId } from 'preact/hooks';
 import type { TextFieldController } from '../../../platform';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
@@ -21,6 +21,8 @@ export function ProductQuantityEditWidget({
 }: ProductQuantityEditWidgetProps): VNode {
   const labelId = useId();
   const fieldId = `quantity-edit-${labelId}`;
+  // The field takes the focus as the editor opens, so the keyboard comes up at once.
+  useEffect(() => document.getElementById(fieldId)?.focus(), [fieldId]);
   return (
     <div class="order-editor">
       <div class="order-editor__dim" data-testid="editor-dim" onClick={() => onClose()} />
