@@ -55,7 +55,11 @@ export function OrderMainView(): VNode {
   } else if (orders.orderLoadingState === OrderLoadingState.loading) {
     listArea = <ProgressIndicatorWidget />;
   } else if (orders.orderLoadingState === OrderLoadingState.empty || orders.orders.length === 0) {
-    listArea = <EmptyListMessageWidget text="Sipariş bulunamadı." />;
+    listArea = (
+      <div class="order-list-empty">
+        <EmptyListMessageWidget text="Sipariş bulunamadı." />
+      </div>
+    );
   } else {
     listArea = (
       <VirtualListWidget
