@@ -27,7 +27,7 @@ test('a new user seeds data over the API and reads back what the server stored',
     lines: [{ id: product.id, quantity: 10, unit_price: 4 }],
     discountAmount: 5,
   });
-  expect(order).toMatchObject({ order_id: 'SIP-000001', total_price: 40, status: 'new' });
+  expect(order).toMatchObject({ order_id: 'SİP-000001', total_price: 40, status: 'new' });
   seller.setOrderStatus(order.id, 'completed');
   expect(await seller.orders()).toMatchObject([{ id: order.id, status: 'completed' }]);
   expect(await seller.customers()).toMatchObject([

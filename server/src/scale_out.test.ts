@@ -222,7 +222,7 @@ describe.skipIf(baseUrl === undefined)(
       const references = stored.map((order) => order.order_id);
       expect(new Set(references).size).toBe(count);
       expect(references.toSorted()).toEqual(
-        Array.from({ length: count }, (_, i) => `SIP-${String(i + 1).padStart(6, '0')}`),
+        Array.from({ length: count }, (_, i) => `SİP-${String(i + 1).padStart(6, '0')}`),
       );
 
       for (const server of [first!, second!]) {

@@ -55,7 +55,7 @@ describe('order/store', () => {
     expect(data).toMatchObject({
       user_id: me.user.id,
       customer_id: customerId,
-      order_id: 'SIP-000001',
+      order_id: 'SİP-000001',
       name: 'Mayıs siparişi',
       order_date: '2024-05-17 14:03:22',
       delivery_date: null,
@@ -110,7 +110,7 @@ describe('order/store', () => {
         ).order_id,
       );
     }
-    expect(refs).toEqual(['SIP-000001', 'SIP-000002', 'SIP-000003']);
+    expect(refs).toEqual(['SİP-000001', 'SİP-000002', 'SİP-000003']);
 
     const other = await openSession(server);
     const otherCustomer = await other.createCustomer();
@@ -118,7 +118,7 @@ describe('order/store', () => {
     const answer = await other.createOrder(Number(otherCustomer.id), [
       { id: Number(otherProduct.id), quantity: 1, unit_price: 1 },
     ]);
-    expect(answer).toMatchObject({ data: { order_id: 'SIP-000001' } });
+    expect(answer).toMatchObject({ data: { order_id: 'SİP-000001' } });
   });
 
   it.each([
@@ -217,7 +217,7 @@ describe('order/store', () => {
     expect(await counts()).toMatchObject({ orders: 0, lines: 0, counters: [] });
 
     const next = await me.post('order', 'store', appBody());
-    expect(next).toMatchObject({ data: { order_id: 'SIP-000001' } });
+    expect(next).toMatchObject({ data: { order_id: 'SİP-000001' } });
   });
 });
 

@@ -33,7 +33,7 @@ import { currencyRecord, customerRecord, orderRecord, orderStatusRecord } from '
 import { priceOrder, readOrderLines, type SentLine } from './order_pricing.ts';
 
 /** The readable reference of the user's n-th order. */
-export const orderReference = (n: number): string => `SIP-${String(n).padStart(6, '0')}`;
+export const orderReference = (n: number): string => `SİP-${String(n).padStart(6, '0')}`;
 
 async function orderRecords(
   context: Services,
