@@ -1,0 +1,169 @@
+import SQLite from 'better-sqlite3';
+import type { AcknowledgedOrder } from './order_clients.ts';
+
+/* Checks of the database file after a run, read straight from SQLite (not through the server):
+   the file is sound, every order is whole and its totals follow from its lines, and every order
+   the server acknowledged is there exactly once, as it was sent. */
+
+interface OrderRow {
+  id: number;
+  user_id: number;
+  customer_id: number;
+  reference: string;
+  total_price: number;
+  discount_amount: number;
+  tax_rate: number;
+  tax_amount: number;
+  general_total_price: number;
+}
+
+interface LineRow {
+  order_id: number;
+  product_id: number;
+  position: number;
+  quantity: number;
+  unit_price: number;
+  total_price: number;
+}
+
+export interface DatabaseVerdict {
+  failures: string[];
+  orders: number;
+  /** Orders in the file that no client saw acknowledged (possible only when the server was killed). */
+  unacknowledged: number;
+}
+
+const near = (a: number, b: number, tolerance: number) => Math.abs(a - b) <= tolerance;
+
+export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): DatabaseVerdict {
+  const failures: string[] = [];
+  const fail = (text: string) => {
+    if (failures.length < 50) failures.push(text);
+  };
+  // Opening the file replays or discards its write-ahead log, as the server's next start would.
+  const db = new SQLite(file);
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok') fail(`integrity_check says ${String(integrity)}`);
+    const foreignKeys = db.pragma('foreign_key_check') as unknown[];
+    if (foreignKeys.length > 0)
+      fail(`foreign_key_check finds ${foreignKeys.length} broken references`);
+
+    const orders = db.prepare('select * from orders order by id').all() as OrderRow[];
+    const lines = db
+      .prepare('select * from order_lines order by order_id, position')
+      .all() as LineRow[];
+    const linesByOrder = new Map<number, LineRow[]>();
+    for (const line of lines) {
+      const group = linesByOrder.get(line.order_id) ?? [];
+      group.push(line);
+      linesByOrder.set(line.order_id, group);
+    }
+
+    for (const order of orders) {
+      const own = linesByOrder.get(order.id) ?? [];
+      if (own.length === 0) fail(`order ${order.id} has no lines (half-written)`);
+      own.forEach((line, index) => {
+        if (line.position !== index) fail(`order ${order.id}: line positions are not 0..n-1`);
+        if (
+          !near(
+            line.total_price,
+            line.unit_price * line.quantity,
+            1e-9 * Math.max(1, line.total_price),
+          )
+        ) {
+          fail(`order ${order.id}: a line total is not quantity × unit price`);
+        }
+      });
+      const sum = own.reduce((total, line) => total + line.total_price, 0);
+      const tolerance = 1e-9 * Math.max(1, sum);
+      if (!near(order.total_price, sum, tolerance)) {
+        fail(`order ${order.id}: total ${order.total_price} is not the sum of its lines ${sum}`);
+      }
+      const taxable = order.total_price - order.discount_amount;
+      if (order.discount_amount < 0 || taxable < -tolerance) {
+        fail(`order ${order.id}: discount ${order.discount_amount} outside 0..total`);
+      }
+      // The tax is the exact tax rounded to kuruş: never more than half a kuruş away from it.
+      const exactTax = (taxable * order.tax_rate) / 100;
+      if (!near(order.tax_amount, exactTax, 0.005 + 1e-9 * Math.max(1, exactTax))) {
+        fail(`order ${order.id}: tax ${order.tax_amount} is not ${order.tax_rate} % of ${taxable}`);
+      }
+      if (Math.round(order.tax_amount * 100) !== Number((order.tax_amount * 100).toFixed(6))) {
+        fail(`order ${order.id}: tax ${order.tax_amount} is not a whole number of kuruş`);
+      }
+      if (!near(order.general_total_price, taxable + order.tax_amount, tolerance)) {
+        fail(`order ${order.id}: general total is not total − discount + tax`);
+      }
+    }
+    const linesWithoutOrder = lines.filter((line) => !orders.some((o) => o.id === line.order_id));
+    if (linesWithoutOrder.length > 0) fail(`${linesWithoutOrder.length} order lines name no order`);
+
+    // References: each user's orders are numbered 1..n, without a gap or a repeat, and the
+    // counter stands at n (a rolled-back order gives its number back).
+    const byUser = new Map<number, number[]>();
+    for (const order of orders) {
+      const number = Number(/^SİP-(\d+)$/.exec(order.reference)?.[1] ?? NaN);
+      byUser.set(order.user_id, [...(byUser.get(order.user_id) ?? []), number]);
+    }
+    const counters = new Map(
+      (
+        db.prepare('select user_id, last_number from order_counters').all() as {
+          user_id: number;
+          last_number: number;
+        }[]
+      ).map((row) => [row.user_id, row.last_number]),
+    );
+    for (const [userId, numbers] of byUser) {
+      const sorted = [...numbers].sort((a, b) => a - b);
+      if (!sorted.every((n, i) => n === i + 1))
+        fail(`user ${userId}: order references are not 1..${sorted.length}`);
+      if (counters.get(userId) !== sorted.length) {
+        fail(
+          `user ${userId}: the order counter says ${counters.get(userId)}, ${sorted.length} orders exist`,
+        );
+      }
+    }
+
+    const stored = new Map(orders.map((order) => [order.id, order]));
+    const seen = new Set<number>();
+    for (const ack of acknowledged) {
+      if (seen.has(ack.id)) fail(`order ${ack.id} was acknowledged twice`);
+      seen.add(ack.id);
+      const order = stored.get(ack.id);
+      if (!order) {
+        fail(`acknowledged order ${ack.id} (${ack.reference}) is missing`);
+        continue;
+      }
+      if (order.user_id !== ack.userId || order.reference !== ack.reference) {
+        fail(`order ${ack.id} is stored for another user or reference`);
+      }
+      if (order.customer_id !== ack.sent.customerId) fail(`order ${ack.id}: another customer`);
+      if (order.discount_amount !== ack.sent.discount || order.tax_rate !== ack.sent.taxRate) {
+        fail(`order ${ack.id}: discount or tax rate differ from what was sent`);
+      }
+      if (
+        order.total_price !== ack.totals.total_price ||
+        order.tax_amount !== ack.totals.tax_amount ||
+        order.general_total_price !== ack.totals.general_total_price
+      ) {
+        fail(`order ${ack.id}: stored totals differ from the acknowledged ones`);
+      }
+      const own = (linesByOrder.get(ack.id) ?? []).map((l) => [
+        l.product_id,
+        l.quantity,
+        l.unit_price,
+      ]);
+      const sent = ack.sent.lines.map((l) => [l.id, l.quantity, l.unit_price]);
+      if (JSON.stringify(own) !== JSON.stringify(sent))
+        fail(`order ${ack.id}: lines differ from what was sent`);
+    }
+    return {
+      failures,
+      orders: orders.length,
+      unacknowledged: orders.filter((order) => !seen.has(order.id)).length,
+    };
+  } finally {
+    db.close();
+  }
+}

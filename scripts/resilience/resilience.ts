@@ -1,0 +1,295 @@
+/* npm run resilience [-- --seconds 10 --clients 50]
+ *
+ * Bounded load and crash runs against a real server process on 127.0.0.1, on a throw-away SQLite
+ * file. Three phases, each checked straight in the database file afterwards:
+ *   load      the clients take orders for --seconds; then every acknowledged order is stored exactly
+ *             once, as sent, with totals that follow from its lines, and nothing else was stored;
+ *   crash     a burst of order stores is cut by SIGKILL; the file passes its integrity check, no
+ *             order is half-written, every acknowledged order is there;
+ *   graceful  after a restart, a burst of order stores is cut by SIGTERM; the server finishes what
+ *             it accepted, exits 0, and loses no acknowledged order.
+ * Traffic goes only to loopback; every phase ends by itself, and a watchdog ends the whole run.
+ * Exits 1 when any check fails. */
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { hashPassword } from '../../server/src/auth/passwords.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { insertUser } from '../../server/src/db/users.ts';
+import { checkDatabase } from './order_checks.ts';
+import {
+  ApiClient,
+  createCatalogue,
+  takeOrders,
+  type AcknowledgedOrder,
+  type Catalogue,
+  type TrafficOutcome,
+} from './order_clients.ts';
+import { startServer, type ServerProcess } from './server_process.ts';
+
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '10' },
+    clients: { type: 'string', default: '50' },
+    users: { type: 'string', default: '5' },
+  },
+});
+const seconds = Number(values.seconds);
+const clientCount = Number(values.clients);
+const userCount = Number(values.users);
+if (!(seconds > 0 && seconds <= 600) || !(clientCount >= 1 && clientCount <= 500)) {
+  console.error('--seconds must be 1..600 and --clients 1..500');
+  process.exit(2);
+}
+if (!(userCount >= 1 && userCount <= clientCount)) {
+  console.error('--users must be 1..clients');
+  process.exit(2);
+}
+
+/** No phase runs longer than this, whatever the server does. */
+const burstLimitMs = 5_000;
+const maxOrdersPerClient = 100_000;
+
+const dir = mkdtempSync(join(tmpdir(), 'sales-resilience-'));
+const dbFile = join(dir, 'sales.db');
+const databaseUrl = `sqlite:${dbFile}`;
+const appDir = join(dir, 'app');
+let current: ServerProcess | undefined;
+const failures: string[] = [];
+
+const watchdog = setTimeout(
+  () => {
+    console.error('resilience: the run took too long; stopping it');
+    void current?.kill();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(1);
+  },
+  (seconds + 120) * 1000,
+);
+
+function expect(condition: boolean, failure: string): void {
+  if (!condition) failures.push(failure);
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+function describe(phase: string, outcome: TrafficOutcome): void {
+  console.log(
+    `  ${phase}: ${outcome.acknowledged.length} orders acknowledged, ${outcome.refusals.length} refused, ` +
+      `${outcome.otherStatuses.length} other answers, ${outcome.unanswered} unanswered; ` +
+      `store p50 ${percentile(outcome.latenciesMs, 50).toFixed(1)} ms, p95 ${percentile(outcome.latenciesMs, 95).toFixed(1)} ms`,
+  );
+}
+
+function checkFile(
+  phase: string,
+  acknowledged: AcknowledgedOrder[],
+  allowedUnacknowledged: number,
+) {
+  const verdict = checkDatabase(dbFile, acknowledged);
+  for (const failure of verdict.failures) failures.push(`${phase}: ${failure}`);
+  expect(
+    verdict.unacknowledged <= allowedUnacknowledged,
+    `${phase}: ${verdict.unacknowledged} orders stored that no client saw acknowledged (at most ${allowedUnacknowledged} allowed)`,
+  );
+  console.log(
+    `  ${phase}: the file holds ${verdict.orders} orders (${verdict.unacknowledged} never acknowledged); ` +
+      `integrity, lines, totals and references ${verdict.failures.length === 0 ? 'all sound' : 'BROKEN'}`,
+  );
+  return verdict;
+}
+
+async function createUsers(): Promise<{ email: string; password: string }[]> {
+  const database = await openDatabase(databaseUrl);
+  try {
+    const users = [];
+    for (let i = 1; i <= userCount; i++) {
+      const user = { email: `satici${i}@yuk.test`, password: `yuk-parolasi-${i}-${Date.now()}` };
+      await insertUser(database.db, {
+        email: user.email,
+        name: `Satıcı ${i}`,
+        passwordHash: await hashPassword(user.password),
+        now: new Date().toISOString(),
+      });
+      users.push(user);
+    }
+    return users;
+  } finally {
+    await database.close();
+  }
+}
+
+/** Logs the clients in a few at a time, as people arriving at work do, and gives each its catalogue. */
+async function logInClients(port: number, users: { email: string; password: string }[]) {
+  const clients: { client: ApiClient; catalogue: Catalogue }[] = [];
+  const catalogues = new Map<number, Catalogue>();
+  for (let i = 0; i < clientCount; i += 4) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(4, clientCount - i) }, async (_, k) => {
+        const user = users[(i + k) % users.length]!;
+        const client = new ApiClient(port);
+        await client.login(user.email, user.password);
+        return client;
+      }),
+    );
+    for (const client of batch) {
+      let catalogue = catalogues.get(client.userId);
+      if (!catalogue) {
+        catalogue = await createCatalogue(client, String(client.userId));
+        catalogues.set(client.userId, catalogue);
+      }
+      clients.push({ client, catalogue });
+    }
+  }
+  return clients;
+}
+
+const pointAt = (clients: { client: ApiClient; catalogue: Catalogue }[], port: number) => {
+  for (const { client } of clients) client.port = port;
+};
+
+async function run(): Promise<void> {
+  console.log(
+    `resilience: ${clientCount} clients, ${userCount} users, ${seconds} s of orders, on ${dbFile}`,
+  );
+  const users = await createUsers();
+  const acknowledged: AcknowledgedOrder[] = [];
+
+  // Load: a fixed time of orders from every client at once, then a clean stop.
+  current = await startServer(databaseUrl, appDir);
+  const clients = await logInClients(current.port, users);
+  const deadline = Date.now() + seconds * 1000;
+  const load = await takeOrders(
+    clients,
+    { shouldStop: () => Date.now() >= deadline, maxOrdersPerClient, stopWhenUnanswered: false },
+    'load',
+  );
+  describe('load', load);
+  acknowledged.push(...load.acknowledged);
+  expect(load.acknowledged.length > 0, 'load: no order was acknowledged');
+  expect(
+    load.refusals.length === 0,
+    `load: valid orders were refused: ${load.refusals.slice(0, 3).join(' | ')}`,
+  );
+  expect(
+    load.otherStatuses.length === 0,
+    `load: answers other than HTTP 200: ${load.otherStatuses.slice(0, 5).join(', ')}`,
+  );
+  expect(load.unanswered === 0, `load: ${load.unanswered} requests got no answer`);
+  expect(
+    current.errorLines.length === 0,
+    `load: the server logged errors:\n${current.errorLines.slice(0, 5).join('\n')}`,
+  );
+  expect((await current.stop()) === 0, 'load: the server did not exit cleanly on SIGTERM');
+  checkFile('load', acknowledged, 0);
+
+  // Crash: SIGKILL in the middle of a burst of order stores. Sessions live in the database, so
+  // the clients keep theirs across the restarts.
+  current = await startServer(databaseUrl, appDir);
+  pointAt(clients, current.port);
+  const crashServer = current;
+  const killAfter = 20 + Math.floor(Math.random() * 5 * clientCount);
+  let killed = false;
+  let crashAcknowledged = 0;
+  const burstEnd = Date.now() + burstLimitMs;
+  const killTimer = setTimeout(() => {
+    killed = true;
+    void crashServer.kill();
+  }, burstLimitMs - 1000);
+  const crash = await takeOrders(
+    clients,
+    {
+      shouldStop: () => killed || Date.now() >= burstEnd,
+      maxOrdersPerClient,
+      stopWhenUnanswered: true,
+      onAcknowledged: () => {
+        crashAcknowledged += 1;
+        if (crashAcknowledged === killAfter && !killed) {
+          killed = true;
+          void crashServer.kill();
+        }
+      },
+    },
+    'crash',
+  );
+  clearTimeout(killTimer);
+  expect((await crashServer.exited) === 'SIGKILL', 'crash: the server was not ended by SIGKILL');
+  describe('crash', crash);
+  acknowledged.push(...crash.acknowledged);
+  expect(
+    crash.refusals.length === 0,
+    `crash: valid orders were refused: ${crash.refusals.slice(0, 3).join(' | ')}`,
+  );
+  // Requests under way at the kill may have been committed without their answer arriving.
+  const crashed = checkFile('crash', acknowledged, clientCount);
+
+  // Graceful: restart on the same file, check it serves what it holds, then SIGTERM mid-burst.
+  current = await startServer(databaseUrl, appDir);
+  pointAt(clients, current.port);
+  const first = clients[0]!.client;
+  const listed = (await first.must(
+    first.get('order', 'fetch_all', { user_id: String(first.userId) }),
+  )) as unknown[];
+  const ownStored = acknowledged.filter((order) => order.userId === first.userId).length;
+  expect(
+    listed.length >= ownStored,
+    `restart: the server lists ${listed.length} orders of a user who has ${ownStored} acknowledged`,
+  );
+  const gracefulServer = current;
+  let stopping = false;
+  const gracefulEnd = Date.now() + burstLimitMs;
+  const stopTimer = setTimeout(
+    () => {
+      stopping = true;
+      void gracefulServer.stop();
+    },
+    300 + Math.random() * 700,
+  );
+  const graceful = await takeOrders(
+    clients,
+    { shouldStop: () => Date.now() >= gracefulEnd, maxOrdersPerClient, stopWhenUnanswered: true },
+    'graceful',
+  );
+  clearTimeout(stopTimer);
+  expect(stopping, 'graceful: the burst ended before the server was stopped');
+  expect((await gracefulServer.exited) === 0, 'graceful: the server did not exit 0 on SIGTERM');
+  describe('graceful', graceful);
+  acknowledged.push(...graceful.acknowledged);
+  expect(graceful.acknowledged.length > 0, 'graceful: no order was acknowledged');
+  expect(
+    graceful.refusals.length === 0,
+    `graceful: valid orders were refused: ${graceful.refusals.slice(0, 3).join(' | ')}`,
+  );
+  expect(
+    gracefulServer.errorLines.length === 0,
+    `graceful: the server logged errors:\n${gracefulServer.errorLines.slice(0, 5).join('\n')}`,
+  );
+  expect(
+    !existsSync(`${dbFile}-wal`),
+    'graceful: the write-ahead log was left behind (database not closed)',
+  );
+  checkFile('graceful', acknowledged, crashed.unacknowledged);
+}
+
+try {
+  await run();
+} catch (error) {
+  failures.push(
+    `the run failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
+  await current?.kill();
+} finally {
+  clearTimeout(watchdog);
+  rmSync(dir, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.error(`resilience: FAILED\n${failures.map((f) => `  - ${f}`).join('\n')}`);
+  process.exit(1);
+}
+console.log('resilience: every check passed');
