@@ -160,6 +160,12 @@ test.describe('taking an order', () => {
     await expect(topPage(page).getByLabel('Sipariş Tanımı', { exact: true })).toHaveValue('');
     await shoot(page, '01-create-first-visit');
 
+    // A product in the cart of the first customer; picking another customer empties the cart.
+    await openProductSelection(page);
+    await productLine(page, 'Defter').getByRole('button', { name: 'Artır', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
+    await expect(selectBox(page, 'Ürün Seç')).toContainText('1 Ürün');
+
     // Picking a customer from a searched list.
     await selectBox(page, 'Müşteri Seç').click();
     const sheet = page.getByRole('dialog');
