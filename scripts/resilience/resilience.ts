@@ -242,17 +242,26 @@ async function run(): Promise<void> {
   );
   const gracefulServer = current;
   let stopping = false;
+  const stopNow = () => {
+    if (stopping) return;
+    stopping = true;
+    void gracefulServer.stop();
+  };
+  const stopAfter = 10 + Math.floor(Math.random() * 2 * clientCount);
+  let gracefulAcknowledged = 0;
   const gracefulEnd = Date.now() + burstLimitMs;
-  const stopTimer = setTimeout(
-    () => {
-      stopping = true;
-      void gracefulServer.stop();
-    },
-    300 + Math.random() * 700,
-  );
+  const stopTimer = setTimeout(stopNow, burstLimitMs - 1000);
   const graceful = await takeOrders(
     clients,
-    { shouldStop: () => Date.now() >= gracefulEnd, maxOrdersPerClient, stopWhenUnanswered: true },
+    {
+      shouldStop: () => Date.now() >= gracefulEnd,
+      maxOrdersPerClient,
+      stopWhenUnanswered: true,
+      onAcknowledged: () => {
+        gracefulAcknowledged += 1;
+        if (gracefulAcknowledged === stopAfter) stopNow();
+      },
+    },
     'graceful',
   );
   clearTimeout(stopTimer);
