@@ -74,6 +74,7 @@ describe('the product line', () => {
 
   it.each([
     { typed: '150', field: '150.0', salePrice: 150 },
+    { typed: '11', field: '11.0', salePrice: 11 },
     { typed: ' 99.5 ', field: '99.5', salePrice: 99.5 },
     { typed: 'abc', field: '11.0', salePrice: 11 },
     { typed: '12,5', field: '11.0', salePrice: 11 },

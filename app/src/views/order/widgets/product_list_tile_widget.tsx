@@ -31,8 +31,13 @@ export function handleTextChange(
 ): void {
   const read = readDecimal(text);
   const value = read ?? 0;
-  if (read === null || value < 0) field.value = restoreText;
-  else if (value > 0) apply(value);
+  if (read === null || value < 0) {
+    field.value = restoreText;
+  } else if (value > 0) {
+    apply(value);
+    // The line draws again only when its price changed; the field shows the price as written anyway.
+    field.value = decimalText(value);
+  }
 }
 
 /**
