@@ -213,6 +213,17 @@ describe('show', () => {
     await services.answer('fetch', 500);
     expect(appNavigator.currentRouteName).toBe('/products');
   });
+
+  it('opens nothing when the area was left while the product was on its way', async () => {
+    await loadedHolder([product(1, 'Gömlek')]);
+    const opening = holder.show(1);
+    holder.onRelease();
+    appNavigator.replaceTop('/products/create');
+    await services.answer('fetch', envelope('success', '', product(1, 'Gömlek')));
+    await opening;
+    expect(appNavigator.routeNames).toEqual(['/products/create']);
+    expect(banners.isShowing).toBe(false);
+  });
 });
 
 describe('edit and the form', () => {

@@ -100,6 +100,7 @@ export class ProductController extends StateHolder {
   isSaving = false;
   isDeleting = false;
   isOpening = false;
+  private released = false;
 
   constructor(private readonly services: ProductServiceCalls = ProductServices) {
     super();
@@ -116,6 +117,7 @@ export class ProductController extends StateHolder {
   }
 
   override onRelease(): void {
+    this.released = true;
     for (const controller of [
       this.nameController,
       this.typeController,
@@ -170,7 +172,8 @@ export class ProductController extends StateHolder {
     this.isOpening = true;
     try {
       const fetched = await this.fetch(id);
-      if (fetched === undefined) return;
+      // The area was left while the product was on its way: its detail screen has no list under it.
+      if (fetched === undefined || this.released) return;
       if (fetched === null) {
         banners.showFailure(PRODUCT_NOT_FOUND_MESSAGE);
         return;
