@@ -11,6 +11,8 @@ import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 /** A few seconds for the whole file; FUZZ_RUNS=2000 searches longer. */
 const runsPerCall = Number(process.env.FUZZ_RUNS ?? 25);
+// Each run takes two snapshots of a database that grows with the accepted writes.
+const timeoutMs = 20_000 + runsPerCall * 150;
 
 let server: TestServer;
 let owner: Session;
@@ -535,8 +537,12 @@ describe('fuzzed input in every field of every call', () => {
     expectSoundAnswers(spec, requestFor(spec.fields())),
   );
 
-  it('order/store with broken "products" among valid fields', () => {
-    const spec = calls.find((c) => c.module === 'order' && c.call === 'store')!;
-    return expectSoundAnswers(spec, requestFor(spec.fields(), 'products'));
-  });
+  it(
+    'order/store with broken "products" among valid fields',
+    () => {
+      const spec = calls.find((c) => c.module === 'order' && c.call === 'store')!;
+      return expectSoundAnswers(spec, requestFor(spec.fields(), 'products'));
+    },
+    timeoutMs,
+  );
 });
