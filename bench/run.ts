@@ -1,0 +1,91 @@
+/**
+ * "npm run bench": seeds a temporary SQLite database (a large user with 10,000 customers,
+ * 10,000 products and 20,000 orders, and a small user with 100 of each), builds the app into a
+ * temporary folder, starts the real server on a free loopback port, measures every figure against
+ * the case it is compared with in the same run, prints one table and writes bench/results.json.
+ * A benchmark never fails: a missed limit shows as "NO" in the table.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { login } from './api_session.ts';
+import { browserFigures } from './browser_figures.ts';
+import { bundleSizeFigure } from './bundle_size.ts';
+import { decodeFigure } from './decode_figure.ts';
+import { tableText, type Figure } from './figures.ts';
+import { seedDatabase } from './seed.ts';
+import { ServerUnderTest } from './server_control.ts';
+import { orderStoreFigure, serverListFigures } from './server_figures.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const started = Date.now();
+const say = (text: string) =>
+  console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
+
+const workDir = mkdtempSync(join(tmpdir(), 'sales-bench-'));
+const databaseUrl = `sqlite:${join(workDir, 'sales.db')}`;
+const appDir = join(workDir, 'app');
+let server: ServerUnderTest | undefined;
+
+try {
+  say('building the app');
+  const build = spawnSync(
+    join(root, 'node_modules/.bin/vite'),
+    ['build', '--config', 'vite.config.ts', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (build.status !== 0) throw new Error('the app did not build');
+
+  say('seeding the database');
+  const { large, small } = await seedDatabase(databaseUrl);
+
+  say('starting the server');
+  server = await ServerUnderTest.start(databaseUrl, appDir);
+  const figures: Figure[] = [];
+  const add = (...measured: Figure[]) => {
+    for (const f of measured) {
+      figures.push(f);
+      say(`  ${f.name}: ${f.value} vs ${f.baseline}, ratio ${f.ratio?.toFixed(2) ?? '–'}`);
+    }
+  };
+
+  say('decoding');
+  add(await decodeFigure(await login(server.origin, large.email, large.password)));
+
+  say('server list calls');
+  add(...(await serverListFigures(server, large)));
+
+  say('browser');
+  add(...(await browserFigures(server.origin, large, small, say)));
+
+  say('bundle size');
+  add(bundleSizeFigure(appDir));
+
+  // Last, since it adds orders to the large user.
+  say('concurrent orders');
+  add(await orderStoreFigure(server, large));
+
+  const table = tableText(figures);
+  console.log(`\n${table}\n`);
+  writeFileSync(
+    join(root, 'bench/results.json'),
+    `${JSON.stringify(
+      {
+        finishedAt: new Date().toISOString(),
+        seconds: (Date.now() - started) / 1000,
+        machine: { cpus: cpus().length, node: process.version },
+        data: { large: large.size, small: small.size },
+        table,
+        figures,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  say('done; the table is also in bench/results.json');
+} finally {
+  await server?.stop();
+  rmSync(workDir, { recursive: true, force: true });
+}

@@ -1,0 +1,80 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { BareCall, BenchReply, BenchRequest } from './server_process.ts';
+
+type Pending = (reply: BenchReply) => void;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** The server process under test and the side channel to its in-process baseline. */
+export class ServerUnderTest {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly origin: string,
+  ) {
+    child.on('message', (reply: BenchReply) => {
+      if (reply.kind === 'listening') return;
+      const resolve = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      resolve?.(reply);
+    });
+  }
+
+  /** Starts the server on a free loopback port with the given database and built app. */
+  static start(databaseUrl: string, appDir: string): Promise<ServerUnderTest> {
+    const child = fork(fileURLToPath(new URL('./server_process.ts', import.meta.url)), [], {
+      execArgv: ['--import', 'tsx'],
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseUrl,
+        APP_DIR: appDir,
+        BUSINESS_TIME_ZONE: 'Europe/Istanbul',
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`the server stopped early (exit ${code})`)));
+      child.once('message', (reply: BenchReply) => {
+        if (reply.kind !== 'listening') return reject(new Error('unexpected first message'));
+        resolve(new ServerUnderTest(child, `http://127.0.0.1:${reply.port}`));
+      });
+    });
+  }
+
+  private ask<R extends BenchReply>(request: DistributiveOmit<BenchRequest, 'id'>): Promise<R> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, (reply) => resolve(reply as R));
+      this.child.send({ ...request, id });
+    });
+  }
+
+  /** The bare query plus JSON.stringify of a list call's rows, timed inside the server process. */
+  bare(call: BareCall, userId: number) {
+    return this.ask<Extract<BenchReply, { kind: 'bare' }>>({ kind: 'bare', call, userId });
+  }
+
+  async countOrders(userId: number): Promise<number> {
+    const reply = await this.ask<Extract<BenchReply, { kind: 'countOrders' }>>({
+      kind: 'countOrders',
+      userId,
+    });
+    return reply.count;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.child.exitCode !== null) return resolve();
+      this.child.removeAllListeners('exit');
+      this.child.once('exit', () => resolve());
+      this.child.disconnect();
+      setTimeout(() => this.child.kill('SIGTERM'), 5_000).unref();
+    });
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * The benchmark's server process: the real server, built and started exactly as server/src/main.ts
+ * does it (settings from the environment, the database opened and migrated, buildServer, listen),
+ * with one addition that never touches HTTP: an IPC channel to the benchmark process.
+ *
+ * Through that channel the benchmark asks this very process to run the bare baseline of a list
+ * call: the plain database query of the rows that the answer is made of, then one JSON.stringify
+ * of those rows, timed here with performance.now(). So the baseline runs in the same process, on
+ * the same database connection and the same V8 heap as the HTTP call it is compared with, and it
+ * leaves out only what the server adds to the bare rows: the session check, building the records
+ * (key names, date-time texts, embedded customers and products), the envelope, and HTTP itself.
+ */
+import { performance } from 'node:perf_hooks';
+import { buildServer } from '../server/src/app.ts';
+import { openDatabase, type Db } from '../server/src/db/database.ts';
+import { listProducts } from '../server/src/db/products.ts';
+import { readSettings } from '../server/src/settings.ts';
+
+export type BareCall = 'product' | 'order';
+
+export type BenchRequest =
+  | { kind: 'bare'; id: number; call: BareCall; userId: number }
+  | { kind: 'countOrders'; id: number; userId: number };
+
+export type BenchReply =
+  | { kind: 'listening'; port: number }
+  | { kind: 'bare'; id: number; ms: number; bytes: number; rows: number }
+  | { kind: 'countOrders'; id: number; count: number };
+
+/** The rows of "order"/"fetch_all": the orders, their lines with their products, their customers. */
+async function bareOrderRows(db: Db, userId: number) {
+  const orders = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('order_date', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const lines = await db
+    .selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .innerJoin('products as p', 'p.id', 'l.product_id')
+    .selectAll('p')
+    .select([
+      'l.order_id',
+      'l.position',
+      'l.quantity as line_quantity',
+      'l.unit_price as line_unit_price',
+      'l.total_price as line_total_price',
+    ])
+    .where('o.user_id', '=', userId)
+    .orderBy('l.order_id')
+    .orderBy('l.position')
+    .execute();
+  const customers = await db
+    .selectFrom('customers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .execute();
+  return { rows: orders.length, value: { orders, lines, customers } };
+}
+
+async function bareRows(db: Db, call: BareCall, userId: number) {
+  if (call === 'order') return bareOrderRows(db, userId);
+  const products = await listProducts(db, userId);
+  return { rows: products.length, value: products };
+}
+
+const settings = readSettings(process.env);
+const database = await openDatabase(settings.databaseUrl, settings.databasePool);
+const app = await buildServer(settings, { database });
+await app.listen({ port: settings.port, host: settings.host });
+const address = app.server.address();
+if (address === null || typeof address === 'string') throw new Error('no TCP address');
+
+const send = (reply: BenchReply) => process.send?.(reply);
+
+process.on('message', (message: BenchRequest) => {
+  void (async () => {
+    if (message.kind === 'countOrders') {
+      const row = await database.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll().as('count'))
+        .where('user_id', '=', message.userId)
+        .executeTakeFirstOrThrow();
+      send({ kind: 'countOrders', id: message.id, count: Number(row.count) });
+      return;
+    }
+    const started = performance.now();
+    const { rows, value } = await bareRows(database.db, message.call, message.userId);
+    const text = JSON.stringify(value);
+    const ms = performance.now() - started;
+    send({ kind: 'bare', id: message.id, ms, bytes: Buffer.byteLength(text), rows });
+  })();
+});
+
+process.on('disconnect', () => {
+  void app.close().then(() => process.exit(0));
+});
+
+send({ kind: 'listening', port: address.port });
