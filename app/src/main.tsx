@@ -23,7 +23,7 @@ async function openKeyValueStore(): Promise<KeyValueStore> {
 }
 
 async function start(): Promise<void> {
-  await registerStoragePlugin();
+  registerStoragePlugin();
   setAppKeyValueStore(await openKeyValueStore());
   render(<MainApp history={window} />, document.getElementById('app')!);
 }

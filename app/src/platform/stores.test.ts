@@ -88,11 +88,19 @@ describe('the storage plugin registration', () => {
     const failing = {
       persist: () => Promise.reject(new Error('denied')),
     } as unknown as StorageManager;
-    await registerStoragePlugin(failing, (line) => lines.push(line));
-    await registerStoragePlugin(undefined, (line) => lines.push(line));
+    registerStoragePlugin(failing, (line) => lines.push(line));
+    registerStoragePlugin(undefined, (line) => lines.push(line));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(lines).toEqual([
-      'storage plugin registration failed: denied',
       'storage plugin registration failed: persistent storage is not available',
+      'storage plugin registration failed: denied',
     ]);
+  });
+
+  it('does not hold start-up while the browser waits for the user to allow persistent storage', () => {
+    const lines: string[] = [];
+    const asking = { persist: () => new Promise<boolean>(() => {}) } as unknown as StorageManager;
+    expect(registerStoragePlugin(asking, (line) => lines.push(line))).toBeUndefined();
+    expect(lines).toEqual([]);
   });
 });
