@@ -63,6 +63,7 @@ test.describe('the product area', () => {
     const seller = await api(user);
     await openProducts(page, user);
     await expect(page.getByText('Ürün bulunamadı.')).toBeVisible();
+    await expect(page.getByText('Ürün bulunamadı.')).toHaveCSS('color', 'rgb(0, 0, 0)');
     await shot(page, '01_empty_list');
 
     await page.getByRole('button', { name: 'Yeni' }).click();

@@ -40,7 +40,11 @@ export function buildProductList(
     case ProductLoadingState.loading:
       return <ProgressIndicatorWidget />;
     case ProductLoadingState.empty:
-      return <EmptyListMessageWidget text="Ürün bulunamadı." />;
+      return (
+        <div class="product-list-empty">
+          <EmptyListMessageWidget text="Ürün bulunamadı." />
+        </div>
+      );
     case ProductLoadingState.loaded:
       return (
         <VirtualListWidget
