@@ -329,6 +329,31 @@ test.describe('the product area', () => {
     expect((await seller.products()).map((product) => product.name)).toEqual(['Sandalye']);
   });
 
+  test('a refused deletion keeps the dialog open, and "İptal" then closes it at once', async ({
+    page,
+    newUser,
+    api,
+  }) => {
+    const user = await newUser();
+    const seller = await api(user);
+    const [pen] = await seedProducts(seller, [{ name: 'Kalem', unit_price: '4' }]);
+    await openProducts(page, user);
+    await page.getByRole('button', { name: /Kalem/ }).click();
+    await expect(page.getByRole('heading', { name: 'Ürün Sayfası' })).toBeVisible();
+    // Deleted elsewhere meanwhile: the backend refuses this deletion.
+    expect((await seller.get('product', 'destroy', { id: pen!.id })).status).toBe('success');
+
+    await page.getByRole('button', { name: 'Sil' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Sil' }).click();
+    await expect(page.getByRole('alert')).toContainText('Hata');
+    await expect(dialog).toBeVisible();
+    await shot(page, '18_delete_refused');
+    await dialog.getByRole('button', { name: 'İptal' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Ürün Sayfası' })).toBeVisible();
+  });
+
   test('a list that could not load offers to load again', async ({ page, newUser, api }) => {
     const user = await newUser();
     const seller = await api(user);

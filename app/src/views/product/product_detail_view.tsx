@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { Info, Trash2 } from 'lucide-preact';
 import { appNavigator, useEnsured, useHolder } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
-import { ProductController } from '../../controllers/product_controller';
+import { ProductController, leaveScreen } from '../../controllers/product_controller';
 import { ButtonWidget } from '../../widgets/@global/button_widget';
 import { colors } from '../../widgets/@global/colors';
 import { ActionListItemWidget, ActionListWidget } from '../../widgets/@global/info_widgets';
@@ -23,7 +23,7 @@ function DeleteDialogContent({ onConfirm }: { onConfirm: () => void }): VNode {
         <button
           type="button"
           class="product-dialog__button product-dialog__button--cancel"
-          onClick={() => appNavigator.goBack()}
+          onClick={() => leaveScreen()}
         >
           İptal
         </button>
@@ -41,8 +41,8 @@ function DeleteDialogContent({ onConfirm }: { onConfirm: () => void }): VNode {
 
 /**
  * Asks whether to delete the product. "Sil" runs `onConfirm` and leaves the dialog open (a
- * successful deletion closes it); "İptal" closes it; a tap outside does nothing. Settles once the
- * dialog is closed.
+ * successful deletion closes it); "İptal" closes it, even while the banner of a refused deletion
+ * still shows; a tap outside does nothing. Settles once the dialog is closed.
  */
 export function deleteDialog(onConfirm: () => void): Promise<void> {
   return appNavigator.showDialog(() => <DeleteDialogContent onConfirm={onConfirm} />).whenClosed;
