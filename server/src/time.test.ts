@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDateTime, wallClockText } from './time.ts';
+import { readDateTime, storedMomentText, wallClockText } from './time.ts';
 
 describe('date-times', () => {
   it('writes a moment as wall-clock text of the business time zone', () => {
@@ -11,6 +11,42 @@ describe('date-times', () => {
       '2024-03-31 03:30:00',
     );
   });
+
+  it.each([
+    'Europe/Istanbul',
+    'Europe/Berlin',
+    'America/New_York',
+    'Australia/Lord_Howe',
+    'Asia/Kathmandu',
+    'Pacific/Apia',
+  ])(
+    'writes stored moments in %s as Intl writes them, on days that change the offset too',
+    (zone) => {
+      const moments = [
+        '1986-01-01T18:15:00.000Z',
+        '1986-01-01T18:45:00.000Z',
+        '2011-12-29T09:59:59.999Z',
+        '2011-12-30T10:00:00.000Z',
+        '1969-12-31T23:59:59.500Z',
+        '0999-06-01T12:00:00.000Z',
+      ];
+      // Every two hours through two years, across each change of offset.
+      for (
+        let ms = Date.UTC(2023, 0, 1);
+        ms < Date.UTC(2025, 0, 1);
+        ms += 2 * 60 * 60 * 1000 + 7_001
+      ) {
+        moments.push(new Date(ms).toISOString());
+      }
+      const mismatches = moments.filter(
+        (iso) => storedMomentText(iso, zone) !== wallClockText(new Date(iso), zone),
+      );
+      expect(mismatches).toEqual([]);
+      expect(storedMomentText('2024-03-31T00:30:00.000Z', 'Europe/Berlin')).toBe(
+        '2024-03-31 01:30:00',
+      );
+    },
+  );
 
   it.each([
     ['2024-05-17 14:03:22.123', '2024-05-17 14:03:22'],

@@ -33,19 +33,61 @@ export function wallClockText(moment: Date, timeZone: string): string {
   return `${year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
-// Lists repeat the same moments (a customer's dates on each of its orders); formatting is slow.
-const recentTexts = new Map<string, string>();
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** The zone's offset from UTC at a moment, to the second: its wall clock minus UTC. */
+function offsetAt(ms: number, timeZone: string): number {
+  const parts: Record<string, string> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) {
+    parts[part.type] = part.value;
+  }
+  const wall = Date.UTC(
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    Number(parts.hour),
+    Number(parts.minute),
+    Number(parts.second),
+  );
+  return wall - Math.floor(ms / 1000) * 1000;
+}
+
+// Formatting through Intl costs microseconds, and lists write tens of thousands of moments. A
+// zone's offset stays the same for months, so it is found once per UTC day: when the day starts
+// and ends at the same offset, every moment of it has that offset. A day holding a change of
+// offset is written through Intl moment by moment.
+const dayOffsets = new Map<string, Map<number, number | null>>();
+
+function dayOffset(ms: number, timeZone: string): number | null {
+  let days = dayOffsets.get(timeZone);
+  if (!days) {
+    days = new Map();
+    dayOffsets.set(timeZone, days);
+  }
+  const day = Math.floor(ms / dayMs);
+  let offset = days.get(day);
+  if (offset === undefined) {
+    if (days.size >= 100_000) days.clear();
+    const start = offsetAt(day * dayMs, timeZone);
+    offset = start === offsetAt((day + 1) * dayMs - 1000, timeZone) ? start : null;
+    days.set(day, offset);
+  }
+  return offset;
+}
+
+// Wall clocks within these years are written by toISOString with four digits, as Intl writes them.
+const earliestPlain = Date.UTC(1000, 0, 1);
+const latestPlain = Date.UTC(9999, 11, 31, 23, 59, 59);
 
 /** The wall-clock text of a stored UTC ISO moment. */
 export function storedMomentText(iso: string, timeZone: string): string {
-  const key = `${timeZone} ${iso}`;
-  let text = recentTexts.get(key);
-  if (text === undefined) {
-    if (recentTexts.size >= 10_000) recentTexts.clear();
-    text = wallClockText(new Date(iso), timeZone);
-    recentTexts.set(key, text);
-  }
-  return text;
+  const ms = Date.parse(iso);
+  const offset = Number.isNaN(ms) ? null : dayOffset(ms, timeZone);
+  if (offset === null) return wallClockText(new Date(iso), timeZone);
+  const wall = Math.floor(ms / 1000) * 1000 + offset;
+  if (wall < earliestPlain || wall > latestPlain) return wallClockText(new Date(iso), timeZone);
+  const text = new Date(wall).toISOString();
+  return `${text.slice(0, 10)} ${text.slice(11, 19)}`;
 }
 
 const dateTimePattern =
