@@ -393,6 +393,32 @@ test.describe('the customer form', () => {
     expect(await session.customers()).toEqual([]);
   });
 
+  test('an edit left without saving leaves its texts for the create form', async ({
+    page,
+    newUser,
+    api,
+  }) => {
+    await loggedInWithCustomers(page, newUser, api, [
+      { name: 'Cam Dünyası', email: 'cam@dunyasi.test', phone: '0216 333 44 55', address: '' },
+    ]);
+    await topPage(page).getByText('Cam Dünyası').click();
+    await page.getByRole('button', { name: 'Düzenle' }).click();
+    await expect(page.getByRole('heading', { name: 'Müşteri Düzenle' })).toBeVisible();
+    await formField(page, 'Adres').fill('Bağdat Cad. No:10');
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await expect(page.getByRole('heading', { name: 'Müşteri Sayfası' })).toBeVisible();
+    await page.getByRole('button', { name: 'Geri' }).click();
+
+    await page.getByRole('button', { name: 'Yeni' }).click();
+    await expect(page.getByRole('heading', { name: 'Yeni Müşteri Oluştur' })).toBeVisible();
+    await expect(formField(page, 'Ad Soyad')).toHaveValue('Cam Dünyası');
+    await expect(formField(page, 'E-posta')).toHaveValue('cam@dunyasi.test');
+    await expect(formField(page, 'Telefon')).toHaveValue('0216 333 44 55');
+    await expect(formField(page, 'Adres')).toHaveValue('Bağdat Cad. No:10');
+    // Nothing was checked yet: the create form shows no messages.
+    await expect(topPage(page).locator('.text-field__message')).toHaveCount(0);
+  });
+
   test('a save the server refuses keeps all four texts under the server message', async ({
     page,
     newUser,
