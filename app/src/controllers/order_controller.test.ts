@@ -173,7 +173,10 @@ describe('start-up', () => {
   it('still prepares the order form when the order list brings no answer', async () => {
     server.answer(jsonAnswer({}, 500), envelopeAnswer([ALİ]), envelopeAnswer([product(7, 10)]));
     holder = registry.ensure(OrderController);
-    await eventually(() => holder.productLoadingState === ProductLoadingState.loaded);
+    await eventually(
+      () =>
+        holder.productLoadingState === ProductLoadingState.loaded && server.requests.length === 5,
+    );
     expect(holder.orderLoadingState).toBe(OrderLoadingState.loading);
     expect(holder.orderLoadFailed).toBe(true);
     expect(banners.banner?.message).toBe(NO_ANSWER_MESSAGE);
@@ -183,7 +186,8 @@ describe('start-up', () => {
   it('offers to load the products again when the customers bring no answer', async () => {
     server.answer(envelopeAnswer([]), jsonAnswer({}, 502));
     holder = registry.ensure(OrderController);
-    await eventually(() => holder.productLoadFailed);
+    // The currencies and statuses load in the background: let them arrive before queuing answers.
+    await eventually(() => holder.productLoadFailed && server.requests.length === 4);
     expect(holder.selectedCustomer).toBeNull();
     server.reset();
     server.answer(envelopeAnswer([ALİ]), envelopeAnswer([product(7, 10)]));
