@@ -75,19 +75,38 @@ function dayOffset(ms: number, timeZone: string): number | null {
   return offset;
 }
 
-// Wall clocks within these years are written by toISOString with four digits, as Intl writes them.
+// Wall clocks within these years are written with four-digit years, as Intl writes them.
 const earliestPlain = Date.UTC(1000, 0, 1);
 const latestPlain = Date.UTC(9999, 11, 31, 23, 59, 59);
+
+const twoDigits = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+
+// The date part of wall clocks, by their day number; toISOString is the slow step of writing.
+const dayTexts = new Map<number, string>();
+
+function wallDayText(day: number): string {
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    if (dayTexts.size >= 100_000) dayTexts.clear();
+    text = new Date(day * dayMs).toISOString().slice(0, 10);
+    dayTexts.set(day, text);
+  }
+  return text;
+}
 
 /** The wall-clock text of a stored UTC ISO moment. */
 export function storedMomentText(iso: string, timeZone: string): string {
   const ms = Date.parse(iso);
   const offset = Number.isNaN(ms) ? null : dayOffset(ms, timeZone);
   if (offset === null) return wallClockText(new Date(iso), timeZone);
+  // Whole seconds: the offset is too.
   const wall = Math.floor(ms / 1000) * 1000 + offset;
   if (wall < earliestPlain || wall > latestPlain) return wallClockText(new Date(iso), timeZone);
-  const text = new Date(wall).toISOString();
-  return `${text.slice(0, 10)} ${text.slice(11, 19)}`;
+  const day = Math.floor(wall / dayMs);
+  const seconds = (wall - day * dayMs) / 1000;
+  const hour = twoDigits[Math.floor(seconds / 3600)]!;
+  const minute = twoDigits[Math.floor(seconds / 60) % 60]!;
+  return `${wallDayText(day)} ${hour}:${minute}:${twoDigits[seconds % 60]!}`;
 }
 
 const dateTimePattern =
