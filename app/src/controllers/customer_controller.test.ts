@@ -431,14 +431,14 @@ describe('creating a customer', () => {
     expect(service.waitingCalls).toEqual(['store']);
   });
 
-  it('closes an earlier failure banner instead of the screen, leaving the form open and emptied', async () => {
+  it('leaves the form even while the banner of an earlier failure still shows', async () => {
     const { controller, service, log } = await onCreateScreen();
     void controller.store();
     await service.answer('store', envelope('error', 'Geçersiz e-posta.', null));
     const saving = controller.store();
     await service.answer('store', envelope('success', 'Müşteri eklendi.', null));
     await saving;
-    expect(appNavigator.routeNames).toEqual(['/customers', '/customers/create']);
+    expect(appNavigator.routeNames).toEqual(['/customers']);
     expect(formTexts(controller)).toEqual(['', '', '', '']);
     expect(log.filter((line) => line.startsWith('banner'))).toEqual([
       'banner Hata: Geçersiz e-posta.',

@@ -186,7 +186,7 @@ export class CustomerController extends StateHolder {
         banners.showFailure(response.message);
         return;
       }
-      appNavigator.goBack();
+      appNavigator.goBackPastBanner();
       banners.showSuccess(response.message);
       this.clearForm();
       void this.fetchAll();
@@ -215,7 +215,7 @@ export class CustomerController extends StateHolder {
         banners.showFailure(response.message);
         return;
       }
-      appNavigator.goBack();
+      appNavigator.goBackPastBanner();
       banners.showSuccess(response.message);
       let changed: CustomerModel;
       try {
@@ -244,8 +244,8 @@ export class CustomerController extends StateHolder {
         banners.showFailure(response.message);
         return;
       }
-      appNavigator.goBack();
-      appNavigator.goBack();
+      appNavigator.goBackPastBanner();
+      appNavigator.goBackPastBanner();
       banners.showSuccess(response.message);
       void this.fetchAll();
       this.update();

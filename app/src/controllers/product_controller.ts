@@ -60,8 +60,7 @@ function readInteger(text: string): number | null {
  * screen really goes.
  */
 export function leaveScreen(): void {
-  if (banners.isShowing) banners.close();
-  appNavigator.goBack();
+  appNavigator.goBackPastBanner();
 }
 
 /**

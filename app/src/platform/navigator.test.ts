@@ -132,3 +132,22 @@ describe('the navigator', () => {
     detach();
   });
 });
+
+describe('leaving past a banner', () => {
+  it('closes a showing banner and leaves the top dialog or page in the same step', () => {
+    vi.useFakeTimers();
+    try {
+      const { nav, banner } = makeNavigator('/customers');
+      nav.openRoute('/customers/detail');
+      nav.showDialog(() => h('p', null));
+      banner.showFailure('Silinemedi');
+      nav.goBackPastBanner();
+      expect(banner.isShowing).toBe(false);
+      expect(nav.overlays).toHaveLength(0);
+      nav.goBackPastBanner();
+      expect(nav.routeNames).toEqual(['/customers']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -120,6 +120,16 @@ export class Navigator {
     this.announcer.announce();
   }
 
+  /**
+   * Leaves the top dialog, sheet or page even while a banner shows: closes the banner, then goes
+   * back. For the steps that must really leave a screen (a finished save, a choice, "İptal"), where
+   * a banner left over from an earlier failure would otherwise take the back step for itself.
+   */
+  goBackPastBanner(): void {
+    if (this.bannerService.isShowing) this.bannerService.close();
+    this.goBack();
+  }
+
   /** Removes the top page, then pushes the route. */
   replaceTop(name: string, args: RouteArguments = {}): void {
     this.replaceTopWith(name, args);

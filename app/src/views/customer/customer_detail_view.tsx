@@ -24,7 +24,7 @@ function DeleteDialogContent({ onConfirm }: { onConfirm: () => Promise<void> }):
         <button
           type="button"
           class="delete-dialog__button delete-dialog__button--cancel"
-          onClick={() => appNavigator.goBack()}
+          onClick={() => appNavigator.goBackPastBanner()}
         >
           İptal
         </button>
