@@ -85,7 +85,7 @@ describe('OrderListTileWidget', () => {
     expect(screen.getByText('Mart siparişi')).toBeTruthy();
     expect(screen.getByText('Müşteri: Işık Ticaret')).toBeTruthy();
     expect(screen.getByText('Tarih: 05.03.2024')).toBeTruthy();
-    expect(screen.getByText('1,234.50 TL').parentElement!.textContent).toBe('Fiyat: 1,234.50 TL');
+    expect(screen.getByText('Fiyat: 1,234.50 TL')).toBeTruthy();
     expect(screen.getByText('İşlemde')).toBeTruthy();
     fireEvent.click(screen.getByText('Tarih: 05.03.2024'));
     expect(onTap).toHaveBeenCalledOnce();

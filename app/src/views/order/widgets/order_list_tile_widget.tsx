@@ -60,9 +60,7 @@ export function OrderListTileWidget({ order, onTap }: OrderListTileWidgetProps):
         <span class="order-tile__name">{order.name}</span>
         <span class="order-tile__line">Müşteri: {order.customer.name}</span>
         <span class="order-tile__line">Tarih: {orderDateText(order.orderDate)}</span>
-        <span class="order-tile__line">
-          Fiyat: <strong>{moneyText(order.totalPrice)}</strong>
-        </span>
+        <span class="order-tile__line order-tile__price">Fiyat: {moneyText(order.totalPrice)}</span>
         <span class="order-tile__badge">{buildOrderStatusWidget(order.status)}</span>
       </span>
       <ChevronRight class="order-tile__chevron" size={22} aria-hidden="true" />
