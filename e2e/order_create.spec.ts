@@ -9,8 +9,6 @@ import {
 } from './support/fixtures';
 import { loginInApp } from './support/login';
 
-const SHOTS = 'test-results/order_create';
-
 /** Waits until page slides and banners have stopped moving, so that a screenshot shows the screen. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -25,7 +23,7 @@ async function settled(page: Page): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 const topPage = (page: Page) => page.locator('.nav-page--top');
