@@ -72,25 +72,39 @@ class ScriptedHttp implements HttpClient {
   }
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Keeps every read it is asked for, so that a test can wait until the creation step has its answer. */
+class WatchedSecureStore extends SecureStore {
+  readonly reads: Promise<string | null>[] = [];
+
+  override read(name: string): Promise<string | null> {
+    const answer = super.read(name);
+    this.reads.push(answer);
+    return answer;
+  }
+}
+
+/** Waits until every secure-store read asked for so far is answered and its answer is used. */
+const passwordReadsAnswered = async (): Promise<void> => {
+  await Promise.allSettled(secrets.reads);
+};
 
 let http: ScriptedHttp;
 let store: KeyValueStore;
-let secrets: SecureStore;
+let secrets: WatchedSecureStore;
 
 async function openStores(remembered: { email?: string; password?: string }): Promise<void> {
   store = await KeyValueStore.open(
     memoryKeyValue(remembered.email === undefined ? {} : { user_email: remembered.email }),
   );
   setAppKeyValueStore(store);
-  secrets = new SecureStore(memorySecure(), webcrypto.subtle as SubtleCrypto);
+  secrets = new WatchedSecureStore(memorySecure(), webcrypto.subtle as SubtleCrypto);
   if (remembered.password !== undefined) await secrets.write('user_password', remembered.password);
   setSecureStore(secrets);
 }
 
 async function loginScreen(typed: { email: string; password: string }): Promise<AuthController> {
   const auth = registry.ensure(AuthController);
-  await settle();
+  await passwordReadsAnswered();
   auth.emailController.text = typed.email;
   auth.passwordController.text = typed.password;
   return auth;
@@ -120,7 +134,7 @@ describe('creating the AuthController fills the form from the remembered credent
   ])('remembered %j gives e-mail %j and password %j', async (remembered, email, password) => {
     await openStores(remembered);
     const auth = registry.ensure(AuthController);
-    await settle();
+    await passwordReadsAnswered();
     expect([auth.emailController.text, auth.passwordController.text]).toEqual([email, password]);
   });
 });
