@@ -72,17 +72,30 @@ test.describe('start-up', () => {
   test('shows the splash screen, then after two seconds the login screen alone on the stack', async ({
     page,
   }) => {
+    // Notes, in the page itself, the moment each route's page first appears.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { routeSeen: Record<string, number> }).routeSeen = seen;
+      new MutationObserver(() => {
+        for (const element of document.querySelectorAll('.nav-page[data-route]')) {
+          seen[element.getAttribute('data-route')!] ??= performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'Satış' })).toBeVisible();
     await expect(page.getByText('v1.0')).toBeVisible();
-    const splashSeen = Date.now();
     expect(await stack(page)).toEqual(['/splash']);
     await shoot(page, '01-splash');
 
     await expect(emailField(page)).toBeVisible({ timeout: 5_000 });
-    // The splash appeared a little before it was first seen, so allow for that lead.
-    expect(Date.now() - splashSeen).toBeGreaterThan(1_200);
     expect(await stack(page)).toEqual(['/login']);
+    const seen = await page.evaluate(
+      () => (window as unknown as { routeSeen: Record<string, number> }).routeSeen,
+    );
+    const splashTime = seen['/login']! - seen['/splash']!;
+    expect(splashTime).toBeGreaterThanOrEqual(1_950);
+    expect(splashTime).toBeLessThan(3_000);
     await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
     await expect(page.getByText('Hesabınıza giriş yapın')).toBeVisible();
     await expect(emailField(page)).toHaveValue('');
