@@ -536,4 +536,25 @@ test.describe("one customer's orders", () => {
     await topPage(page).getByRole('button', { name: 'Sıfırla' }).click();
     await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
   });
+
+  test("loading again after a failed load still shows only that customer's orders", async ({
+    page,
+    newUser,
+    api,
+  }) => {
+    const seeded = await seedOrders(newUser, api);
+    await loginInApp(page, seeded.user);
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Müşteriler' }).click();
+    await topPage(page).getByText('Işık Ticaret').click();
+    await page.route(/module=order&call=fetch_all/, (route) =>
+      route.fulfill({ status: 503, body: 'bakımda' }),
+    );
+    await topPage(page).getByRole('button', { name: 'Siparişler' }).click();
+    await expect(topPage(page).getByText('Liste yüklenemedi.')).toBeVisible();
+
+    await page.unroute(/module=order&call=fetch_all/);
+    await topPage(page).getByRole('button', { name: 'Tekrar Dene' }).click();
+    await expect(listedOrders(page)).toHaveText(['İade edilen parti', 'Nisan toplu alım']);
+  });
 });

@@ -135,6 +135,27 @@ describe('OrderMainFilterWidget', () => {
     expect(appNavigator.currentRouteName).toBe('/orders');
   });
 
+  it('"Filtrele" keeps the end day moved to its last second, and the box still shows the day', async () => {
+    await act(
+      () =>
+        void fireEvent.change(screen.getByLabelText('Tarih Başlangıç'), {
+          target: { value: '2024-03-05' },
+        }),
+    );
+    await act(
+      () =>
+        void fireEvent.change(screen.getByLabelText('Tarih Bitiş'), {
+          target: { value: '2024-03-05' },
+        }),
+    );
+    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'Filtrele' })));
+    expect(shownIds()).toEqual([1, 2]);
+    expect(dateTimeText(orders.filterEndDate!)).toBe('2024-03-05T23:59:59.000');
+
+    await act(() => appNavigator.openPage('OrderMainFilterWidget', OrderMainFilterWidget));
+    expect(screen.getByRole('button', { name: /Tarih Bitiş/ }).textContent).toContain('05.03.2024');
+  });
+
   it('"Tümü" in the status sheet clears the status', async () => {
     orders.filterOrderStatus = orders.orderStatuses[0]!;
     await act(() => void fireEvent.click(screen.getByRole('button', { name: /Durum/ })));
