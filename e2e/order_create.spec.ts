@@ -441,5 +441,6 @@ test.describe('taking an order', () => {
     await expect(
       topPage(page).getByRole('button', { name: 'Yeni Ürün Ekle', exact: true }),
     ).toBeVisible();
+    await shoot(page, '11-no-products');
   });
 });
