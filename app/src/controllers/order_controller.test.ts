@@ -627,12 +627,13 @@ describe('sending the order', () => {
     expect(requestsOf('store')).toHaveLength(1);
   });
 
-  it('only closes an earlier banner when one still shows at the success', async () => {
+  it('leaves the form even while the banner of an earlier failure still shows', async () => {
     banners.showFailure('önceki');
     holder.productAddToCart(7);
     server.answer(envelopeAnswer(orderJson(), 'success', 'Tamam'));
     await holder.store();
-    expect(appNavigator.currentRouteName).toBe('/orders/create');
+    expect(appNavigator.currentRouteName).toBe('/orders');
+    expect(banners.banner).toMatchObject({ title: 'Başarılı', message: 'Tamam' });
     expect(holder.selectedProducts.size).toBe(0);
     await reloadsAfterSuccess();
   });

@@ -324,7 +324,7 @@ export class OrderController extends StateHolder {
       );
       if (response === null) return;
       if (response.isSuccess) {
-        if (appNavigator.currentRouteName === ORDER_CREATE_ROUTE) appNavigator.goBack();
+        if (appNavigator.currentRouteName === ORDER_CREATE_ROUTE) appNavigator.goBackPastBanner();
         banners.showSuccess(response.message);
         void this.clearForm();
         void this.fetchAll();

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useRef } from 'preact/hooks';
 import { DateTime, calendarDayText, dayText } from '../../../helpers';
-import { appNavigator, banners, useEnsured, useHolder } from '../../../platform';
+import { appNavigator, useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { OrderController } from '../../../controllers/order_controller';
 import {
@@ -82,8 +82,7 @@ function FilterDateField({ label, value, onPicked }: FilterDateFieldProps): VNod
  * step for itself, so it is closed first and the sheet or screen really goes.
  */
 function leaveStep(): void {
-  if (banners.isShowing) banners.close();
-  appNavigator.goBack();
+  appNavigator.goBackPastBanner();
 }
 
 function pick(orders: OrderController, choose: () => void): void {
