@@ -246,6 +246,29 @@ test.describe('a save while the server is out of reach', () => {
   });
 });
 
+test('the product list of the order form, once it failed to load, loads again on request', async ({
+  page,
+  newUser,
+  api,
+}) => {
+  const { session, login } = await loggedIn(page, newUser, api);
+  await session.createCustomer({ name: 'Ayşe Kaya' });
+  await session.createProduct({ name: 'Defter', unit_price: '100' });
+  const outage = await cutOff(page, /module=customer&call=fetch_all_products/);
+  await login();
+  await openArea(page, 'Siparişler');
+  await button(page, 'Yeni').click();
+  await topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Ürün Seç' })).toBeVisible();
+  await expectNoAnswerBanner(page);
+  await expect(topPage(page).getByText('Liste yüklenemedi.')).toBeVisible();
+  expect(outage.cut()).toBeGreaterThanOrEqual(1);
+
+  await outage.restore();
+  await button(page, 'Tekrar Dene').click();
+  await expect(topPage(page).locator('.order-product-tile__name')).toHaveText(['Defter']);
+});
+
 /**
  * Holds every request of one call until released, counting them, so that taps made while the
  * first is on its way can be seen to send nothing.
