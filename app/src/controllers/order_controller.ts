@@ -34,6 +34,7 @@ import {
   searchOrder as searchOrders,
 } from './order_filters';
 import { searchCustomers, searchProducts } from './order_form_search';
+import { ProductLoadingState } from './product_controller';
 import { envelopeOf } from './request_failures';
 
 export enum OrderLoadingState {
@@ -42,11 +43,8 @@ export enum OrderLoadingState {
   empty = 'empty',
 }
 
-export enum ProductLoadingState {
-  loading = 'loading',
-  loaded = 'loaded',
-  empty = 'empty',
-}
+// The product selection screen keeps a loading state of its own, of the product area's kind.
+export { ProductLoadingState };
 
 export const ORDER_CREATE_ROUTE = '/orders/create';
 
