@@ -5,6 +5,7 @@ import { CustomerModel, type JsonValue } from '../models';
 import { CustomerServices } from '../services/customer_services';
 import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
+import { loadList } from './list_load';
 
 export enum CustomerLoadingState {
   loading = 'loading',
@@ -95,25 +96,18 @@ export class CustomerController extends StateHolder {
   /** Loads the whole list; `customers` becomes the whole list whatever the search field holds. */
   async fetchAll(): Promise<void> {
     this.customerLoadingState = CustomerLoadingState.loading;
-    if (this.loadFailed) {
-      // Loading again after a failure: the list shows its progress indicator meanwhile.
-      this.loadFailed = false;
-      this.update();
-    }
-    const response = await envelopeOf(() => this.services.fetchAll());
-    if (response === null || response.data === null) {
-      if (response !== null && !response.isSuccess) banners.showFailure(response.message);
-      this.loadFailed = true;
-      this.update();
-      return;
-    }
-    const loaded = response.data;
-    this.customerLoadingState =
-      loaded.length === 0 ? CustomerLoadingState.empty : CustomerLoadingState.loaded;
-    this.customers = loaded;
-    this.originalCustomers = loaded;
-    markMoment('customer-list:loaded');
-    this.update();
+    await loadList(
+      this,
+      () => this.services.fetchAll(),
+      (loaded) => {
+        this.customerLoadingState =
+          loaded.length === 0 ? CustomerLoadingState.empty : CustomerLoadingState.loaded;
+        this.customers = loaded;
+        this.originalCustomers = loaded;
+        markMoment('customer-list:loaded');
+        this.update();
+      },
+    );
   }
 
   /**

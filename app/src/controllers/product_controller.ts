@@ -5,6 +5,7 @@ import { ProductModel, type JsonValue } from '../models';
 import { ProductServices } from '../services/product_services';
 import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
+import { loadList } from './list_load';
 import { productsMatchingSearch, productsPassingFilter } from './product_filters';
 
 export enum ProductLoadingState {
@@ -134,25 +135,18 @@ export class ProductController extends StateHolder {
   /** Loads the whole list; the shown list becomes the whole list, whatever was searched or filtered. */
   async fetchAll(): Promise<void> {
     this.productLoadingState = ProductLoadingState.loading;
-    if (this.loadFailed) {
-      // Loading again after a failure: the list shows its progress indicator meanwhile.
-      this.loadFailed = false;
-      this.update();
-    }
-    const response = await envelopeOf(() => this.services.fetchAll());
-    if (response === null || response.data === null) {
-      if (response !== null && !response.isSuccess) banners.showFailure(response.message);
-      this.loadFailed = true;
-      this.update();
-      return;
-    }
-    const loaded = response.data;
-    this.productLoadingState =
-      loaded.length === 0 ? ProductLoadingState.empty : ProductLoadingState.loaded;
-    this.products = loaded;
-    this.originalProducts = loaded;
-    markMoment('product-list:loaded');
-    this.update();
+    await loadList(
+      this,
+      () => this.services.fetchAll(),
+      (loaded) => {
+        this.productLoadingState =
+          loaded.length === 0 ? ProductLoadingState.empty : ProductLoadingState.loaded;
+        this.products = loaded;
+        this.originalProducts = loaded;
+        markMoment('product-list:loaded');
+        this.update();
+      },
+    );
   }
 
   /**

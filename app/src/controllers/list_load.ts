@@ -1,0 +1,34 @@
+import { banners } from '../platform';
+import type { ServiceResult } from '../services/service_result';
+import { envelopeOf } from './request_failures';
+
+/** The part of a list holder that `loadList` reads and announces. */
+export interface ListLoadingHolder {
+  loadFailed: boolean;
+  update(): void;
+}
+
+/**
+ * Loads a whole list for a holder whose loading state already says "loading". Loading again after
+ * a failure first clears `loadFailed` and announces it, so that the list shows its progress
+ * indicator meanwhile. An answer without a list (no envelope, or a refusal, whose message then
+ * shows on the failure banner) sets `loadFailed` and announces it; a list goes to `showLoaded`.
+ */
+export async function loadList<T>(
+  holder: ListLoadingHolder,
+  fetchAll: () => Promise<ServiceResult<T[]>>,
+  showLoaded: (loaded: T[]) => void,
+): Promise<void> {
+  if (holder.loadFailed) {
+    holder.loadFailed = false;
+    holder.update();
+  }
+  const response = await envelopeOf(fetchAll);
+  if (response === null || response.data === null) {
+    if (response !== null && !response.isSuccess) banners.showFailure(response.message);
+    holder.loadFailed = true;
+    holder.update();
+    return;
+  }
+  showLoaded(response.data);
+}
