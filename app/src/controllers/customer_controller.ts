@@ -6,6 +6,7 @@ import { CustomerServices } from '../services/customer_services';
 import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
 import { loadList } from './list_load';
+import { sendGuarded } from './send_guarded';
 
 export enum CustomerLoadingState {
   loading = 'loading',
@@ -164,38 +165,32 @@ export class CustomerController extends StateHolder {
 
   /** Creates a customer from the four form fields. */
   async store(): Promise<void> {
-    if (this.isSaving) return;
-    this.isSaving = true;
-    try {
-      const response = await envelopeOf(() =>
+    await sendGuarded(
+      this,
+      'isSaving',
+      () =>
         this.services.store(
           this.nameController.text,
           this.emailController.text,
           this.phoneController.text,
           this.addressController.text,
         ),
-      );
-      if (response === null) return;
-      if (!response.isSuccess) {
-        banners.showFailure(response.message);
-        return;
-      }
-      appNavigator.goBackPastBanner();
-      banners.showSuccess(response.message);
-      this.clearForm();
-      void this.fetchAll();
-      this.update();
-    } finally {
-      this.isSaving = false;
-    }
+      (response) => {
+        appNavigator.goBackPastBanner();
+        banners.showSuccess(response.message);
+        this.clearForm();
+        void this.fetchAll();
+        this.update();
+      },
+    );
   }
 
   /** Changes the open customer to the four form fields' texts. */
   async updateCustomer(): Promise<void> {
-    if (this.isSaving) return;
-    this.isSaving = true;
-    try {
-      const response = await envelopeOf(() =>
+    await sendGuarded(
+      this,
+      'isSaving',
+      () =>
         this.services.update(
           this.customer.id,
           this.nameController.text,
@@ -203,49 +198,38 @@ export class CustomerController extends StateHolder {
           this.phoneController.text,
           this.addressController.text,
         ),
-      );
-      if (response === null) return;
-      if (!response.isSuccess) {
-        banners.showFailure(response.message);
-        return;
-      }
-      appNavigator.goBackPastBanner();
-      banners.showSuccess(response.message);
-      let changed: CustomerModel;
-      try {
-        changed = CustomerModel.fromJson(response.data);
-      } catch {
-        // The change was made but its answer holds no readable customer: everything else stays.
-        return;
-      }
-      this.customer = changed;
-      this.clearForm();
-      void this.fetchAll();
-      this.update();
-    } finally {
-      this.isSaving = false;
-    }
+      (response) => {
+        appNavigator.goBackPastBanner();
+        banners.showSuccess(response.message);
+        let changed: CustomerModel;
+        try {
+          changed = CustomerModel.fromJson(response.data);
+        } catch {
+          // The change was made but its answer holds no readable customer: everything else stays.
+          return;
+        }
+        this.customer = changed;
+        this.clearForm();
+        void this.fetchAll();
+        this.update();
+      },
+    );
   }
 
   /** Deletes a customer; on success the dialog and the detail screen close onto the reloading list. */
   async destroy(id: number): Promise<void> {
-    if (this.isDeleting) return;
-    this.isDeleting = true;
-    try {
-      const response = await envelopeOf(() => this.services.destroy(id));
-      if (response === null) return;
-      if (!response.isSuccess) {
-        banners.showFailure(response.message);
-        return;
-      }
-      appNavigator.goBackPastBanner();
-      appNavigator.goBackPastBanner();
-      banners.showSuccess(response.message);
-      void this.fetchAll();
-      this.update();
-    } finally {
-      this.isDeleting = false;
-    }
+    await sendGuarded(
+      this,
+      'isDeleting',
+      () => this.services.destroy(id),
+      (response) => {
+        appNavigator.goBackPastBanner();
+        appNavigator.goBackPastBanner();
+        banners.showSuccess(response.message);
+        void this.fetchAll();
+        this.update();
+      },
+    );
   }
 
   /** Narrows the shown list to the customers whose name or e-mail holds the search text. */

@@ -6,6 +6,7 @@ import { ProductServices } from '../services/product_services';
 import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
 import { loadList } from './list_load';
+import { sendGuarded } from './send_guarded';
 import { productsMatchingSearch, productsPassingFilter } from './product_filters';
 
 export enum ProductLoadingState {
@@ -213,34 +214,28 @@ export class ProductController extends StateHolder {
    * the create screen closes, the banner shows, the form empties and the list loads again.
    */
   async store(afterCreated?: () => void): Promise<void> {
-    if (this.isSaving) return;
     const unitPrice = readDecimal(this.unitPriceController.text);
     // The form checks the price before it calls; a text that does not read is never sent.
     if (unitPrice === null) return;
-    this.isSaving = true;
-    try {
-      const response = await envelopeOf(() =>
+    await sendGuarded(
+      this,
+      'isSaving',
+      () =>
         this.services.store(
           this.nameController.text,
           this.typeController.text,
           this.colorController.text,
           unitPrice,
         ),
-      );
-      if (response === null) return;
-      if (!response.isSuccess) {
-        banners.showFailure(response.message);
-        return;
-      }
-      afterCreated?.();
-      leaveScreen();
-      banners.showSuccess(response.message);
-      this.clearForm();
-      void this.fetchAll();
-      this.update();
-    } finally {
-      this.isSaving = false;
-    }
+      (response) => {
+        afterCreated?.();
+        leaveScreen();
+        banners.showSuccess(response.message);
+        this.clearForm();
+        void this.fetchAll();
+        this.update();
+      },
+    );
   }
 
   /**
@@ -249,13 +244,13 @@ export class ProductController extends StateHolder {
    * the other fields never alters the stock.
    */
   async updateProduct(): Promise<void> {
-    if (this.isSaving) return;
     const unitPrice = readDecimal(this.unitPriceController.text);
     if (unitPrice === null) return;
     const quantity = readInteger(this.quantityController.text) ?? this.product.quantity;
-    this.isSaving = true;
-    try {
-      const response = await envelopeOf(() =>
+    await sendGuarded(
+      this,
+      'isSaving',
+      () =>
         this.services.update(
           this.product.id,
           this.nameController.text,
@@ -264,49 +259,38 @@ export class ProductController extends StateHolder {
           unitPrice,
           quantity,
         ),
-      );
-      if (response === null) return;
-      if (!response.isSuccess) {
-        banners.showFailure(response.message);
-        return;
-      }
-      leaveScreen();
-      banners.showSuccess(response.message);
-      let changed: ProductModel;
-      try {
-        changed = ProductModel.fromJson(response.data);
-      } catch {
-        // The change was made but its answer holds no readable product: everything else stays.
-        return;
-      }
-      this.product = changed;
-      this.clearForm();
-      void this.fetchAll();
-      this.update();
-    } finally {
-      this.isSaving = false;
-    }
+      (response) => {
+        leaveScreen();
+        banners.showSuccess(response.message);
+        let changed: ProductModel;
+        try {
+          changed = ProductModel.fromJson(response.data);
+        } catch {
+          // The change was made but its answer holds no readable product: everything else stays.
+          return;
+        }
+        this.product = changed;
+        this.clearForm();
+        void this.fetchAll();
+        this.update();
+      },
+    );
   }
 
   /** Deletes a product; on success the dialog and the detail screen close onto the reloading list. */
   async destroy(id: number): Promise<void> {
-    if (this.isDeleting) return;
-    this.isDeleting = true;
-    try {
-      const response = await envelopeOf(() => this.services.destroy(id));
-      if (response === null) return;
-      if (!response.isSuccess) {
-        banners.showFailure(response.message);
-        return;
-      }
-      leaveScreen();
-      appNavigator.goBack();
-      banners.showSuccess(response.message);
-      void this.fetchAll();
-      this.update();
-    } finally {
-      this.isDeleting = false;
-    }
+    await sendGuarded(
+      this,
+      'isDeleting',
+      () => this.services.destroy(id),
+      (response) => {
+        leaveScreen();
+        appNavigator.goBack();
+        banners.showSuccess(response.message);
+        void this.fetchAll();
+        this.update();
+      },
+    );
   }
 
   /** Shows the loaded products whose name, type or colour holds the search text. */

@@ -1,0 +1,31 @@
+import { banners } from '../platform';
+import type { ResponseModel } from '../models';
+import type { ServiceResult } from '../services/service_result';
+import { envelopeOf } from './request_failures';
+
+/**
+ * Sends a save or a deletion unless the holder's `flag` (such as `isSaving`) says one is already on
+ * its way, and keeps the flag raised until the answer has been handled. An accepted answer goes to
+ * `onAccepted`; a refusal shows its message on the failure banner and a call without an envelope
+ * the fixed one, and nothing else changes.
+ */
+export async function sendGuarded<F extends string, T>(
+  holder: Record<NoInfer<F>, boolean>,
+  flag: F,
+  send: () => Promise<ServiceResult<T>>,
+  onAccepted: (response: ResponseModel<T>) => void,
+): Promise<void> {
+  if (holder[flag]) return;
+  holder[flag] = true;
+  try {
+    const response = await envelopeOf(send);
+    if (response === null) return;
+    if (!response.isSuccess) {
+      banners.showFailure(response.message);
+      return;
+    }
+    onAccepted(response);
+  } finally {
+    holder[flag] = false;
+  }
+}
