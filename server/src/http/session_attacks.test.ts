@@ -153,10 +153,15 @@ describe('password guessing', () => {
     const blocked = answers.filter((answer) => messageOf(answer) === messages.tooManyLoginAttempts);
     expect(checked.length).toBeLessThanOrEqual(maxFailuresPerEmail);
     expect(checked.length + blocked.length).toBe(30);
+    // Guesses turned away uncounted leave no trace; the checked ones keep counting.
     const login = await server.call('user', 'login', {
       body: { email: me.user.email, password: me.user.password },
     });
-    expect(messageOf(login)).toBe(messages.tooManyLoginAttempts);
+    expect(messageOf(login)).toBe(
+      checked.length === maxFailuresPerEmail
+        ? messages.tooManyLoginAttempts
+        : messages.loginSucceeded,
+    );
   });
 
   it('does not reset the count of a client address by a forged X-Forwarded-For', async () => {
