@@ -1,5 +1,5 @@
 import type { CustomerRow, OrderCounts } from './db/customers.ts';
-import type { OrderLineWithProduct, OrderRow } from './db/orders.ts';
+import type { OrderLineRow, OrderRow } from './db/orders.ts';
 import type { LastOrderLine, ProductRow } from './db/products.ts';
 import type { CurrencyRow, OrderStatusRow } from './db/reference.ts';
 import type { UserRow } from './db/users.ts';
@@ -148,17 +148,21 @@ export function productForCustomer(
   return productRecord(row, tz, { lastOrder, salePrice: last?.unit_price ?? row.unit_price });
 }
 
-/** A product as an order lists it: the ordered quantity, the price it sold at, and the line. */
-export function orderLineRecord(line: OrderLineWithProduct, tz: string): ProductRecord {
-  return productRecord(line.product, tz, {
+/**
+ * A product as an order lists it: the product's own record with the ordered quantity, the price
+ * it sold at, and the line. The keys keep the product record's order.
+ */
+export function orderLineRecord(product: ProductRecord, line: OrderLineRow): ProductRecord {
+  return {
+    ...product,
     quantity: line.quantity,
-    salePrice: line.line_unit_price,
-    lastOrder: {
+    last_order: {
       quantity: line.quantity,
-      unit_price: line.line_unit_price,
-      total_price: line.line_total_price,
+      unit_price: line.unit_price,
+      total_price: line.total_price,
     },
-  });
+    sale_price: line.unit_price,
+  };
 }
 
 export interface OrderRecord {
@@ -187,10 +191,11 @@ export interface OrderRecord {
   products: ProductRecord[];
 }
 
+/** An order with its customer's record and its lines' product records, already made. */
 export function orderRecord(
   row: OrderRow,
   customer: CustomerRecord,
-  lines: OrderLineWithProduct[],
+  products: ProductRecord[],
   tz: string,
 ): OrderRecord {
   return {
@@ -216,7 +221,7 @@ export function orderRecord(
     customer,
     created_at: storedMomentText(row.created_at, tz),
     updated_at: storedMomentText(row.updated_at, tz),
-    products: lines.map((line) => orderLineRecord(line, tz)),
+    products,
   };
 }
 

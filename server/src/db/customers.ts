@@ -19,12 +19,14 @@ export interface OrderCounts {
 
 export const noOrders: OrderCounts = { completed: 0, uncompleted: 0, total: 0 };
 
+/** The user's live customers, roughly by name (see byName for the order the answers give). */
 export function listCustomers(db: Db, userId: number): Promise<CustomerRow[]> {
   return db
     .selectFrom('customers')
     .selectAll()
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
+    .orderBy('name')
     .execute();
 }
 
@@ -39,14 +41,17 @@ export function findCustomer(db: Db, userId: number, id: number): Promise<Custom
     .executeTakeFirst();
 }
 
-/** Customers by id, deleted ones included (orders keep naming them). */
-export function customersByIds(db: Db, userId: number, ids: number[]): Promise<CustomerRow[]> {
-  if (ids.length === 0) return Promise.resolve([]);
+/** The customers that the user's orders (or one of them) name, deleted ones included. */
+export function orderedCustomers(db: Db, userId: number, orderId?: number): Promise<CustomerRow[]> {
   return db
     .selectFrom('customers')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('id', 'in', ids)
+    .where('id', 'in', (eb) => {
+      let orders = eb.selectFrom('orders').select('customer_id').where('user_id', '=', userId);
+      if (orderId !== undefined) orders = orders.where('id', '=', orderId);
+      return orders;
+    })
     .execute();
 }
 

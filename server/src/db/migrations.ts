@@ -192,10 +192,29 @@ const referenceData: Migration = {
   },
 };
 
+/* The lists come sorted by name from the database (byte order on SQLite, the database's
+   collation on PostgreSQL); the server then puts them in Turkish alphabetical order, which from
+   an almost sorted list takes one comparison per row instead of some fourteen. */
+const listIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('customers_user_name')
+      .on('customers')
+      .columns(['user_id', 'name'])
+      .execute();
+    await db.schema
+      .createIndex('products_user_name')
+      .on('products')
+      .columns(['user_id', 'name'])
+      .execute();
+  },
+};
+
 export function migrations(traits: EngineTraits): Record<string, Migration> {
   return {
     '2024_01_01_0001_initial_schema': initialSchema(traits),
     '2024_01_01_0002_reference_data': referenceData,
+    '2024_01_01_0003_list_indexes': listIndexes,
   };
 }
 

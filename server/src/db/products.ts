@@ -13,12 +13,14 @@ export interface ProductFields {
   other_features: string;
 }
 
+/** The user's live products, roughly by name (see byName for the order the answers give). */
 export function listProducts(db: Db, userId: number): Promise<ProductRow[]> {
   return db
     .selectFrom('products')
     .selectAll()
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
+    .orderBy('name')
     .execute();
 }
 
@@ -31,6 +33,27 @@ export function findProduct(db: Db, userId: number, id: number): Promise<Product
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
+}
+
+/**
+ * The products that the user's orders (or one of them) name, deleted ones included: orders keep
+ * showing what was sold.
+ */
+export function orderedProducts(db: Db, userId: number, orderId?: number): Promise<ProductRow[]> {
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', 'in', (eb) => {
+      let lines = eb
+        .selectFrom('order_lines as l')
+        .innerJoin('orders as o', 'o.id', 'l.order_id')
+        .select('l.product_id')
+        .where('o.user_id', '=', userId);
+      if (orderId !== undefined) lines = lines.where('o.id', '=', orderId);
+      return lines;
+    })
+    .execute();
 }
 
 /** Live products of the user among the given ids. */

@@ -1,15 +1,12 @@
-import { customersByIds, findCustomer, noOrders, orderCountsByCustomer } from '../db/customers.ts';
-import type { Db } from '../db/database.ts';
 import {
-  findOrder,
-  insertOrder,
-  listOrders,
-  nextOrderNumber,
-  orderLines,
-  type OrderLineWithProduct,
-  type OrderRow,
-} from '../db/orders.ts';
-import { liveProductsByIds } from '../db/products.ts';
+  findCustomer,
+  noOrders,
+  orderCountsByCustomer,
+  orderedCustomers,
+} from '../db/customers.ts';
+import type { Db } from '../db/database.ts';
+import { findOrder, insertOrder, listOrders, nextOrderNumber, orderLines } from '../db/orders.ts';
+import { liveProductsByIds, orderedProducts } from '../db/products.ts';
 import { defaultCurrencyId, listCurrencies, listOrderStatuses } from '../db/reference.ts';
 import {
   nowText,
@@ -29,46 +26,66 @@ import {
 } from '../http/fields.ts';
 import { Refusal } from '../http/refusals.ts';
 import { fieldMessages, messages } from '../messages.ts';
-import { currencyRecord, customerRecord, orderRecord, orderStatusRecord } from '../records.ts';
+import {
+  currencyRecord,
+  customerRecord,
+  orderLineRecord,
+  orderRecord,
+  orderStatusRecord,
+  productRecord,
+  type CustomerRecord,
+  type ProductRecord,
+} from '../records.ts';
 import { priceOrder, readOrderLines, type SentLine } from './order_pricing.ts';
 
 /** The readable reference of the user's n-th order. */
 export const orderReference = (n: number): string => `SİP-${String(n).padStart(6, '0')}`;
 
-async function orderRecords(
-  context: Services,
-  userId: number,
-  orders: OrderRow[],
-  lines: OrderLineWithProduct[],
-) {
-  const customerIds = [...new Set(orders.map((order) => order.customer_id))];
-  const customers = new Map(
-    (await customersByIds(context.db, userId, customerIds)).map((row) => [row.id, row]),
+/**
+ * The records of the user's orders (all of them, or the one named). Each customer and product is
+ * read once and its record made once, however many orders and lines name it: five queries in all,
+ * whatever the number of orders.
+ */
+async function orderRecords(context: Services, userId: number, orderId?: number) {
+  const { db, timeZone } = context;
+  const orders =
+    orderId === undefined
+      ? await listOrders(db, userId)
+      : [await findOrder(db, userId, orderId)].filter((order) => order !== undefined);
+  const lines = await orderLines(db, userId, orderId);
+  const customerRows = await orderedCustomers(db, userId, orderId);
+  const productRows = await orderedProducts(db, userId, orderId);
+  const counts = await orderCountsByCustomer(
+    db,
+    userId,
+    orderId === undefined ? undefined : customerRows.map((row) => row.id),
   );
-  const counts = await orderCountsByCustomer(context.db, userId, customerIds);
-  const linesByOrder = new Map<number, OrderLineWithProduct[]>();
+
+  const customers = new Map<number, CustomerRecord>();
+  for (const row of customerRows) {
+    customers.set(row.id, customerRecord(row, counts.get(row.id) ?? noOrders, timeZone));
+  }
+  const products = new Map<number, ProductRecord>();
+  for (const row of productRows) products.set(row.id, productRecord(row, timeZone));
+  const linesByOrder = new Map<number, ProductRecord[]>();
   for (const line of lines) {
+    const product = products.get(line.product_id);
+    if (!product) throw new Error(`an order line names a missing product ${line.product_id}`);
+    const record = orderLineRecord(product, line);
     const group = linesByOrder.get(line.order_id);
-    if (group) group.push(line);
-    else linesByOrder.set(line.order_id, [line]);
+    if (group) group.push(record);
+    else linesByOrder.set(line.order_id, [record]);
   }
   return orders.map((order) => {
     const customer = customers.get(order.customer_id);
     if (!customer) throw new Error(`order ${order.id} names a missing customer`);
-    return orderRecord(
-      order,
-      customerRecord(customer, counts.get(customer.id) ?? noOrders, context.timeZone),
-      linesByOrder.get(order.id) ?? [],
-      context.timeZone,
-    );
+    return orderRecord(order, customer, linesByOrder.get(order.id) ?? [], timeZone);
   });
 }
 
 async function fetchAll(context: CallContext) {
   requireOwnUser(context);
-  const orders = await listOrders(context.db, context.userId);
-  const lines = await orderLines(context.db, context.userId);
-  return success(messages.listed, await orderRecords(context, context.userId, orders, lines));
+  return success(messages.listed, await orderRecords(context, context.userId));
 }
 
 async function store(context: CallContext) {
@@ -98,11 +115,8 @@ async function store(context: CallContext) {
     orderDate: input.order_date,
     now: nowText(context),
   });
-  const userId = context.userId;
-  const order = await findOrder(context.db, userId, orderId);
-  if (!order) throw new Error(`stored order ${orderId} not found`);
-  const lines = await orderLines(context.db, userId, orderId);
-  const [record] = await orderRecords(context, userId, [order], lines);
+  const [record] = await orderRecords(context, context.userId, orderId);
+  if (!record) throw new Error(`stored order ${orderId} not found`);
   return success(messages.orderCreated, record);
 }
 
