@@ -21,11 +21,7 @@ function address(origin: string, module: string, call: string, query = {}): stri
   return `${origin}/api.php?${params.toString()}`;
 }
 
-export async function login(
-  origin: string,
-  email: string,
-  password: string,
-): Promise<ApiSession> {
+export async function login(origin: string, email: string, password: string): Promise<ApiSession> {
   const response = await fetch(address(origin, 'user', 'login'), {
     method: 'POST',
     body: new URLSearchParams({ email, password }),

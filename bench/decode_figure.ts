@@ -30,7 +30,10 @@ export async function decodeFigure(session: ApiSession, rounds = 15): Promise<Fi
   const login = Buffer.from(
     JSON.stringify({ status: 'success', message: 'Giriş başarılı', data: session.user }),
   );
-  configureApi({ baseUrl: 'http://bench.invalid', httpClient: replayingClient({ login, products }) });
+  configureApi({
+    baseUrl: 'http://bench.invalid',
+    httpClient: replayingClient({ login, products }),
+  });
   await UserServices.login('bench', 'bench');
   const text = products.toString('utf8');
 

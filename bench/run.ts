@@ -20,6 +20,9 @@ import { ServerUnderTest } from './server_control.ts';
 import { orderStoreFigure, serverListFigures } from './server_figures.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// BENCH_ONLY=decode,server,browser,size,store measures only those parts (while working on one).
+const only = process.env.BENCH_ONLY?.split(',');
+const wanted = (part: string) => !only || only.includes(part);
 const started = Date.now();
 const say = (text: string) =>
   console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
@@ -33,7 +36,16 @@ try {
   say('building the app');
   const build = spawnSync(
     join(root, 'node_modules/.bin/vite'),
-    ['build', '--config', 'vite.config.ts', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'build',
+      '--config',
+      'vite.config.ts',
+      '--outDir',
+      appDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   if (build.status !== 0) throw new Error('the app did not build');
@@ -51,21 +63,27 @@ try {
     }
   };
 
-  say('decoding');
-  add(await decodeFigure(await login(server.origin, large.email, large.password)));
-
-  say('server list calls');
-  add(...(await serverListFigures(server, large)));
-
-  say('browser');
-  add(...(await browserFigures(server.origin, large, small, say)));
-
-  say('bundle size');
-  add(bundleSizeFigure(appDir));
-
+  if (wanted('decode')) {
+    say('decoding');
+    add(await decodeFigure(await login(server.origin, large.email, large.password)));
+  }
+  if (wanted('server')) {
+    say('server list calls');
+    add(...(await serverListFigures(server, large)));
+  }
+  if (wanted('browser')) {
+    say('browser');
+    add(...(await browserFigures(server.origin, large, small, say)));
+  }
+  if (wanted('size')) {
+    say('bundle size');
+    add(bundleSizeFigure(appDir));
+  }
   // Last, since it adds orders to the large user.
-  say('concurrent orders');
-  add(await orderStoreFigure(server, large));
+  if (wanted('store')) {
+    say('concurrent orders');
+    add(await orderStoreFigure(server, large));
+  }
 
   const table = tableText(figures);
   console.log(`\n${table}\n`);

@@ -39,7 +39,17 @@ export function randomSource(seed: number): () => number {
   };
 }
 
-const firstNames = ['Ahmet', 'Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'İbrahim', 'Elif', 'Çağrı'];
+const firstNames = [
+  'Ahmet',
+  'Ayşe',
+  'Mehmet',
+  'Fatma',
+  'Ali',
+  'Zeynep',
+  'İbrahim',
+  'Elif',
+  'Çağrı',
+];
 const lastNames = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Öztürk', 'Işık', 'Aydın', 'Koç'];
 const companyKinds = ['Tekstil', 'Giyim', 'Butik', 'Konfeksiyon', 'Ticaret', 'Mağazacılık'];
 const cities = ['İstanbul', 'Ankara', 'İzmir', 'Bursa', 'Antalya', 'Konya', 'Adana', 'Trabzon'];
@@ -85,7 +95,7 @@ async function seedUser(
   const now = Date.now();
   const nowText = new Date(now).toISOString();
   const email = `bench-${label}@bench.test`;
-  const password = randomBytes(12).toString('hex');
+  const password = process.env.BENCH_PASSWORD ?? randomBytes(12).toString('hex');
   const user = await insertUser(db, {
     email,
     name: `Benchmark ${label}`,

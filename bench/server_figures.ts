@@ -90,10 +90,7 @@ function orderFields(user: SeededUser, random: () => number, n: number): Record<
  * order as soon as the last one is answered. Every order must be answered with success and be
  * in the database afterwards.
  */
-export async function orderStoreFigure(
-  server: ServerUnderTest,
-  user: SeededUser,
-): Promise<Figure> {
+export async function orderStoreFigure(server: ServerUnderTest, user: SeededUser): Promise<Figure> {
   const sessions: ApiSession[] = [];
   // One after the other: simultaneous logins from one address would meet the login limit.
   for (let i = 0; i < clients; i++) {

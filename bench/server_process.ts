@@ -27,14 +27,41 @@ export type BenchReply =
   | { kind: 'bare'; id: number; ms: number; bytes: number; rows: number }
   | { kind: 'countOrders'; id: number; count: number };
 
-/** The rows of "order"/"fetch_all": the orders, their lines with their products, their customers. */
+const customerColumns = [
+  'id',
+  'user_id',
+  'name',
+  'email',
+  'phone',
+  'address',
+  'country',
+  'city',
+  'state',
+  'zip_code',
+  'tax_number',
+  'tax_type',
+  'tax_office',
+  'website',
+  'customer_group',
+  'notes',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+] as const;
+
+/**
+ * The rows of "order"/"fetch_all" as the answer holds them: each order with its customer's
+ * columns, and each line with its product's columns.
+ */
 async function bareOrderRows(db: Db, userId: number) {
   const orders = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('order_date', 'desc')
-    .orderBy('id', 'desc')
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .selectAll('o')
+    .select(customerColumns.map((column) => `c.${column} as customer_${column}` as const))
+    .where('o.user_id', '=', userId)
+    .orderBy('o.order_date', 'desc')
+    .orderBy('o.id', 'desc')
     .execute();
   const lines = await db
     .selectFrom('order_lines as l')
@@ -52,12 +79,7 @@ async function bareOrderRows(db: Db, userId: number) {
     .orderBy('l.order_id')
     .orderBy('l.position')
     .execute();
-  const customers = await db
-    .selectFrom('customers')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .execute();
-  return { rows: orders.length, value: { orders, lines, customers } };
+  return { rows: orders.length, value: { orders, lines } };
 }
 
 async function bareRows(db: Db, call: BareCall, userId: number) {
