@@ -4,7 +4,8 @@ import { DateTime, dateTimeText } from '../../../helpers';
 import { CustomerModel, OrderModel, OrderStatusModel } from '../../../models';
 import { NavigatorHost, appNavigator, banners, registry } from '../../../platform';
 import { OrderController } from '../../../controllers/order_controller';
-import { OrderMainFilterWidget, pickedDay } from './order_main_filter_widget';
+import { pickedDay } from '../../../widgets/@global/date_field_widget';
+import { OrderMainFilterWidget } from './order_main_filter_widget';
 
 const stamp = '2024-01-01 10:00:00';
 

@@ -1,6 +1,4 @@
 import type { VNode } from 'preact';
-import { useRef } from 'preact/hooks';
-import { DateTime, calendarDayText, dayText } from '../../../helpers';
 import { appNavigator, useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { OrderController } from '../../../controllers/order_controller';
@@ -10,6 +8,7 @@ import {
   type PriceBound,
 } from '../../../controllers/order_filters';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { DateFieldWidget } from '../../../widgets/@global/date_field_widget';
 import { SelectBoxViewWidget } from '../../../widgets/@global/select_box_view_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { VirtualListWidget } from '../../../widgets/@global/virtual_list_widget';
@@ -17,65 +16,7 @@ import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
 import './order_main_filter_widget.css';
 
-const FIRST_PICKABLE_DAY = '1900-01-01';
-const LAST_PICKABLE_DAY = '2100-01-01';
-const NO_DATE_TEXT = 'Seçilmedi';
 const ALL_TEXT = 'Tümü';
-
-/** A date input's value ("2024-03-05") as local midnight of that day, or null for anything else. */
-export function pickedDay(value: string): DateTime | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return match ? DateTime.local(Number(match[1]), Number(match[2]), Number(match[3])) : null;
-}
-
-interface FilterDateFieldProps {
-  label: string;
-  value: DateTime | null;
-  onPicked: (day: DateTime) => void;
-}
-
-/**
- * A select box with the chosen day (or "Seçilmedi") that opens the system's date picker on it.
- * Without a chosen day the picker opens on the current month with today marked and nothing selected,
- * so that picking today is a change the input reports.
- */
-function FilterDateField({ label, value, onPicked }: FilterDateFieldProps): VNode {
-  const input = useRef<HTMLInputElement>(null);
-  const openPicker = (): void => {
-    const field = input.current;
-    if (!field) return;
-    field.value = value === null ? '' : calendarDayText(value);
-    try {
-      field.showPicker();
-    } catch {
-      field.focus();
-      field.click();
-    }
-  };
-  return (
-    <div class="order-filter__date">
-      <SelectBoxViewWidget
-        label={label}
-        value={value === null ? NO_DATE_TEXT : dayText(value)}
-        onTap={openPicker}
-      />
-      <input
-        ref={input}
-        type="date"
-        class="order-filter__date-input"
-        aria-label={label}
-        tabIndex={-1}
-        min={FIRST_PICKABLE_DAY}
-        max={LAST_PICKABLE_DAY}
-        value={value === null ? '' : calendarDayText(value)}
-        onChange={(event) => {
-          const day = pickedDay(event.currentTarget.value);
-          if (day) onPicked(day);
-        }}
-      />
-    </div>
-  );
-}
 
 /**
  * Closes the sheet or the filter screen after a choice. A banner still showing would take the back
@@ -200,7 +141,7 @@ export function OrderMainFilterWidget(): VNode {
         <section class="order-filter__section">
           <h2 class="order-filter__heading">Tarih Aralığı</h2>
           <div class="order-filter__dates">
-            <FilterDateField
+            <DateFieldWidget
               label="Tarih Başlangıç"
               value={orders.filterStartDate}
               onPicked={(day) => {
@@ -208,7 +149,7 @@ export function OrderMainFilterWidget(): VNode {
                 orders.update();
               }}
             />
-            <FilterDateField
+            <DateFieldWidget
               label="Tarih Bitiş"
               value={orders.filterEndDate}
               onPicked={(day) => {

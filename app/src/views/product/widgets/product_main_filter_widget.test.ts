@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../helpers';
 import { ProductController } from '../../../controllers/product_controller';
 import { onPriceTextChanged, onPriceTextSubmitted } from './product_main_filter_widget';
-import { pickedDay } from './product_date_field_widget';
+import { pickedDay } from '../../../widgets/@global/date_field_widget';
 
 /** A holder whose price fields hold what the user typed, as the text field sets it first. */
 function typed(holder: ProductController, bound: 'min' | 'max', text: string): void {

@@ -4,10 +4,10 @@ import { appNavigator, useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { ProductController, leaveScreen } from '../../../controllers/product_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { DateFieldWidget } from '../../../widgets/@global/date_field_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
 import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
-import { ProductDateFieldWidget } from './product_date_field_widget';
 import './product_main_filter_widget.css';
 
 export type PriceBound = 'min' | 'max';
@@ -74,7 +74,7 @@ export function ProductMainFilterWidget(): VNode {
       <div class="product-filter__body">
         <h2 class="product-filter__heading">Kayıt Tarihi Aralığı</h2>
         <div class="product-filter__dates">
-          <ProductDateFieldWidget
+          <DateFieldWidget
             label="Tarih Başlangıç"
             value={holder.filterStartDate}
             onPicked={(day) => {
@@ -82,7 +82,7 @@ export function ProductMainFilterWidget(): VNode {
               holder.update();
             }}
           />
-          <ProductDateFieldWidget
+          <DateFieldWidget
             label="Tarih Bitiş"
             value={holder.filterEndDate}
             onPicked={(day) => {
