@@ -52,9 +52,11 @@ export function startServer(databaseUrl: string, appDir: string): Promise<Server
       const lines = pending.split('\n');
       pending = lines.pop() ?? '';
       for (const line of lines) {
-        if (/"level":(50|60)/.test(line) || (!line.startsWith('{') && line.trim() !== '')) {
-          errorLines.push(line.slice(0, 2000));
-        }
+        // Log lines at error level, and whatever else names an error (an uncaught exception's
+        // stack); Node's warnings are no failure of the server.
+        const logError = /"level":(50|60)/.test(line);
+        const otherError = !line.startsWith('{') && /error/i.test(line) && !/warning/i.test(line);
+        if (logError || otherError) errorLines.push(line.slice(0, 2000));
         const match = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(line);
         if (match && port === 0) {
           port = Number(match[1]);

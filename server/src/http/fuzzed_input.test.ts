@@ -1,13 +1,15 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { messages } from '../messages.ts';
 import { snapshot, type SnapshotTable } from '../testing/db_snapshot.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 /* Random and adversarial values in every query and body field of every call. Whatever arrives,
    the server answers a handled call with an error or success envelope (HTTP 200), or HTTP 403
-   when the call names another user; never HTTP 500. A refused call changes no row of the
-   database; an accepted text is stored as it was sent (trimmed), never escaped or cut. */
+   when the call names another user; never HTTP 500 nor the generic failure answer. A refused
+   call changes no row of the database; an accepted text is stored as it was sent (trimmed),
+   never escaped or cut. */
 
 /** A few seconds for the whole file; FUZZ_RUNS=2000 searches longer. */
 const runsPerCall = Number(process.env.FUZZ_RUNS ?? 25);
@@ -514,6 +516,9 @@ async function expectSoundAnswers(spec: CallSpec, request: fc.Arbitrary<Request>
       expect(typeof envelope.message).toBe('string');
       expect(envelope.message).not.toBe('');
       expect(['success', 'error']).toContain(envelope.status);
+      // The generic answer is for failures of the server itself; no input may lead there.
+      expect(envelope.message).not.toBe(messages.unexpected);
+      expect(envelope.message).not.toBe(messages.unreadableRequest);
 
       if (envelope.status === 'error') {
         expect(envelope.data).toBeNull();
