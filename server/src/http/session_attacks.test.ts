@@ -80,6 +80,7 @@ describe('forged session cookies', () => {
     ['the real token in other letter case', (t) => t.toUpperCase()],
     ['the digest stored in the database', (t) => tokenDigest(t)],
     ['SQL in the cookie', () => "x' OR '1'='1"],
+    ['broken percent-encoding', () => '%E0%A4%A'],
     ['a very long cookie', () => 'A'.repeat(4000)],
   ];
 
