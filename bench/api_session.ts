@@ -1,3 +1,5 @@
+import { Agent, request } from 'node:http';
+
 /** A user logged in over HTTP, as the app is: the session cookie and the api.php calls. */
 export interface ApiSession {
   userId: number;
@@ -15,41 +17,96 @@ export interface Envelope {
   data: unknown;
 }
 
-function address(origin: string, module: string, call: string, query = {}): string {
+// Node's own HTTP client on kept-alive connections: it adds less of its own time to a call than
+// fetch does, and 50 clients at once do not wait on each other's first connection.
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+interface Answer {
+  status: number;
+  cookies: string[];
+  body: Buffer;
+}
+
+function send(
+  origin: string,
+  method: 'GET' | 'POST',
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      new URL(path, origin),
+      {
+        method,
+        agent,
+        headers: {
+          ...headers,
+          ...(body === undefined
+            ? {}
+            : {
+                'content-type': 'application/x-www-form-urlencoded',
+                'content-length': String(Buffer.byteLength(body)),
+              }),
+        },
+      },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            cookies: incoming.headers['set-cookie'] ?? [],
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+function apiPath(module: string, call: string, query: Record<string, string | number> = {}) {
   const params = new URLSearchParams({ module, call });
   for (const [key, value] of Object.entries(query)) params.set(key, String(value));
-  return `${origin}/api.php?${params.toString()}`;
+  return `/api.php?${params.toString()}`;
 }
 
 export async function login(origin: string, email: string, password: string): Promise<ApiSession> {
-  const response = await fetch(address(origin, 'user', 'login'), {
-    method: 'POST',
-    body: new URLSearchParams({ email, password }),
-  });
-  const envelope = (await response.json()) as Envelope;
-  const cookie = response.headers.getSetCookie()[0]?.split(';')[0];
+  const answer = await send(
+    origin,
+    'POST',
+    apiPath('user', 'login'),
+    {},
+    new URLSearchParams({ email, password }).toString(),
+  );
+  const envelope = JSON.parse(answer.body.toString('utf8')) as Envelope;
+  const cookie = answer.cookies[0]?.split(';')[0];
   if (envelope.status !== 'success' || !cookie) {
     throw new Error(`login of ${email} failed: ${envelope.message}`);
   }
-  const userId = (envelope.data as { id: number }).id;
+  const expectOk = (result: Answer, module: string, call: string) => {
+    if (result.status !== 200) throw new Error(`${module}/${call}: HTTP ${result.status}`);
+    return result.body;
+  };
   return {
-    userId,
+    userId: (envelope.data as { id: number }).id,
     user: envelope.data,
     async getBytes(module, call, query) {
-      const answer = await fetch(address(origin, module, call, query), {
-        headers: { cookie },
-      });
-      if (answer.status !== 200) throw new Error(`${module}/${call}: HTTP ${answer.status}`);
-      return Buffer.from(await answer.arrayBuffer());
+      const result = await send(origin, 'GET', apiPath(module, call, query), { cookie });
+      return expectOk(result, module, call);
     },
     async post(module, call, fields) {
-      const answer = await fetch(address(origin, module, call), {
-        method: 'POST',
-        headers: { cookie },
-        body: new URLSearchParams(fields),
-      });
-      if (answer.status !== 200) throw new Error(`${module}/${call}: HTTP ${answer.status}`);
-      return (await answer.json()) as Envelope;
+      const body = new URLSearchParams(fields).toString();
+      const result = await send(origin, 'POST', apiPath(module, call), { cookie }, body);
+      return JSON.parse(expectOk(result, module, call).toString('utf8')) as Envelope;
     },
   };
+}
+
+/** Closes the kept-alive connections, so that the benchmark process can end. */
+export function closeConnections(): void {
+  agent.destroy();
 }

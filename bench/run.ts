@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { login } from './api_session.ts';
+import { closeConnections, login } from './api_session.ts';
 import { browserFigures } from './browser_figures.ts';
 import { bundleSizeFigure } from './bundle_size.ts';
 import { decodeFigure } from './decode_figure.ts';
@@ -104,6 +104,7 @@ try {
   );
   say('done; the table is also in bench/results.json');
 } finally {
+  closeConnections();
   await server?.stop();
   rmSync(workDir, { recursive: true, force: true });
 }

@@ -96,9 +96,16 @@ export async function orderStoreFigure(server: ServerUnderTest, user: SeededUser
   for (let i = 0; i < clients; i++) {
     sessions.push(await login(server.origin, user.email, user.password));
   }
+  // Every client connects before the clock starts, as phones that use the app are connected. A
+  // client still connecting while the others already send would wait for the server to take its
+  // connection, and that waiting (Node's and the kernel's, not the app's) would fill the tail.
+  await Promise.all(
+    sessions.map((session) => session.getBytes('order', 'fetch_statuses', { user_id: user.id })),
+  );
   const before = await server.countOrders(user.id);
   const random = randomSource(7);
   const latencies: number[] = [];
+  const slowest: { client: number; order: number; sentAtMs: number; ms: number }[] = [];
   const refusals: string[] = [];
   const started = performance.now();
   await Promise.all(
@@ -107,7 +114,9 @@ export async function orderStoreFigure(server: ServerUnderTest, user: SeededUser
         const fields = orderFields(user, random, client * ordersPerClient + i);
         const sent = performance.now();
         const envelope = await session.post('order', 'store', fields);
-        latencies.push(performance.now() - sent);
+        const latency = performance.now() - sent;
+        latencies.push(latency);
+        slowest.push({ client, order: i, sentAtMs: sent - started, ms: latency });
         if (envelope.status !== 'success') refusals.push(envelope.message);
       }
     }),
@@ -133,6 +142,7 @@ export async function orderStoreFigure(server: ServerUnderTest, user: SeededUser
       throughput,
       p50: median(latencies),
       p99,
+      slowest: slowest.sort((a, b) => b.ms - a.ms).slice(0, 8),
     },
   };
 }
