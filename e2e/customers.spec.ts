@@ -1,26 +1,7 @@
 import { devices, type Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
-
-/** Waits until page slides and banners have stopped moving, so that a screenshot shows the screen. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  // Kept in the test's own output folder (under test-results/) for looking at the screens.
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-const topPage = (page: Page) => page.locator('.nav-page--top');
+import { shoot, topPage } from './support/screens';
 
 /** The rows of the customer list, as the user sees them: each row's name. */
 const listedNames = (page: Page) => topPage(page).locator('.customer-tile__name');

@@ -8,25 +8,7 @@ import {
   type TestUser,
 } from './support/fixtures';
 import { loginInApp } from './support/login';
-
-/** Waits until page slides and banners have stopped moving, so that a screenshot shows the screen. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-const topPage = (page: Page) => page.locator('.nav-page--top');
+import { shoot, topPage } from './support/screens';
 
 /** The select box of the creation form with the given label; its text holds label and value. */
 const selectBox = (page: Page, label: string) =>

@@ -1,27 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
+import { settled, topPage } from './support/screens';
 
 const SHOTS = `${process.env.E2E_SHOTS_DIR ?? 'test-results'}/orders`;
-
-/** Waits until page slides, sheets and banners have stopped moving, so that a screenshot shows the screen. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-const topPage = (page: Page): Locator => page.locator('.nav-page--top');
 const sheet = (page: Page): Locator => page.getByRole('dialog');
 
 /** The names of the orders the list shows, top to bottom. */

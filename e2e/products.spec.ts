@@ -1,7 +1,13 @@
-import SQLite from 'better-sqlite3';
-import type { Locator, Page } from '@playwright/test';
-import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  writeTestDatabase,
+  type ApiSession,
+  type TestUser,
+} from './support/fixtures';
 import { loginInApp } from './support/login';
+import { topPage } from './support/screens';
 
 // The product area on a phone, against the real server: create, list, search, filter, detail,
 // summary, edit and delete, as a sales person does it.
@@ -13,20 +19,13 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Moves a product's creation time; no call of the API sets it. `iso` is a universal time. */
 function setCreatedAt(productId: number, iso: string): void {
-  const url = process.env.E2E_DATABASE_URL ?? '';
-  const db = new SQLite(url.slice('sqlite:'.length));
-  try {
-    db.pragma('busy_timeout = 5000');
-    const changed = db
-      .prepare('update products set created_at = ? where id = ?')
-      .run(iso, productId).changes;
-    expect(changed, `product ${productId}`).toBe(1);
-  } finally {
-    db.close();
-  }
+  const changed = writeTestDatabase(
+    'update products set created_at = ? where id = ?',
+    iso,
+    productId,
+  );
+  expect(changed, `product ${productId}`).toBe(1);
 }
-
-const topPage = (page: Page): Locator => page.locator('.nav-page--top');
 
 async function openProducts(page: Page, user: TestUser): Promise<void> {
   await loginInApp(page, user);

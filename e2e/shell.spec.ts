@@ -1,30 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
-
-/** Waits until slides, fades and banners have stopped moving, so that a screenshot shows the screen. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** Keeps a picture of the screen in the test's output folder (test-results/ unless told). */
-async function shoot(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
+import { settled, shoot, topPage } from './support/screens';
 
 /** The route names of the navigation stack, bottom first. */
 const stack = (page: Page): Promise<string[]> =>
   page.locator('.nav-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')!));
 
-const topPage = (page: Page) => page.locator('.nav-page--top');
 const emailField = (page: Page) => page.getByLabel('E-Posta', { exact: true });
 const passwordField = (page: Page) => page.getByLabel('Şifre', { exact: true });
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Giriş Yap' });

@@ -104,12 +104,27 @@ function addUser(email: string, name: string, password: string): Promise<number>
       { env: { ...process.env, DATABASE_URL: databaseUrl() }, encoding: 'utf8' },
       (error, stdout, stderr) => {
         const id = /id=(\d+)/.exec(stdout)?.[1];
-        if (error || !id) reject(new Error(`creating ${email} failed: ${stderr || error?.message || stdout}`));
+        if (error || !id)
+          reject(new Error(`creating ${email} failed: ${stderr || error?.message || stdout}`));
         else resolve(Number(id));
       },
     );
     child.stdin?.end(`${password}\n`);
   });
+}
+
+/**
+ * Runs one writing statement straight on the browser tests' database, for what no call of the API
+ * sets, and gives the number of rows it changed.
+ */
+export function writeTestDatabase(sql: string, ...params: (string | number)[]): number {
+  const db = new SQLite(databaseUrl().slice('sqlite:'.length));
+  try {
+    db.pragma('busy_timeout = 5000');
+    return db.prepare(sql).run(...params).changes;
+  } finally {
+    db.close();
+  }
 }
 
 const today = (): string => {
@@ -187,16 +202,13 @@ async function openApiSession(context: APIRequestContext, user: TestUser): Promi
       data(await get<ProductRecord[]>('product', 'fetch_all', { user_id: user.id })),
     orders: async () => data(await get<OrderRecord[]>('order', 'fetch_all', { user_id: user.id })),
     setOrderStatus: (orderId, status) => {
-      const db = new SQLite(databaseUrl().slice('sqlite:'.length));
-      try {
-        db.pragma('busy_timeout = 5000');
-        const changed = db
-          .prepare('update orders set status = ? where id = ? and user_id = ?')
-          .run(status, orderId, user.id).changes;
-        expect(changed, `order ${orderId} of user ${user.id}`).toBe(1);
-      } finally {
-        db.close();
-      }
+      const changed = writeTestDatabase(
+        'update orders set status = ? where id = ? and user_id = ?',
+        status,
+        orderId,
+        user.id,
+      );
+      expect(changed, `order ${orderId} of user ${user.id}`).toBe(1);
     },
   };
 }

@@ -1,0 +1,25 @@
+import { test, type Locator, type Page } from '@playwright/test';
+
+/** The page on top of the navigation stack: the screen the user sees. */
+export const topPage = (page: Page): Locator => page.locator('.nav-page--top');
+
+/**
+ * Waits until page slides, sheets, fades and banners have stopped moving, so that a screenshot
+ * shows the screen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Keeps a picture of the settled screen in the test's own output folder, to look at. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
