@@ -1,6 +1,7 @@
 import { turkishLower } from '../helpers';
 import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
 import { markMoment } from '../platform/performance_marks';
+import { anyContains, searchedTexts } from '../helpers/searched_texts';
 import { CustomerModel, type JsonValue } from '../models';
 import { CustomerServices } from '../services/customer_services';
 import type { ServiceResult } from '../services/service_result';
@@ -41,6 +42,11 @@ export interface CustomerServiceCalls {
   ): Promise<ServiceResult<JsonValue>>;
   destroy(id: number): Promise<ServiceResult<CustomerModel>>;
 }
+
+const customerSearchTexts = searchedTexts((customer: CustomerModel) => [
+  customer.name,
+  customer.email,
+]);
 
 /**
  * Everything the customer screens show: the loaded list and its searched subset, the open customer,
@@ -239,10 +245,8 @@ export class CustomerController extends StateHolder {
       this.customers = this.originalCustomers;
     } else {
       const needle = turkishLower(query);
-      this.customers = this.originalCustomers.filter(
-        (candidate) =>
-          turkishLower(candidate.name).includes(needle) ||
-          turkishLower(candidate.email).includes(needle),
+      this.customers = this.originalCustomers.filter((candidate) =>
+        anyContains(customerSearchTexts(candidate), needle),
       );
     }
     this.update();

@@ -1,4 +1,5 @@
 import { turkishLower } from '../helpers';
+import { anyContains, searchedTexts } from '../helpers/searched_texts';
 
 /** What the product search looks at. */
 export interface SearchableProduct {
@@ -19,17 +20,19 @@ export interface SearchableCustomer {
 export function searchProducts<P extends SearchableProduct>(products: P[], query: string): P[] {
   if (query === '') return products;
   const needle = turkishLower(query);
-  return products.filter(
-    (product) =>
-      turkishLower(product.name).includes(needle) ||
-      turkishLower(product.type).includes(needle) ||
-      turkishLower(product.color).includes(needle),
-  );
+  return products.filter((product) => anyContains(productSearchTexts(product), needle));
 }
+
+const productSearchTexts = searchedTexts((product: SearchableProduct) => [
+  product.name,
+  product.type,
+  product.color,
+]);
+const customerSearchTexts = searchedTexts((customer: SearchableCustomer) => [customer.name]);
 
 /** The customers whose name contains the query, by the same rules as the product search. */
 export function searchCustomers<C extends SearchableCustomer>(customers: C[], query: string): C[] {
   if (query === '') return customers;
   const needle = turkishLower(query);
-  return customers.filter((customer) => turkishLower(customer.name).includes(needle));
+  return customers.filter((customer) => anyContains(customerSearchTexts(customer), needle));
 }

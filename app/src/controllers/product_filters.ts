@@ -1,4 +1,5 @@
 import { compareDateTime, turkishLower, withTimeOfDay, type DateTime } from '../helpers';
+import { anyContains, searchedTexts } from '../helpers/searched_texts';
 
 /** What the search looks at in a product. */
 export interface SearchableProduct {
@@ -31,13 +32,14 @@ export function productsMatchingSearch<T extends SearchableProduct>(
 ): readonly T[] {
   if (query === '') return products;
   const needle = turkishLower(query);
-  return products.filter(
-    (product) =>
-      turkishLower(product.name).includes(needle) ||
-      turkishLower(product.type).includes(needle) ||
-      turkishLower(product.color).includes(needle),
-  );
+  return products.filter((product) => anyContains(productSearchTexts(product), needle));
 }
+
+const productSearchTexts = searchedTexts((product: SearchableProduct) => [
+  product.name,
+  product.type,
+  product.color,
+]);
 
 /**
  * Whether a product's creation day lies in the range, both ends included. The creation time is
