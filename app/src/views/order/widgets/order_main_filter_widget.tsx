@@ -7,12 +7,11 @@ import {
   confirmFilterPrice,
   type PriceBound,
 } from '../../../controllers/order_filters';
-import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { DateFieldWidget } from '../../../widgets/@global/date_field_widget';
 import { SelectBoxViewWidget } from '../../../widgets/@global/select_box_view_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { VirtualListWidget } from '../../../widgets/@global/virtual_list_widget';
-import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
+import { FilterPageWidget } from '../../../widgets/@layout/filter_page_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
 import './order_main_filter_widget.css';
 
@@ -132,82 +131,66 @@ export function OrderMainFilterWidget(): VNode {
   useEnsured(GlobalController);
   const orders = useHolder(OrderController);
   return (
-    <PageFrameWidget>
-      <PageTitleWidget
-        title="Sipariş Filtrele"
-        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
-      />
-      <div class="order-filter__body">
-        <section class="order-filter__section">
-          <h2 class="order-filter__heading">Tarih Aralığı</h2>
-          <div class="order-filter__dates">
-            <DateFieldWidget
-              label="Tarih Başlangıç"
-              value={orders.filterStartDate}
-              onPicked={(day) => {
-                orders.filterStartDate = day;
-                orders.update();
-              }}
-            />
-            <DateFieldWidget
-              label="Tarih Bitiş"
-              value={orders.filterEndDate}
-              onPicked={(day) => {
-                orders.filterEndDate = day;
-                orders.update();
-              }}
-            />
-          </div>
-        </section>
-        <hr class="order-filter__divider" />
-        <section class="order-filter__section">
-          <h2 class="order-filter__heading">Sipariş Durumu</h2>
-          <SelectBoxViewWidget
-            label="Durum"
-            value={orders.filterOrderStatus?.name ?? ALL_TEXT}
-            onTap={() => appNavigator.showBottomSheet(() => <OrderStatusSheet />)}
+    <FilterPageWidget
+      title="Sipariş Filtrele"
+      onFilter={() => {
+        orders.applyOrderFilters();
+        leaveStep();
+      }}
+      onReset={() => {
+        orders.resetOrderFilters();
+        leaveStep();
+      }}
+    >
+      <section class="order-filter__section">
+        <h2 class="filter-page__heading">Tarih Aralığı</h2>
+        <div class="filter-page__dates">
+          <DateFieldWidget
+            label="Tarih Başlangıç"
+            value={orders.filterStartDate}
+            onPicked={(day) => {
+              orders.filterStartDate = day;
+              orders.update();
+            }}
           />
-        </section>
-        <hr class="order-filter__divider" />
-        <section class="order-filter__section">
-          <h2 class="order-filter__heading">Sipariş Tutarı</h2>
-          <div class="order-filter__prices">
-            <PriceField orders={orders} bound="min" label="Fiyat Min" />
-            <PriceField orders={orders} bound="max" label="Fiyat Maks" />
-          </div>
-        </section>
-        <hr class="order-filter__divider" />
-        <section class="order-filter__section">
-          <h2 class="order-filter__heading">Müşteri Seçimi</h2>
-          <SelectBoxViewWidget
-            label="Müşteri"
-            value={orders.filterCustomer?.name ?? ALL_TEXT}
-            onTap={() =>
-              appNavigator.showBottomSheet(() => <OrderCustomerSheet />, { fullHeight: true })
-            }
+          <DateFieldWidget
+            label="Tarih Bitiş"
+            value={orders.filterEndDate}
+            onPicked={(day) => {
+              orders.filterEndDate = day;
+              orders.update();
+            }}
           />
-        </section>
-      </div>
-      <div class="order-filter__bar">
-        <ButtonWidget
-          theme="primary"
-          size="default"
-          text="Filtrele"
-          onPressed={() => {
-            orders.applyOrderFilters();
-            leaveStep();
-          }}
+        </div>
+      </section>
+      <hr class="filter-page__divider" />
+      <section class="order-filter__section">
+        <h2 class="filter-page__heading">Sipariş Durumu</h2>
+        <SelectBoxViewWidget
+          label="Durum"
+          value={orders.filterOrderStatus?.name ?? ALL_TEXT}
+          onTap={() => appNavigator.showBottomSheet(() => <OrderStatusSheet />)}
         />
-        <ButtonWidget
-          theme="danger"
-          size="default"
-          text="Sıfırla"
-          onPressed={() => {
-            orders.resetOrderFilters();
-            leaveStep();
-          }}
+      </section>
+      <hr class="filter-page__divider" />
+      <section class="order-filter__section">
+        <h2 class="filter-page__heading">Sipariş Tutarı</h2>
+        <div class="filter-page__prices">
+          <PriceField orders={orders} bound="min" label="Fiyat Min" />
+          <PriceField orders={orders} bound="max" label="Fiyat Maks" />
+        </div>
+      </section>
+      <hr class="filter-page__divider" />
+      <section class="order-filter__section">
+        <h2 class="filter-page__heading">Müşteri Seçimi</h2>
+        <SelectBoxViewWidget
+          label="Müşteri"
+          value={orders.filterCustomer?.name ?? ALL_TEXT}
+          onTap={() =>
+            appNavigator.showBottomSheet(() => <OrderCustomerSheet />, { fullHeight: true })
+          }
         />
-      </div>
-    </PageFrameWidget>
+      </section>
+    </FilterPageWidget>
   );
 }

@@ -1,14 +1,11 @@
 import type { VNode } from 'preact';
 import { readDecimal } from '../../../helpers';
-import { appNavigator, useEnsured, useHolder } from '../../../platform';
+import { useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { ProductController, leaveScreen } from '../../../controllers/product_controller';
-import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { DateFieldWidget } from '../../../widgets/@global/date_field_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
-import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
-import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
-import './product_main_filter_widget.css';
+import { FilterPageWidget } from '../../../widgets/@layout/filter_page_widget';
 
 export type PriceBound = 'min' | 'max';
 
@@ -66,56 +63,46 @@ export function ProductMainFilterWidget(): VNode {
   };
 
   return (
-    <PageFrameWidget>
-      <PageTitleWidget
-        title="Ürün Filtrele"
-        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
-      />
-      <div class="product-filter__body">
-        <h2 class="product-filter__heading">Kayıt Tarihi Aralığı</h2>
-        <div class="product-filter__dates">
-          <DateFieldWidget
-            label="Tarih Başlangıç"
-            value={holder.filterStartDate}
-            onPicked={(day) => {
-              holder.filterStartDate = day;
-              holder.update();
-            }}
-          />
-          <DateFieldWidget
-            label="Tarih Bitiş"
-            value={holder.filterEndDate}
-            onPicked={(day) => {
-              holder.filterEndDate = day;
-              holder.update();
-            }}
-          />
-        </div>
-        <hr class="product-filter__divider" />
-        <h2 class="product-filter__heading">Birim Fiyat Aralığı</h2>
-        <div class="product-filter__prices">
-          <TextFieldWidget
-            label="Fiyat Min"
-            controller={holder.filterMinPriceController}
-            keyboard="signedDecimal"
-            enterKeyHint="done"
-            onChanged={(text) => onPriceTextChanged(holder, 'min', text)}
-            onSubmitted={(text) => onPriceTextSubmitted(holder, 'min', text)}
-          />
-          <TextFieldWidget
-            label="Fiyat Maks"
-            controller={holder.filterMaxPriceController}
-            keyboard="signedDecimal"
-            enterKeyHint="done"
-            onChanged={(text) => onPriceTextChanged(holder, 'max', text)}
-            onSubmitted={(text) => onPriceTextSubmitted(holder, 'max', text)}
-          />
-        </div>
+    <FilterPageWidget title="Ürün Filtrele" onFilter={apply} onReset={reset}>
+      <h2 class="filter-page__heading">Kayıt Tarihi Aralığı</h2>
+      <div class="filter-page__dates">
+        <DateFieldWidget
+          label="Tarih Başlangıç"
+          value={holder.filterStartDate}
+          onPicked={(day) => {
+            holder.filterStartDate = day;
+            holder.update();
+          }}
+        />
+        <DateFieldWidget
+          label="Tarih Bitiş"
+          value={holder.filterEndDate}
+          onPicked={(day) => {
+            holder.filterEndDate = day;
+            holder.update();
+          }}
+        />
       </div>
-      <div class="product-filter__bar">
-        <ButtonWidget theme="primary" text="Filtrele" size="default" onPressed={apply} />
-        <ButtonWidget theme="danger" text="Sıfırla" size="default" onPressed={reset} />
+      <hr class="filter-page__divider" />
+      <h2 class="filter-page__heading">Birim Fiyat Aralığı</h2>
+      <div class="filter-page__prices">
+        <TextFieldWidget
+          label="Fiyat Min"
+          controller={holder.filterMinPriceController}
+          keyboard="signedDecimal"
+          enterKeyHint="done"
+          onChanged={(text) => onPriceTextChanged(holder, 'min', text)}
+          onSubmitted={(text) => onPriceTextSubmitted(holder, 'min', text)}
+        />
+        <TextFieldWidget
+          label="Fiyat Maks"
+          controller={holder.filterMaxPriceController}
+          keyboard="signedDecimal"
+          enterKeyHint="done"
+          onChanged={(text) => onPriceTextChanged(holder, 'max', text)}
+          onSubmitted={(text) => onPriceTextSubmitted(holder, 'max', text)}
+        />
       </div>
-    </PageFrameWidget>
+    </FilterPageWidget>
   );
 }
