@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import './virtual_list_widget.css';
 
@@ -35,11 +35,21 @@ export function VirtualListWidget<T>({
   class: className,
 }: VirtualListWidgetProps<T>): VNode {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const latestItemKey = useRef(itemKey);
+  latestItemKey.current = itemKey;
+  const hasItemKey = itemKey !== undefined;
+  // The virtualizer places every row again, all of them, whenever this function changes; it
+  // changes with the list only, not on every redraw of the screen around it.
+  const getItemKey = useMemo(
+    () =>
+      hasItemKey ? (index: number) => latestItemKey.current!(items[index]!, index) : undefined,
+    [items, hasItemKey],
+  );
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
-    getItemKey: itemKey ? (index) => itemKey(items[index]!, index) : undefined,
+    getItemKey,
     overscan: 6,
     paddingEnd: endSpace,
     useFlushSync: false,
