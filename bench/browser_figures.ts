@@ -187,7 +187,7 @@ async function heapFigure(large: AppPage): Promise<Figure> {
   if (body === undefined) throw new Error('the product list answer was not seen');
   return {
     name: 'browser JS heap with 10,000 products loaded vs their JSON body',
-    value: mb(after),
+    value: `${mb(after)} (list +${mb(after - before)})`,
     baseline: mb(body),
     ratio: after / body,
     limit: 'reported',
@@ -211,26 +211,55 @@ async function openProductSelection(app: AppPage): Promise<void> {
 
 const topRow = (app: AppPage) => app.page.locator('.nav-page--top [role="listitem"]').first();
 
-/** Puts one line of each named product in the cart, finding each through the search. */
+/**
+ * Puts one line of each named product in the cart, finding each through the product search. The
+ * steps run inside the page (a typed search, then a tap on the row's plus), one frame apart, so
+ * that 200 of them take seconds rather than a minute of round trips.
+ */
 async function fillCart(app: AppPage, names: string[]): Promise<void> {
-  const search = app.page.getByLabel('Ürün Ara', { exact: true });
-  for (const name of names) {
-    await search.fill(name);
-    await app.page
-      .locator('.nav-page--top [role="listitem"]')
-      .filter({ hasText: name })
-      .getByRole('button', { name: 'Artır' })
-      .tap();
-  }
-  await search.fill('');
+  await app.page.evaluate(async (wanted) => {
+    const nextFrame = () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const top = () => document.querySelector('.nav-page--top')!;
+    const search = top().querySelector<HTMLInputElement>('input[enterkeyhint="search"]')!;
+    const type = async (text: string) => {
+      search.value = text;
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+      await nextFrame();
+    };
+    for (const name of wanted) {
+      await type(name);
+      for (let tries = 0; ; tries++) {
+        const row = [...top().querySelectorAll('[role="listitem"]')].find((item) =>
+          item.textContent?.includes(name),
+        );
+        const plus = row?.querySelector<HTMLButtonElement>('button[aria-label="Artır"]');
+        if (plus) {
+          plus.click();
+          break;
+        }
+        if (tries > 50) throw new Error(`no row for ${name}`);
+        await nextFrame();
+      }
+      await nextFrame();
+    }
+    await type('');
+  }, names);
   await topRow(app).waitFor();
   await settle(app);
 }
 
+async function cartLines(app: AppPage): Promise<string> {
+  const text = await app.page.locator('.nav-page--top .order-summary__value').first().textContent();
+  return text ?? '';
+}
+
 /**
  * A tap on plus with 200 lines in the cart against the same tap with an empty cart, on two pages
- * of the large user in turns. Each tap adds a new line (the top product is not in either cart),
- * and a tap on minus takes it away again before the next round.
+ * of the large user in turns. Both pages first fill their cart with the same 200 lines, so that
+ * both have run the same code as often; one then empties its cart with "Sepeti Temizle". Each
+ * timed tap adds a new line (the top product is in neither cart), and a tap on minus takes it
+ * away again before the next round.
  */
 async function cartFigure(
   browser: Browser,
@@ -240,21 +269,22 @@ async function cartFigure(
   rounds: number,
 ): Promise<Figure> {
   const empty = await openAppPage(browser, origin, user, 'large, empty cart');
-  await openProductSelection(full);
-  await openProductSelection(empty);
-
   const session = await login(origin, user.email, user.password);
   const listed = JSON.parse(
     (await session.getBytes('product', 'fetch_all', { user_id: user.id })).toString('utf8'),
   ) as { data: { name: string }[] };
   // Products from the middle of the list, away from the rows on screen.
   const names = listed.data.slice(5000, 5200).map((product) => product.name);
-  await fillCart(full, names);
-  const lines = await full.page
-    .locator('.nav-page--top .order-summary__value')
-    .first()
-    .textContent();
-  if (!lines?.startsWith('200 Ürün')) throw new Error(`the cart holds ${lines}, not 200 lines`);
+  for (const app of [full, empty]) {
+    await openProductSelection(app);
+    await fillCart(app, names);
+    const lines = await cartLines(app);
+    if (!lines.startsWith('200 Ürün')) throw new Error(`the cart holds ${lines}, not 200 lines`);
+  }
+  await empty.page.getByRole('button', { name: 'Sepeti Temizle' }).click();
+  await empty.page.getByRole('button', { name: 'Temizle', exact: true }).click();
+  if (!(await cartLines(empty)).startsWith('0 Ürün')) throw new Error('the cart did not empty');
+  await settle(empty);
 
   const samples = { full: [] as number[], empty: [] as number[] };
   for (let round = -1; round < rounds; round++) {
@@ -300,7 +330,7 @@ export async function browserFigures(
     const large = await openAppPage(browser, origin, largeUser, 'large');
     const small = await openAppPage(browser, origin, smallUser, 'small');
     say('browser: first paint of the lists');
-    const figures = await firstPaintFigures(large, small, 5);
+    const figures = await firstPaintFigures(large, small, 7);
     say('browser: search keystrokes');
     figures.push(await searchFigure(large, small, 3));
     say('browser: heap');
