@@ -5,6 +5,15 @@ import type { CurrencyRow, OrderStatusRow } from './db/reference.ts';
 import type { UserRow } from './db/users.ts';
 import { storedMomentText } from './time.ts';
 
+/** A row's change moment as text; a row never changed has its creation text written once. */
+function updatedText(
+  row: { created_at: string; updated_at: string },
+  createdText: string,
+  tz: string,
+) {
+  return row.updated_at === row.created_at ? createdText : storedMomentText(row.updated_at, tz);
+}
+
 /* The records as they cross the wire. Keys, their order and their JSON kinds are what the app
    reads: integers as JSON integers, amounts as JSON numbers, date-times as wall-clock text. */
 
@@ -24,6 +33,7 @@ export interface UserRecord {
 }
 
 export function userRecord(row: UserRow, tz: string): UserRecord {
+  const createdText = storedMomentText(row.created_at, tz);
   return {
     id: row.id,
     name: row.name,
@@ -36,8 +46,8 @@ export function userRecord(row: UserRow, tz: string): UserRecord {
     is_admin: row.is_admin,
     is_otp_enabled: 0,
     remember_token: null,
-    created_at: storedMomentText(row.created_at, tz),
-    updated_at: storedMomentText(row.updated_at, tz),
+    created_at: createdText,
+    updated_at: updatedText(row, createdText, tz),
   };
 }
 
@@ -66,6 +76,7 @@ export interface CustomerRecord {
 }
 
 export function customerRecord(row: CustomerRow, counts: OrderCounts, tz: string): CustomerRecord {
+  const createdText = storedMomentText(row.created_at, tz);
   return {
     id: row.id,
     user_id: row.user_id,
@@ -86,8 +97,8 @@ export function customerRecord(row: CustomerRow, counts: OrderCounts, tz: string
     orders_completed_count: counts.completed,
     orders_uncompleted_count: counts.uncompleted,
     orders_total_count: counts.total,
-    created_at: storedMomentText(row.created_at, tz),
-    updated_at: storedMomentText(row.updated_at, tz),
+    created_at: createdText,
+    updated_at: updatedText(row, createdText, tz),
   };
 }
 
@@ -118,6 +129,7 @@ export function productRecord(
   tz: string,
   extras: { quantity?: number; lastOrder?: LastOrderRecord | null; salePrice?: number | null } = {},
 ): ProductRecord {
+  const createdText = storedMomentText(row.created_at, tz);
   return {
     id: row.id,
     user_id: row.user_id,
@@ -130,8 +142,8 @@ export function productRecord(
     other_features: row.other_features,
     last_order: extras.lastOrder ?? null,
     sale_price: extras.salePrice ?? null,
-    created_at: storedMomentText(row.created_at, tz),
-    updated_at: storedMomentText(row.updated_at, tz),
+    created_at: createdText,
+    updated_at: updatedText(row, createdText, tz),
   };
 }
 
@@ -198,6 +210,7 @@ export function orderRecord(
   products: ProductRecord[],
   tz: string,
 ): OrderRecord {
+  const createdText = storedMomentText(row.created_at, tz);
   return {
     id: row.id,
     user_id: row.user_id,
@@ -219,8 +232,8 @@ export function orderRecord(
     status: row.status,
     notes: row.notes,
     customer,
-    created_at: storedMomentText(row.created_at, tz),
-    updated_at: storedMomentText(row.updated_at, tz),
+    created_at: createdText,
+    updated_at: updatedText(row, createdText, tz),
     products,
   };
 }
@@ -257,6 +270,7 @@ export interface CurrencyRecord {
 }
 
 export function currencyRecord(row: CurrencyRow, tz: string): CurrencyRecord {
+  const createdText = storedMomentText(row.created_at, tz);
   return {
     id: row.id,
     name: row.name,
@@ -264,7 +278,7 @@ export function currencyRecord(row: CurrencyRow, tz: string): CurrencyRecord {
     symbol: row.symbol,
     is_default: row.is_default,
     is_active: row.is_active,
-    created_at: storedMomentText(row.created_at, tz),
-    updated_at: storedMomentText(row.updated_at, tz),
+    created_at: createdText,
+    updated_at: updatedText(row, createdText, tz),
   };
 }

@@ -35,11 +35,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  // The bytes are made in one pass; given a text, Fastify would first measure its encoded length
+  // and then encode it, two passes over answers that run to megabytes.
   return reply
     .code(200)
     .header('Cache-Control', 'no-store')
     .type('application/json; charset=utf-8')
-    .send(envelope);
+    .send(Buffer.from(JSON.stringify(envelope)));
 }
 
 function allowCors(reply: FastifyReply, origin: string): void {
