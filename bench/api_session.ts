@@ -106,6 +106,11 @@ export async function login(origin: string, email: string, password: string): Pr
   };
 }
 
+/** A plain GET of any address; resolves with the whole body. */
+export async function fetchBytes(origin: string, path: string): Promise<Buffer> {
+  return (await send(origin, 'GET', path, {})).body;
+}
+
 /** Closes the kept-alive connections, so that the benchmark process can end. */
 export function closeConnections(): void {
   agent.destroy();

@@ -13,6 +13,8 @@ export class ServerUnderTest {
   private constructor(
     private readonly child: ChildProcess,
     readonly origin: string,
+    /** A plain HTTP server in the same process that sends ready-made bodies of a given size. */
+    readonly transportOrigin: string,
   ) {
     child.on('message', (reply: BenchReply) => {
       if (reply.kind === 'listening') return;
@@ -42,7 +44,13 @@ export class ServerUnderTest {
       child.once('exit', (code) => reject(new Error(`the server stopped early (exit ${code})`)));
       child.once('message', (reply: BenchReply) => {
         if (reply.kind !== 'listening') return reject(new Error('unexpected first message'));
-        resolve(new ServerUnderTest(child, `http://127.0.0.1:${reply.port}`));
+        resolve(
+          new ServerUnderTest(
+            child,
+            `http://127.0.0.1:${reply.port}`,
+            `http://127.0.0.1:${reply.transportPort}`,
+          ),
+        );
       });
     });
   }

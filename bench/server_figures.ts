@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { login, type ApiSession } from './api_session.ts';
+import { fetchBytes, login, type ApiSession } from './api_session.ts';
 import { ms, ratioFigure, type Figure } from './figures.ts';
 import { randomSource, type SeededUser } from './seed.ts';
 import type { ServerUnderTest } from './server_control.ts';
@@ -25,15 +25,20 @@ async function listCallFigure(
 ): Promise<Figure> {
   const http: number[] = [];
   const bare: number[] = [];
+  const transport: number[] = [];
   let answerBytes = 0;
   let bareBytes = 0;
   let rows = 0;
   for (let round = -1; round < rounds; round++) {
     const answer = await timedGet(session, call, 'fetch_all');
     const baseline = await server.bare(call, session.userId);
+    const sent = performance.now();
+    await fetchBytes(server.transportOrigin, `/?bytes=${answer.bytes.length}`);
+    const transportMs = performance.now() - sent;
     if (round < 0) continue; // the first round warms caches and the JIT
     http.push(answer.ms);
     bare.push(baseline.ms);
+    transport.push(transportMs);
     answerBytes = answer.bytes.length;
     bareBytes = baseline.bytes;
     rows = baseline.rows;
@@ -43,7 +48,8 @@ async function listCallFigure(
     median(http),
     median(bare),
     1.5,
-    { http, bare, answerBytes, bareBytes, rows },
+    // The transport floor: the same number of bytes from a plain HTTP server in the same process.
+    { http, bare, transport, transportMedian: median(transport), answerBytes, bareBytes, rows },
   );
 }
 
@@ -53,8 +59,8 @@ export async function serverListFigures(
 ): Promise<Figure[]> {
   const session = await login(server.origin, user.email, user.password);
   return [
-    await listCallFigure(server, session, 'product', 9),
-    await listCallFigure(server, session, 'order', 5),
+    await listCallFigure(server, session, 'product', 21),
+    await listCallFigure(server, session, 'order', 7),
   ];
 }
 

@@ -10,6 +10,7 @@
  * leaves out only what the server adds to the bare rows: the session check, building the records
  * (key names, date-time texts, embedded customers and products), the envelope, and HTTP itself.
  */
+import { createServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../server/src/app.ts';
 import { openDatabase, type Db } from '../server/src/db/database.ts';
@@ -23,7 +24,7 @@ export type BenchRequest =
   | { kind: 'countOrders'; id: number; userId: number };
 
 export type BenchReply =
-  | { kind: 'listening'; port: number }
+  | { kind: 'listening'; port: number; transportPort: number }
   | { kind: 'bare'; id: number; ms: number; bytes: number; rows: number }
   | { kind: 'countOrders'; id: number; count: number };
 
@@ -97,6 +98,17 @@ if (address === null || typeof address === 'string') throw new Error('no TCP add
 
 const send = (reply: BenchReply) => process.send?.(reply);
 
+// The floor under any HTTP answer: a plain Node HTTP server in this same process sending a
+// ready-made body of the asked size ("/?bytes=N"), with no framework, database or JSON.
+const transport = createServer((request, response) => {
+  const bytes = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('bytes'));
+  response.writeHead(200, { 'content-type': 'application/json', 'content-length': bytes });
+  response.end(Buffer.alloc(bytes, 0x20));
+});
+await new Promise<void>((resolve) => transport.listen(0, '127.0.0.1', resolve));
+const transportAddress = transport.address();
+if (transportAddress === null || typeof transportAddress === 'string') throw new Error('no port');
+
 process.on('message', (message: BenchRequest) => {
   void (async () => {
     if (message.kind === 'countOrders') {
@@ -117,7 +129,8 @@ process.on('message', (message: BenchRequest) => {
 });
 
 process.on('disconnect', () => {
+  transport.close();
   void app.close().then(() => process.exit(0));
 });
 
-send({ kind: 'listening', port: address.port });
+send({ kind: 'listening', port: address.port, transportPort: transportAddress.port });
