@@ -97,11 +97,22 @@ export function asStringOr(value: unknown, fallback: string, key: string, record
   return fail(record, key, 'a string or null', value);
 }
 
+// The text last read as a date-time, and its value: a record's change time is mostly its
+// creation time, and a list repeats an embedded record's times. DateTime values never change,
+// so one value can serve every record that has the same text.
+let lastDateTimeText = '';
+let lastDateTime: DateTime | null = null;
+
 /** A date-time text; a text that does not read makes the record unreadable. */
 export function asDateTime(value: unknown, key: string, record: string): DateTime {
   if (typeof value === 'string') {
+    if (value === lastDateTimeText && lastDateTime !== null) return lastDateTime;
     const parsed = parseDateTime(value);
-    if (parsed !== null) return parsed;
+    if (parsed !== null) {
+      lastDateTimeText = value;
+      lastDateTime = parsed;
+      return parsed;
+    }
   }
   return fail(record, key, 'a date-time text', value);
 }
