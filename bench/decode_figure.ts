@@ -1,9 +1,15 @@
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { HttpClient, HttpResponse } from '../app/src/platform/http_client.ts';
 import { configureApi, ProductServices, UserServices } from '../app/src/services/index.ts';
 import type { ApiSession } from './api_session.ts';
 import { ratioFigure, type Figure } from './figures.ts';
 import { median } from './stats.ts';
+
+// Each timed step starts on a collected heap, so that neither pays for the other's garbage.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const jsonHeaders = new Headers({ 'content-type': 'application/json; charset=utf-8' });
 
@@ -25,7 +31,7 @@ function replayingClient(answers: { login: Uint8Array; products: Uint8Array }): 
  * (answer bytes → text → JSON → ResponseModel holding the ProductModel list) against a bare
  * JSON.parse of the same text, one of each per round.
  */
-export async function decodeFigure(session: ApiSession, rounds = 15): Promise<Figure> {
+export async function decodeFigure(session: ApiSession, rounds = 21): Promise<Figure> {
   const products = await session.getBytes('product', 'fetch_all', { user_id: session.userId });
   const login = Buffer.from(
     JSON.stringify({ status: 'success', message: 'Giriş başarılı', data: session.user }),
@@ -41,6 +47,7 @@ export async function decodeFigure(session: ApiSession, rounds = 15): Promise<Fi
   const parse: number[] = [];
   let records = 0;
   for (let round = -3; round < rounds; round++) {
+    collectGarbage();
     let started = performance.now();
     const result = await ProductServices.fetchAll();
     const decodeMs = performance.now() - started;
@@ -49,6 +56,7 @@ export async function decodeFigure(session: ApiSession, rounds = 15): Promise<Fi
     }
     records = result.envelope.data.length;
 
+    collectGarbage();
     started = performance.now();
     const parsed: unknown = JSON.parse(text);
     const parseMs = performance.now() - started;
