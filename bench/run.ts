@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../scripts/find_chromium.mjs';
 import { closeConnections, login } from './api_session.ts';
 import { browserFigures } from './browser_figures.ts';
 import { bundleSizeFigure } from './bundle_size.ts';
@@ -72,8 +73,14 @@ try {
     add(...(await serverListFigures(server, large)));
   }
   if (wanted('browser')) {
-    say('browser');
-    add(...(await browserFigures(server.origin, large, small, say)));
+    if (findChromium() === null) {
+      say(
+        'browser figures skipped: no Chromium (install Debian\'s "chromium" or set CHROMIUM_PATH)',
+      );
+    } else {
+      say('browser');
+      add(...(await browserFigures(server.origin, large, small, say)));
+    }
   }
   if (wanted('size')) {
     say('bundle size');
