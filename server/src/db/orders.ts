@@ -31,7 +31,10 @@ export function findOrder(db: Db, userId: number, id: number): Promise<OrderRow 
     .executeTakeFirst();
 }
 
-/** The lines of the user's orders (or of one of them), in order and line order. */
+/**
+ * The lines of the user's orders (or of one of them), in no particular order: sorting tens of
+ * thousands of lines in the database costs more than putting each order's few lines in order.
+ */
 export function orderLines(db: Db, userId: number, orderId?: number): Promise<OrderLineRow[]> {
   let query = db
     .selectFrom('order_lines as l')
@@ -44,9 +47,7 @@ export function orderLines(db: Db, userId: number, orderId?: number): Promise<Or
       'l.unit_price',
       'l.total_price',
     ])
-    .where('o.user_id', '=', userId)
-    .orderBy('l.order_id')
-    .orderBy('l.position');
+    .where('o.user_id', '=', userId);
   if (orderId !== undefined) query = query.where('o.id', '=', orderId);
   return query.execute();
 }

@@ -240,6 +240,41 @@ describe('order/fetch_all', () => {
     expect(orders[0]).toMatchObject({ customer: { orders_total_count: 2 }, products: [{}, {}] });
   });
 
+  it('lists the products of each order in the order of its lines, however they are stored', async () => {
+    await me.post('order', 'store', appBody({ name: 'Birinci' }));
+    const pensFirst = JSON.stringify([
+      { id: penId, quantity: 2, unit_price: 100, total_price: 200 },
+      { id: notebookId, quantity: 1, unit_price: 12.5, total_price: 12.5 },
+    ]);
+    await me.post('order', 'store', appBody({ name: 'İkinci', products: pensFirst }));
+    // The first order's lines change places: their positions no longer follow their storage.
+    const first = await server.db
+      .selectFrom('orders')
+      .select('id')
+      .where('name', '=', 'Birinci')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('order_lines')
+      .set((eb) => ({ position: eb(eb.val(1), '-', eb.ref('position')) }))
+      .where('order_id', '=', first.id)
+      .execute();
+    const answer = await me.get('order', 'fetch_all', { user_id: me.user.id });
+    const orders = expectEnvelope(answer, 'success').data as {
+      name: string;
+      products: { id: number; quantity: number }[];
+    }[];
+    const linesOf = (name: string) =>
+      orders.find((order) => order.name === name)!.products.map((p) => [p.id, p.quantity]);
+    expect(linesOf('Birinci')).toEqual([
+      [penId, 1],
+      [notebookId, 3],
+    ]);
+    expect(linesOf('İkinci')).toEqual([
+      [penId, 2],
+      [notebookId, 1],
+    ]);
+  });
+
   it('keeps orders whole after their customer and products are deleted', async () => {
     await me.post('order', 'store', appBody());
     await me.get('customer', 'destroy', { id: customerId });

@@ -5,7 +5,14 @@ import {
   orderedCustomers,
 } from '../db/customers.ts';
 import type { Db } from '../db/database.ts';
-import { findOrder, insertOrder, listOrders, nextOrderNumber, orderLines } from '../db/orders.ts';
+import {
+  findOrder,
+  insertOrder,
+  listOrders,
+  nextOrderNumber,
+  orderLines,
+  type OrderLineRow,
+} from '../db/orders.ts';
 import { liveProductsByIds, orderedProducts } from '../db/products.ts';
 import { defaultCurrencyId, listCurrencies, listOrderStatuses } from '../db/reference.ts';
 import {
@@ -67,19 +74,22 @@ async function orderRecords(context: Services, userId: number, orderId?: number)
   }
   const products = new Map<number, ProductRecord>();
   for (const row of productRows) products.set(row.id, productRecord(row, timeZone));
-  const linesByOrder = new Map<number, ProductRecord[]>();
+  const linesByOrder = new Map<number, OrderLineRow[]>();
   for (const line of lines) {
+    const group = linesByOrder.get(line.order_id);
+    if (group) group.push(line);
+    else linesByOrder.set(line.order_id, [line]);
+  }
+  const lineRecord = (line: OrderLineRow) => {
     const product = products.get(line.product_id);
     if (!product) throw new Error(`an order line names a missing product ${line.product_id}`);
-    const record = orderLineRecord(product, line);
-    const group = linesByOrder.get(line.order_id);
-    if (group) group.push(record);
-    else linesByOrder.set(line.order_id, [record]);
-  }
+    return orderLineRecord(product, line);
+  };
   return orders.map((order) => {
     const customer = customers.get(order.customer_id);
     if (!customer) throw new Error(`order ${order.id} names a missing customer`);
-    return orderRecord(order, customer, linesByOrder.get(order.id) ?? [], timeZone);
+    const own = (linesByOrder.get(order.id) ?? []).sort((a, b) => a.position - b.position);
+    return orderRecord(order, customer, own.map(lineRecord), timeZone);
   });
 }
 
