@@ -52,7 +52,7 @@ const customerColumns = [
 
 /**
  * The rows of "order"/"fetch_all" as the answer holds them: each order with its customer's
- * columns, and each line with its product's columns.
+ * columns, newest first, and each line with its product's columns (in no particular order).
  */
 async function bareOrderRows(db: Db, userId: number) {
   const orders = await db
@@ -77,8 +77,6 @@ async function bareOrderRows(db: Db, userId: number) {
       'l.total_price as line_total_price',
     ])
     .where('o.user_id', '=', userId)
-    .orderBy('l.order_id')
-    .orderBy('l.position')
     .execute();
   return { rows: orders.length, value: { orders, lines } };
 }
