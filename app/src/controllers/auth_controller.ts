@@ -34,8 +34,6 @@ export class AuthController extends StateHolder {
   secrets: SecureStore = secureStore();
   navigator: Navigator = appNavigator;
 
-  private released = false;
-
   override onCreate(): void {
     const email = this.store.getString(USER_EMAIL_KEY);
     if (email === null) return;
@@ -44,7 +42,6 @@ export class AuthController extends StateHolder {
   }
 
   override onRelease(): void {
-    this.released = true;
     this.emailController.dispose();
     this.passwordController.dispose();
   }
@@ -93,7 +90,7 @@ export class AuthController extends StateHolder {
       return;
     }
     // The read waits; what the user has typed into the field meanwhile is kept.
-    if (password === null || this.released || this.passwordController.text !== '') return;
+    if (password === null || this.isReleased || this.passwordController.text !== '') return;
     this.passwordController.text = password;
   }
 }

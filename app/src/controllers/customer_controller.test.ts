@@ -326,7 +326,9 @@ describe('opening a customer', () => {
   it('opens nothing when the area was left while the customer was on its way', async () => {
     const { controller, service } = await setUp();
     const opening = controller.show(1);
+    // What the registry does when the area's entry screen is discarded.
     controller.onRelease();
+    controller.markReleased();
     appNavigator.replaceTop('/orders');
     await service.answer('fetch', envelope('success', '', LIST[0]!));
     await opening;

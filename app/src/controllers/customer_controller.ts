@@ -73,7 +73,6 @@ export class CustomerController extends StateHolder {
   isDeleting = false;
   /** A customer is being fetched for its detail screen; another tap on a row waits for it. */
   isOpening = false;
-  private released = false;
 
   constructor(private readonly services: CustomerServiceCalls = CustomerServices) {
     super();
@@ -88,7 +87,6 @@ export class CustomerController extends StateHolder {
   }
 
   override onRelease(): void {
-    this.released = true;
     for (const controller of [
       this.nameController,
       this.emailController,
@@ -134,7 +132,7 @@ export class CustomerController extends StateHolder {
     try {
       const fetched = await this.fetch(id);
       // The area was left while the customer was on its way: its detail screen has no list under it.
-      if (fetched === undefined || this.released) return;
+      if (fetched === undefined || this.isReleased) return;
       if (fetched === null) {
         banners.showFailure(CUSTOMER_NOT_FOUND_MESSAGE);
         return;

@@ -217,7 +217,9 @@ describe('show', () => {
   it('opens nothing when the area was left while the product was on its way', async () => {
     await loadedHolder([product(1, 'Gömlek')]);
     const opening = holder.show(1);
+    // What the registry does when the area's entry screen is discarded.
     holder.onRelease();
+    holder.markReleased();
     appNavigator.replaceTop('/products/create');
     await services.answer('fetch', envelope('success', '', product(1, 'Gömlek')));
     await opening;

@@ -101,7 +101,6 @@ export class ProductController extends StateHolder {
   isSaving = false;
   isDeleting = false;
   isOpening = false;
-  private released = false;
 
   constructor(private readonly services: ProductServiceCalls = ProductServices) {
     super();
@@ -118,7 +117,6 @@ export class ProductController extends StateHolder {
   }
 
   override onRelease(): void {
-    this.released = true;
     for (const controller of [
       this.nameController,
       this.typeController,
@@ -167,7 +165,7 @@ export class ProductController extends StateHolder {
     try {
       const fetched = await this.fetch(id);
       // The area was left while the product was on its way: its detail screen has no list under it.
-      if (fetched === undefined || this.released) return;
+      if (fetched === undefined || this.isReleased) return;
       if (fetched === null) {
         banners.showFailure(PRODUCT_NOT_FOUND_MESSAGE);
         return;

@@ -65,3 +65,14 @@ describe('a state holder', () => {
     expect(seen).toEqual([1, 2]);
   });
 });
+
+describe('a released holder', () => {
+  it('knows it was released, while a new instance does not', () => {
+    const registry = new Registry();
+    const first = registry.ensure(Other);
+    expect(first.isReleased).toBe(false);
+    registry.release(Other);
+    expect(first.isReleased).toBe(true);
+    expect(registry.ensure(Other).isReleased).toBe(false);
+  });
+});

@@ -32,6 +32,7 @@ export class Registry {
     try {
       existing.onRelease();
     } finally {
+      existing.markReleased();
       this.instances.delete(holderClass);
     }
   }
