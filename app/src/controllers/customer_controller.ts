@@ -6,6 +6,7 @@ import { CustomerModel, type JsonValue } from '../models';
 import { CustomerServices } from '../services/customer_services';
 import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
+import { openFetched } from './open_fetched';
 import { loadList } from './list_load';
 import { sendGuarded } from './send_guarded';
 
@@ -127,21 +128,15 @@ export class CustomerController extends StateHolder {
 
   /** Fetches the customer and opens its detail screen. */
   async show(id: number): Promise<void> {
-    if (this.isOpening) return;
-    this.isOpening = true;
-    try {
-      const fetched = await this.fetch(id);
-      // The area was left while the customer was on its way: its detail screen has no list under it.
-      if (fetched === undefined || this.isReleased) return;
-      if (fetched === null) {
-        banners.showFailure(CUSTOMER_NOT_FOUND_MESSAGE);
-        return;
-      }
-      this.customer = fetched;
-      appNavigator.openRoute(CUSTOMER_DETAIL_ROUTE, { customer: fetched });
-    } finally {
-      this.isOpening = false;
-    }
+    await openFetched(
+      this,
+      () => this.fetch(id),
+      CUSTOMER_NOT_FOUND_MESSAGE,
+      (fetched) => {
+        this.customer = fetched;
+        appNavigator.openRoute(CUSTOMER_DETAIL_ROUTE, { customer: fetched });
+      },
+    );
   }
 
   /** Opens the edit screen for a customer of the shown list, its form filled with that record. */

@@ -5,6 +5,7 @@ import { ProductModel, type JsonValue } from '../models';
 import { ProductServices } from '../services/product_services';
 import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
+import { openFetched } from './open_fetched';
 import { loadList } from './list_load';
 import { sendGuarded } from './send_guarded';
 import { productsMatchingSearch, productsPassingFilter } from './product_filters';
@@ -160,21 +161,15 @@ export class ProductController extends StateHolder {
 
   /** Fetches the product afresh and opens its detail screen. */
   async show(id: number): Promise<void> {
-    if (this.isOpening) return;
-    this.isOpening = true;
-    try {
-      const fetched = await this.fetch(id);
-      // The area was left while the product was on its way: its detail screen has no list under it.
-      if (fetched === undefined || this.isReleased) return;
-      if (fetched === null) {
-        banners.showFailure(PRODUCT_NOT_FOUND_MESSAGE);
-        return;
-      }
-      this.product = fetched;
-      appNavigator.openRoute(PRODUCT_DETAIL_ROUTE);
-    } finally {
-      this.isOpening = false;
-    }
+    await openFetched(
+      this,
+      () => this.fetch(id),
+      PRODUCT_NOT_FOUND_MESSAGE,
+      (fetched) => {
+        this.product = fetched;
+        appNavigator.openRoute(PRODUCT_DETAIL_ROUTE);
+      },
+    );
   }
 
   /**
