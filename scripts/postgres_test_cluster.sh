@@ -105,6 +105,9 @@ CONF
 SELECT format('CREATE ROLE %I LOGIN CREATEDB', :'role')
   WHERE NOT EXISTS (SELECT FROM pg_roles WHERE rolname = :'role') \gexec
 ALTER ROLE :"role" WITH LOGIN CREATEDB PASSWORD :'password';
+-- "DROP DATABASE ... WITH (FORCE)" must also end an autovacuum worker that happens to be busy in a
+-- test file's database; without this right the drop fails for a role that is not a superuser.
+GRANT pg_signal_backend TO :"role";
 SQL
   as_postgres_psql "$version" "$cluster_port" --set role="$role" --set database="$database" <<'SQL'
 SELECT format('CREATE DATABASE %I OWNER %I', :'database', :'role')
