@@ -6,6 +6,7 @@ import { CUSTOMER_GENERAL_ROUTE, CustomerController } from '../../controllers/cu
 import { ButtonWidget } from '../../widgets/@global/button_widget';
 import { ActionListItemWidget, ActionListWidget } from '../../widgets/@global/info_widgets';
 import { colors } from '../../widgets/@global/colors';
+import { ConfirmDialogWidget } from '../../widgets/@global/confirm_dialog_widget';
 import { PageFrameWidget } from '../../widgets/@layout/page_frame_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/page_title_widget';
 import { CustomerMainHeaderWidget } from './widgets/customer_main_header_widget';
@@ -13,39 +14,20 @@ import './customer_detail_view.css';
 
 const ORDER_LIST_ROUTE = '/orders';
 
-function DeleteDialogContent({ onConfirm }: { onConfirm: () => Promise<void> }): VNode {
-  return (
-    <div class="delete-dialog">
-      <h2 class="delete-dialog__title">Müşteri Sil</h2>
-      <div class="delete-dialog__text">
-        <p>Müşteriyi silmek istediğinize emin misiniz? Bu işlem geri alınamaz.</p>
-      </div>
-      <div class="delete-dialog__actions">
-        <button
-          type="button"
-          class="delete-dialog__button delete-dialog__button--cancel"
-          onClick={() => appNavigator.goBackPastBanner()}
-        >
-          İptal
-        </button>
-        <button
-          type="button"
-          class="delete-dialog__button delete-dialog__button--confirm"
-          onClick={() => void onConfirm()}
-        >
-          Sil
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /**
  * Opens the modal confirmation of a deletion; a tap outside does not close it. "Sil" runs the
  * confirmation without closing the dialog, which the confirmation closes itself when it succeeds.
  */
 export function deleteDialog(onConfirm: () => Promise<void>): OverlayHandle {
-  return appNavigator.showDialog(() => <DeleteDialogContent onConfirm={onConfirm} />);
+  return appNavigator.showDialog(() => (
+    <ConfirmDialogWidget
+      title="Müşteri Sil"
+      text="Müşteriyi silmek istediğinize emin misiniz? Bu işlem geri alınamaz."
+      confirmLabel="Sil"
+      onConfirm={() => void onConfirm()}
+      onCancel={() => appNavigator.goBackPastBanner()}
+    />
+  ));
 }
 
 /** A customer's hub: the header with "Düzenle", and the summary, balance, orders and delete rows. */

@@ -5,6 +5,7 @@ import { GlobalController } from '../../controllers/global_controller';
 import { ProductController, leaveScreen } from '../../controllers/product_controller';
 import { ButtonWidget } from '../../widgets/@global/button_widget';
 import { colors } from '../../widgets/@global/colors';
+import { ConfirmDialogWidget } from '../../widgets/@global/confirm_dialog_widget';
 import { ActionListItemWidget, ActionListWidget } from '../../widgets/@global/info_widgets';
 import { PageFrameWidget } from '../../widgets/@layout/page_frame_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/page_title_widget';
@@ -12,40 +13,21 @@ import { ProductSummaryView } from './pages/product_summary_view';
 import { ProductMainHeaderWidget } from './widgets/product_main_header_widget';
 import './product_detail_view.css';
 
-function DeleteDialogContent({ onConfirm }: { onConfirm: () => void }): VNode {
-  return (
-    <div class="product-dialog">
-      <h2 class="product-dialog__title">Ürün Sil</h2>
-      <div class="product-dialog__content">
-        <p>Ürün silmek istediğinize emin misiniz? Bu işlem geri alınamaz.</p>
-      </div>
-      <div class="product-dialog__actions">
-        <button
-          type="button"
-          class="product-dialog__button product-dialog__button--cancel"
-          onClick={() => leaveScreen()}
-        >
-          İptal
-        </button>
-        <button
-          type="button"
-          class="product-dialog__button product-dialog__button--danger"
-          onClick={() => onConfirm()}
-        >
-          Sil
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /**
  * Asks whether to delete the product. "Sil" runs `onConfirm` and leaves the dialog open (a
  * successful deletion closes it); "İptal" closes it, even while the banner of a refused deletion
  * still shows; a tap outside does nothing. Settles once the dialog is closed.
  */
 export function deleteDialog(onConfirm: () => void): Promise<void> {
-  return appNavigator.showDialog(() => <DeleteDialogContent onConfirm={onConfirm} />).whenClosed;
+  return appNavigator.showDialog(() => (
+    <ConfirmDialogWidget
+      title="Ürün Sil"
+      text="Ürün silmek istediğinize emin misiniz? Bu işlem geri alınamaz."
+      confirmLabel="Sil"
+      onConfirm={onConfirm}
+      onCancel={leaveScreen}
+    />
+  )).whenClosed;
 }
 
 /** One product with the way to edit it, to see its summary and to delete it. */

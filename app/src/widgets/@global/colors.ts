@@ -7,6 +7,7 @@ export const argb = {
   red: 0xfff44336,
   green: 0xff4caf50,
   grey: 0xff9e9e9e,
+  lightGrey: 0xffbdbdbd,
   darkGrey: 0xff616161,
 } as const;
 
@@ -30,5 +31,6 @@ export const colors = {
   success: cssColor(argb.green),
   danger: cssColor(argb.red),
   grey: cssColor(argb.grey),
+  lightGrey: cssColor(argb.lightGrey),
   darkGrey: cssColor(argb.darkGrey),
 } as const;

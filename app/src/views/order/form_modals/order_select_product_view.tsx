@@ -7,6 +7,8 @@ import { GlobalController } from '../../../controllers/global_controller';
 import { OrderController, ProductLoadingState } from '../../../controllers/order_controller';
 import { sellingPrice } from '../../../controllers/order_cart';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { colors } from '../../../widgets/@global/colors';
+import { ConfirmDialogWidget } from '../../../widgets/@global/confirm_dialog_widget';
 import {
   EmptyListMessageWidget,
   LoadFailedWidget,
@@ -25,32 +27,17 @@ const PRODUCT_CREATE_ROUTE = '/products/create';
 
 function ClearCartDialog({ order }: { order: OrderController }): VNode {
   return (
-    <div class="order-dialog">
-      <h2 class="order-dialog__title">Sepeti Temizle</h2>
-      <p class="order-dialog__text">
-        Sepeti temizlemek istediğinizden emin misiniz? Bu işlem sepetteki tüm seçilen ürünleri
-        sıfırlar.
-      </p>
-      <div class="order-dialog__actions">
-        <button
-          type="button"
-          class="order-dialog__action order-dialog__action--cancel"
-          onClick={() => appNavigator.goBack()}
-        >
-          İptal
-        </button>
-        <button
-          type="button"
-          class="order-dialog__action order-dialog__action--danger"
-          onClick={() => {
-            order.clearCart();
-            appNavigator.goBack();
-          }}
-        >
-          Temizle
-        </button>
-      </div>
-    </div>
+    <ConfirmDialogWidget
+      title="Sepeti Temizle"
+      text="Sepeti temizlemek istediğinizden emin misiniz? Bu işlem sepetteki tüm seçilen ürünleri sıfırlar."
+      confirmLabel="Temizle"
+      cancelColor={colors.grey}
+      onConfirm={() => {
+        order.clearCart();
+        appNavigator.goBack();
+      }}
+      onCancel={() => appNavigator.goBack()}
+    />
   );
 }
 

@@ -1,0 +1,55 @@
+import type { VNode } from 'preact';
+import { colors } from './colors';
+import './confirm_dialog_widget.css';
+
+export interface ConfirmDialogWidgetProps {
+  title: string;
+  /** The question; it scrolls when it does not fit. */
+  text: string;
+  /** The red button's text, such as "Sil". */
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** What "İptal" does: as a rule it goes back, which closes the dialog. */
+  onCancel: () => void;
+  /** The colour of "İptal"; light grey unless given. */
+  cancelColor?: string;
+}
+
+/**
+ * The content of a confirmation dialog (open it with the navigator's `showDialog`): a title, the
+ * question, and the two text buttons "İptal" and the red confirmation, in this order.
+ */
+export function ConfirmDialogWidget({
+  title,
+  text,
+  confirmLabel,
+  onConfirm,
+  onCancel,
+  cancelColor = colors.lightGrey,
+}: ConfirmDialogWidgetProps): VNode {
+  return (
+    <div class="confirm-dialog">
+      <h2 class="confirm-dialog__title">{title}</h2>
+      <div class="confirm-dialog__text">
+        <p>{text}</p>
+      </div>
+      <div class="confirm-dialog__actions">
+        <button
+          type="button"
+          class="confirm-dialog__button"
+          style={{ color: cancelColor }}
+          onClick={() => onCancel()}
+        >
+          İptal
+        </button>
+        <button
+          type="button"
+          class="confirm-dialog__button confirm-dialog__button--confirm"
+          onClick={() => onConfirm()}
+        >
+          {confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
