@@ -6,7 +6,7 @@ import { defaultCurrencyId } from '../server/src/db/reference.ts';
 import type { CustomerTable, OrderLineTable, ProductTable } from '../server/src/db/schema.ts';
 import { insertUser } from '../server/src/db/users.ts';
 import { orderReference } from '../server/src/modules/order.ts';
-import { priceOrder, type SentLine } from '../server/src/modules/order_pricing.ts';
+import { newOrderMoney, priceOrder, type SentLine } from '../server/src/modules/order_pricing.ts';
 
 /** How much data one benchmark user gets. */
 export interface UserSize {
@@ -169,16 +169,7 @@ async function seedUser(
         order_date: wallClock(created),
         delivery_date: null,
         currency_id: currencyId,
-        total_price: priced.total_price,
-        discount_amount: priced.discount_amount,
-        tax_rate: priced.tax_rate,
-        tax_amount: priced.tax_amount,
-        general_total_price: priced.general_total_price,
-        advance: 0,
-        balance: priced.general_total_price,
-        total_collection: 0,
-        remaining_collection: priced.general_total_price,
-        is_collection_completed: 0,
+        ...newOrderMoney(priced),
         status: pick(random, statuses),
         notes: n % 5 === 0 ? 'Kargo ile gönderilecek' : '',
         created_at: created,

@@ -43,7 +43,7 @@ import {
   type CustomerRecord,
   type ProductRecord,
 } from '../records.ts';
-import { priceOrder, readOrderLines, type SentLine } from './order_pricing.ts';
+import { newOrderMoney, priceOrder, readOrderLines, type SentLine } from './order_pricing.ts';
 
 /** The readable reference of the user's n-th order. */
 export const orderReference = (n: number): string => `SİP-${String(n).padStart(6, '0')}`;
@@ -167,16 +167,7 @@ export function placeOrder(db: Db, userId: number, request: OrderRequest): Promi
         order_date: request.orderDate,
         delivery_date: null,
         currency_id: await defaultCurrencyId(trx),
-        total_price: priced.total_price,
-        discount_amount: priced.discount_amount,
-        tax_rate: priced.tax_rate,
-        tax_amount: priced.tax_amount,
-        general_total_price: priced.general_total_price,
-        advance: 0,
-        balance: priced.general_total_price,
-        total_collection: 0,
-        remaining_collection: priced.general_total_price,
-        is_collection_completed: 0,
+        ...newOrderMoney(priced),
         status: request.status ?? 'new',
         notes: request.notes,
         created_at: request.now,

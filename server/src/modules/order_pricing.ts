@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { OrderTable } from '../db/schema.ts';
 import { largestAmount } from '../http/fields.ts';
 import { Refusal } from '../http/refusals.ts';
 import { messages } from '../messages.ts';
@@ -104,5 +105,35 @@ export function priceOrder(sent: SentLine[], discount: number, taxRate: number):
     tax_rate: taxRate,
     tax_amount: taxAmount,
     general_total_price: taxable + taxAmount,
+  };
+}
+
+/** The money columns of a new order: its priced totals, with nothing paid or collected yet. */
+export function newOrderMoney(
+  priced: PricedOrder,
+): Pick<
+  OrderTable,
+  | 'total_price'
+  | 'discount_amount'
+  | 'tax_rate'
+  | 'tax_amount'
+  | 'general_total_price'
+  | 'advance'
+  | 'balance'
+  | 'total_collection'
+  | 'remaining_collection'
+  | 'is_collection_completed'
+> {
+  return {
+    total_price: priced.total_price,
+    discount_amount: priced.discount_amount,
+    tax_rate: priced.tax_rate,
+    tax_amount: priced.tax_amount,
+    general_total_price: priced.general_total_price,
+    advance: 0,
+    balance: priced.general_total_price,
+    total_collection: 0,
+    remaining_collection: priced.general_total_price,
+    is_collection_completed: 0,
   };
 }
