@@ -71,6 +71,40 @@ function pageSizes(pdf: Buffer): string[] {
   );
 }
 
+/**
+ * Texts of the order screen that stick out of the screen, are cut inside their box, or overlap
+ * their neighbour (a quantity and its line total, a label and its value).
+ */
+function layoutFaults(page: Page): Promise<string[]> {
+  return topPage(page)
+    .locator('.order-detail')
+    .evaluate((root) => {
+      const width = document.documentElement.clientWidth;
+      const found: string[] = [];
+      for (const element of root.querySelectorAll('h2, dt, dd, td, caption, .button')) {
+        const box = element.getBoundingClientRect();
+        if (box.left < -0.5 || box.right > width + 0.5)
+          found.push(`outside: ${element.textContent}`);
+        if (element.scrollWidth > element.clientWidth + 1)
+          found.push(`cut: ${element.textContent}`);
+      }
+      const pairs = [
+        ...[...root.querySelectorAll('tbody tr')].map((row) => [row.children[1], row.children[2]]),
+        ...[...root.querySelectorAll('.order-detail__row')].map((row) => [
+          row.children[0],
+          row.children[1],
+        ]),
+      ];
+      for (const [first, second] of pairs) {
+        const a = first!.getBoundingClientRect();
+        const b = second!.getBoundingClientRect();
+        const apart = a.right <= b.left || a.bottom <= b.top || b.bottom <= a.top;
+        if (!apart) found.push(`overlap: ${first!.textContent} / ${second!.textContent}`);
+      }
+      return found;
+    });
+}
+
 interface Seeded {
   user: TestUser;
   session: ApiSession;
@@ -340,32 +374,15 @@ test.describe('the order screen', () => {
     expect(shown.lines).toEqual([[longName, '9999 × 9,999,999.99 TL', '99,989,999,900.01 TL']]);
     expect(shown.totals.at(-1)).toEqual(['Genel Toplam:', '117,988,199,882.01 TL']);
 
-    const faults = await topPage(page)
-      .locator('.order-detail')
-      .evaluate((root) => {
-        const width = document.documentElement.clientWidth;
-        const found: string[] = [];
-        for (const element of root.querySelectorAll('h2, dt, dd, td, caption, .button')) {
-          const box = element.getBoundingClientRect();
-          if (box.left < -0.5 || box.right > width + 0.5)
-            found.push(`outside: ${element.textContent}`);
-          if (element.scrollWidth > element.clientWidth + 1)
-            found.push(`cut: ${element.textContent}`);
-        }
-        for (const row of root.querySelectorAll('tbody tr')) {
-          const [, quantity, total] = [...(row as HTMLTableRowElement).cells].map((cell) =>
-            cell.getBoundingClientRect(),
-          );
-          const apart =
-            quantity!.right <= total!.left ||
-            quantity!.bottom <= total!.top ||
-            total!.bottom <= quantity!.top;
-          if (!apart) found.push(`overlap: ${row.textContent}`);
-        }
-        return found;
-      });
-    expect(faults).toEqual([]);
+    expect(await layoutFaults(page)).toEqual([]);
     await shoot(page, 'order-long-texts');
+    // The narrowest phones in use.
+    await page.setViewportSize({ width: 320, height: 640 });
+    expect(await layoutFaults(page)).toEqual([]);
+    await topPage(page)
+      .locator('.order-detail')
+      .evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await shoot(page, 'order-long-texts-320');
   });
 });
 
