@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { settled, shoot, topPage } from './support/screens';
+import { openSection, settled, shoot, topPage } from './support/screens';
 
 type Row = [string, string];
 
@@ -168,15 +168,9 @@ const schoolOrder = (reference: string): ShownOrder => ({
   ],
 });
 
-async function openOrderList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('button', { name: 'Siparişler' }).click();
-  await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
-}
-
 async function openOrder(page: Page, seeded: Seeded, name = 'Okul açılışı'): Promise<void> {
   await loginInApp(page, seeded.user);
-  await openOrderList(page);
+  await openSection(page, 'Siparişler');
   await tile(page, name).click();
   await expect(orderHeading(page)).toBeVisible();
 }
@@ -217,8 +211,7 @@ test.describe('the order screen', () => {
   }) => {
     const seeded = await seed(newUser, api);
     await loginInApp(page, seeded.user);
-    await page.getByRole('button', { name: 'Menü' }).click();
-    await page.getByRole('button', { name: 'Müşteriler' }).click();
+    await openSection(page, 'Müşteriler');
     await topPage(page).getByText('Ada Kırtasiye').click();
     await topPage(page).getByRole('button', { name: 'Siparişler' }).click();
     await expect(listedOrders(page)).toHaveText(['Okul açılışı']);
@@ -367,7 +360,7 @@ test.describe('the order screen', () => {
       lines: [{ id: product.id, quantity: 9999, unit_price: 9999999.99 }],
     });
     await loginInApp(page, user);
-    await openOrderList(page);
+    await openSection(page, 'Siparişler');
     await topPage(page).locator('.order-tile').click();
     await expect(orderHeading(page)).toBeVisible();
     const shown = await readOrderScreen(page);
@@ -405,7 +398,7 @@ test.describe('coming back to the order list', () => {
       });
     }
     await loginInApp(page, user);
-    await openOrderList(page);
+    await openSection(page, 'Siparişler');
     const search = topPage(page).getByLabel('Sipariş Ara', { exact: true });
     await search.fill('mağaza');
     await expect(listedOrders(page).first()).toHaveText('Mağaza siparişi 39');
@@ -436,7 +429,7 @@ test.describe('coming back to the order list', () => {
   }) => {
     const seeded = await seed(newUser, api);
     await loginInApp(page, seeded.user);
-    await openOrderList(page);
+    await openSection(page, 'Siparişler');
     await topPage(page).getByRole('button', { name: 'Filtrele' }).click();
     await topPage(page)
       .getByRole('button', { name: /^Durum/ })
