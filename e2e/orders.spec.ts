@@ -205,10 +205,12 @@ test.describe('the order list', () => {
       'rgb(158, 158, 158)',
     ]);
 
-    // A tap on an order does nothing.
-    await tile(page, 'Okul açılışı').click();
-    await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
     await shoot(page, 'list');
+    // A tap on an order opens the order's own screen.
+    await tile(page, 'Okul açılışı').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/orders/detail');
+    await topPage(page).getByRole('button', { name: 'Geri' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
 
     await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/orders/create');

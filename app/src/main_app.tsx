@@ -11,6 +11,7 @@ import { CustomerDetailView } from './views/customer/customer_detail_view';
 import { CustomerGeneralView } from './views/customer/pages/customer_general_view';
 import { OrderMainView } from './views/order/order_main_view';
 import { OrderCreateView } from './views/order/pages/order_create_view';
+import { OrderDetailView } from './views/order/pages/order_detail_view';
 import { ProductMainView } from './views/product/product_main_view';
 import { ProductCreateView } from './views/product/pages/product_create_view';
 import { ProductEditView } from './views/product/pages/product_edit_view';
@@ -29,6 +30,7 @@ export const routes: RouteTable = {
   '/customers/detail/general': CustomerGeneralView,
   '/orders': OrderMainView,
   '/orders/create': OrderCreateView,
+  '/orders/detail': OrderDetailView,
   '/products': ProductMainView,
   '/products/create': ProductCreateView,
   '/products/edit': ProductEditView,

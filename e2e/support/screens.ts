@@ -1,4 +1,4 @@
-import { test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** The page on top of the navigation stack: the screen the user sees. */
 export const topPage = (page: Page): Locator => page.locator('.nav-page--top');
@@ -22,4 +22,11 @@ export async function settled(page: Page): Promise<void> {
 export async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Opens a section through the navigation bar and waits for its title. */
+export async function openSection(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.getByRole('button', { name: label }).click();
+  await expect(topPage(page).getByRole('heading', { name: label })).toBeVisible();
 }

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { Funnel } from 'lucide-preact';
 import {
   appNavigator,
+  ensure,
   release,
   useEnsured,
   useHolder,
@@ -11,6 +12,7 @@ import {
 } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
 import { OrderController, OrderLoadingState } from '../../controllers/order_controller';
+import { OrderDetailController } from '../../controllers/order_detail_controller';
 import { FloatingAddButtonWidget } from '../../widgets/@global/floating_add_button_widget';
 import {
   EmptyListMessageWidget,
@@ -24,8 +26,6 @@ import { SectionFrameWidget } from '../../widgets/@layout/section_frame_widget';
 import { OrderListTileWidget } from './widgets/order_list_tile_widget';
 import { OrderMainFilterWidget } from './widgets/order_main_filter_widget';
 import './order_main_view.css';
-
-const doNothing = (): void => {};
 
 /** The order list: search, filter screen, the orders with their status badges, and a new order. */
 export function OrderMainView(): VNode {
@@ -69,7 +69,12 @@ export function OrderMainView(): VNode {
         endSpace={88}
         ariaLabel="Siparişler"
         class="order-list"
-        renderItem={(order) => <OrderListTileWidget order={order} onTap={doNothing} />}
+        renderItem={(order) => (
+          <OrderListTileWidget
+            order={order}
+            onTap={() => ensure(OrderDetailController).open(order)}
+          />
+        )}
       />
     );
   }

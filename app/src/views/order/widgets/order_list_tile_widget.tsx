@@ -48,14 +48,10 @@ export interface OrderListTileWidgetProps {
   readonly onTap: () => void;
 }
 
-/**
- * One row of the order list: name, customer, date, amount and status badge. A tap anywhere on it
- * runs its action; it is not announced as a button, since the list gives it an action that does
- * nothing (and its name would repeat the badge's text, such as "Yeni").
- */
+/** One row of the order list: name, customer, date, amount and status badge; a tap opens it. */
 export function OrderListTileWidget({ order, onTap }: OrderListTileWidgetProps): VNode {
   return (
-    <div class="order-tile" onClick={onTap}>
+    <button type="button" class="order-tile" onClick={() => onTap()}>
       <span class="order-tile__lines">
         <span class="order-tile__name">{order.name}</span>
         <span class="order-tile__line">Müşteri: {order.customer.name}</span>
@@ -64,6 +60,6 @@ export function OrderListTileWidget({ order, onTap }: OrderListTileWidgetProps):
         <span class="order-tile__badge">{buildOrderStatusWidget(order.status)}</span>
       </span>
       <ChevronRight class="order-tile__chevron" size={22} aria-hidden="true" />
-    </div>
+    </button>
   );
 }

@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from 'preact';
+import { BannerService, Navigator } from '../platform';
+import { OrderModel } from '../models';
+import { orderJson } from '../models/record_fixtures.test_support';
+import {
+  ORDER_DETAIL_ROUTE,
+  OrderDetailController,
+  SUMMARY_COPIED_MESSAGE,
+  SUMMARY_NOT_SHARED_MESSAGE,
+  type ShareTarget,
+} from './order_detail_controller';
+
+const Screen = () => h('div', null);
+const TEXT = 'Sipariş: Mayıs siparişi\nGenel Toplam: 118.00 TL';
+
+let nav: Navigator;
+let bannerService: BannerService;
+let detail: OrderDetailController;
+
+const shownBanner = () =>
+  bannerService.banner && [bannerService.banner.title, bannerService.banner.message];
+
+function withTarget(target: ShareTarget): void {
+  detail.shareTarget = target;
+}
+
+const abort = () => Promise.reject(new DOMException('cancelled', 'AbortError'));
+const refuse = () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
+
+beforeEach(() => {
+  bannerService = new BannerService();
+  nav = new Navigator(bannerService);
+  nav.setRoutes({ '/orders': Screen, [ORDER_DETAIL_ROUTE]: Screen });
+  nav.start('/orders');
+  detail = new OrderDetailController();
+  detail.navigator = nav;
+  detail.banners = bannerService;
+});
+
+describe('opening an order', () => {
+  it('keeps the order, announces it and opens the order screen over the list', () => {
+    const listener = vi.fn();
+    detail.subscribe(listener);
+    const order = OrderModel.fromJson(orderJson());
+    detail.open(order);
+    expect(detail.order).toBe(order);
+    expect(listener).toHaveBeenCalled();
+    expect(nav.routeNames).toEqual(['/orders', ORDER_DETAIL_ROUTE]);
+  });
+});
+
+describe('shareSummary', () => {
+  it('hands the text alone to the share sheet and copies nothing', async () => {
+    const share = vi.fn(() => Promise.resolve());
+    const writeText = vi.fn(() => Promise.resolve());
+    withTarget({ share, clipboard: { writeText } });
+    await detail.shareSummary(TEXT);
+    expect(share).toHaveBeenCalledWith({ text: TEXT });
+    expect(writeText).not.toHaveBeenCalled();
+    expect(shownBanner()).toBeNull();
+  });
+
+  it.each<[string, ShareTarget['share'], ShareTarget['canShare']]>([
+    ['the browser has no share sheet', undefined, undefined],
+    ['the share sheet cannot take the text', () => Promise.resolve(), () => false],
+    ['the share sheet refuses', refuse, undefined],
+  ])('copies the text to the clipboard and says so when %s', async (_, share, canShare) => {
+    const writeText = vi.fn(() => Promise.resolve());
+    withTarget({ share, canShare, clipboard: { writeText } });
+    await detail.shareSummary(TEXT);
+    expect(writeText).toHaveBeenCalledWith(TEXT);
+    expect(shownBanner()).toEqual(['Başarılı', SUMMARY_COPIED_MESSAGE]);
+  });
+
+  it('ends quietly when the user closes the share sheet', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    withTarget({ share: abort, clipboard: { writeText } });
+    await detail.shareSummary(TEXT);
+    expect(writeText).not.toHaveBeenCalled();
+    expect(shownBanner()).toBeNull();
+  });
+
+  it.each<[string, ShareTarget]>([
+    ['there is no clipboard either', {}],
+    ['the clipboard refuses', { clipboard: { writeText: refuse } }],
+  ])('shows the failure banner when %s', async (_, target) => {
+    withTarget(target);
+    await detail.shareSummary(TEXT);
+    expect(shownBanner()).toEqual(['Hata', SUMMARY_NOT_SHARED_MESSAGE]);
+  });
+
+  it('starts no second share while one is on its way, and allows one after it', async () => {
+    let finish: () => void = () => {};
+    const share = vi
+      .fn(() => Promise.resolve())
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    withTarget({ share });
+    const first = detail.shareSummary(TEXT);
+    await detail.shareSummary(TEXT);
+    expect(share).toHaveBeenCalledOnce();
+    finish();
+    await first;
+    await detail.shareSummary(TEXT);
+    expect(share).toHaveBeenCalledTimes(2);
+  });
+});
