@@ -6,9 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeCsvText } from '../server/src/data/csv_text.ts';
-import { importCsv } from '../server/src/data/import_csv.ts';
-import type { ImportKind } from '../server/src/data/record_columns.ts';
+import { encodeCsvText } from '../server/src/csv/csv_text.ts';
+import { importCsv } from '../server/src/csv/import_csv.ts';
+import type { ImportKind } from '../server/src/csv/record_columns.ts';
 import { insertCustomer } from '../server/src/db/customers.ts';
 import { openDatabase, type OpenDatabase } from '../server/src/db/database.ts';
 import { insertProduct } from '../server/src/db/products.ts';

@@ -56,8 +56,9 @@ export function buildWhenNeeded(names) {
       );
       process.exit(1);
     }
-    console.log(`Building the ${name}...`);
-    const build = spawnSync(part.tool, part.args, { stdio: 'inherit' });
+    // On standard error: a command's own output (an export to standard output) stays clean.
+    console.error(`Building the ${name}...`);
+    const build = spawnSync(part.tool, part.args, { stdio: ['inherit', 2, 'inherit'] });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
 }

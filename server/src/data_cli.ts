@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { exportCsv, type ExportKind } from './data/export_csv.ts';
-import { ImportRefused, importCsv, problemText } from './data/import_csv.ts';
-import type { ImportKind } from './data/record_columns.ts';
+import { exportCsv, type ExportKind } from './csv/export_csv.ts';
+import { ImportRefused, importCsv, problemText } from './csv/import_csv.ts';
+import type { ImportKind } from './csv/record_columns.ts';
 import { openDatabase } from './db/database.ts';
 import { findUserByEmail } from './db/users.ts';
 import { readSettings, SettingsError } from './settings.ts';
@@ -112,7 +112,7 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
     return 0;
   } catch (error) {
     if (!(error instanceof ImportRefused)) throw error;
-    io.err('Dosyada hatalı satırlar var; hiçbir kayıt eklenmedi.');
+    io.err('Dosya içe aktarılamadı; hiçbir kayıt eklenmedi.');
     for (const problem of error.problems.slice(0, shownProblems)) io.err(problemText(problem));
     const more = error.problems.length - shownProblems;
     if (more > 0) io.err(`... ve ${more} sorun daha.`);
