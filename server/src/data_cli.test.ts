@@ -297,9 +297,9 @@ describe('npm run data -- export', () => {
     const text = readFileSync(out, 'utf8');
     expect(text.startsWith('\ufeff')).toBe(true);
     expect(text.slice(1).split('\r\n')).toEqual([
-      'Sipariş No;Sipariş Tarihi;Sipariş Tanımı;Müşteri;Durum;Ürün;Adet;Satış Fiyatı;Satır Tutarı;Toplam;İndirim;Vergi Oranı;Vergi;Genel Toplam',
-      'SİP-000001;2024-05-17 14:03:22;Mayıs siparişi;Şükrü Öztürk;Yeni;Defter;3;12,5;37,5;127,5;27,5;18;18;118',
-      'SİP-000001;2024-05-17 14:03:22;Mayıs siparişi;Şükrü Öztürk;Yeni;Kalem;1;90;90;127,5;27,5;18;18;118',
+      'Sipariş No;Sipariş Tarihi;Sipariş Tanımı;Müşteri;Durum;Ürün;Ürün Cinsi;Ürün Rengi;Adet;Satış Fiyatı;Satır Tutarı;Toplam;İndirim;Vergi Oranı;Vergi;Genel Toplam',
+      'SİP-000001;2024-05-17 14:03:22;Mayıs siparişi;Şükrü Öztürk;Yeni;Defter;A4;Mavi;3;12,5;37,5;127,5;27,5;18;18;118',
+      'SİP-000001;2024-05-17 14:03:22;Mayıs siparişi;Şükrü Öztürk;Yeni;Kalem;Jel;Siyah;1;90;90;127,5;27,5;18;18;118',
       '',
     ]);
   });

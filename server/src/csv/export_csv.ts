@@ -4,6 +4,7 @@ import { listCustomers, type CustomerRow } from '../db/customers.ts';
 import { orderExportRows } from '../db/order_export_rows.ts';
 import { listProducts, type ProductRow } from '../db/products.ts';
 import { byName } from '../modules/ordering.ts';
+import { productLabels } from '../modules/product.ts';
 import { commaDecimal, encodeCsvText } from './csv_text.ts';
 import { recordColumns, type ImportKind } from './record_columns.ts';
 
@@ -20,6 +21,8 @@ const orderHeader = [
   'Müşteri',
   'Durum',
   'Ürün',
+  productLabels.type,
+  productLabels.color,
   'Adet',
   'Satış Fiyatı',
   'Satır Tutarı',
@@ -65,6 +68,8 @@ async function orderRows(db: Db, userId: number) {
       row.customer_name,
       row.status_name ?? row.status,
       row.product_name,
+      row.product_type,
+      row.product_color,
       row.quantity,
       commaDecimal(row.unit_price),
       commaDecimal(row.line_total),

@@ -16,6 +16,8 @@ export function orderExportRows(db: Db, userId: number) {
       'o.status',
       's.name as status_name',
       'p.name as product_name',
+      'p.type as product_type',
+      'p.color as product_color',
       'l.quantity',
       'l.unit_price',
       'l.total_price as line_total',
