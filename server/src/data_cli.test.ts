@@ -242,6 +242,7 @@ describe('npm run data -- export', () => {
       'Şükrü Öztürk;sukru@ornek.com.tr;0532 111 22 33;"İstiklal Cd. 5; Beyoğlu',
       'Kat 2"',
       'Ayşe "Işık";;;',
+      '=HYPERLINK("http://kotu.example");;+90 532 111 22 33;-',
     ].join('\r\n');
     expect((await importFile('customers', utf8(customerText))).code).toBe(0);
     await importFile(
@@ -256,14 +257,24 @@ describe('npm run data -- export', () => {
       expect(exported.code).toBe(0);
       expect([...exported.written.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
       const back = await importFile(kind, exported.written, other.email);
-      expect(back).toMatchObject({ code: 0, out: '2 kayıt eklendi.' });
+      expect(back).toMatchObject({
+        code: 0,
+        out: `${kind === 'customers' ? 3 : 2} kayıt eklendi.`,
+      });
     }
+    // A text that a spreadsheet would run as a formula leaves marked as text.
+    const exported = (await run(['export', 'customers', '--user', user.email])).written.toString();
+    expect(exported).toContain(`"'=HYPERLINK(""http://kotu.example"")";;'+90 532 111 22 33;'-`);
     // The export lists by name; the records, not their order, must come back.
     const byName = <T extends { name: string }>(rows: T[]) =>
       rows.sort((a, b) => a.name.localeCompare(b.name, 'tr'));
     expect(byName(await customers(other.id))).toEqual(byName(await customers(user.id)));
     expect(byName(await products(other.id))).toEqual(byName(await products(user.id)));
-    expect((await customers(other.id)).map((c) => c.name)).toEqual(['Ayşe "Işık"', 'Şükrü Öztürk']);
+    expect((await customers(other.id)).map((c) => c.name)).toEqual([
+      '=HYPERLINK("http://kotu.example")',
+      'Ayşe "Işık"',
+      'Şükrü Öztürk',
+    ]);
   });
 
   it('writes orders one row per line with the order, its customer, status and totals', async () => {

@@ -49,3 +49,16 @@ export function dottedDecimal(text: string): string {
 export function commaDecimal(value: number): string {
   return String(value).replace('.', ',');
 }
+
+/* A spreadsheet runs a cell that begins with "=", "+", "-" or "@" as a formula, so a record's text
+   could run one on the accountant's machine. Such a text leaves with an apostrophe before it, the
+   spreadsheets' own mark for "text", and the import takes the mark off again. */
+const formulaStart = /^[=+\-@\t\r]/;
+
+export function safeCellText(text: string): string {
+  return formulaStart.test(text) ? `'${text}` : text;
+}
+
+export function unmarkedCellText(text: string): string {
+  return text.startsWith("'") && formulaStart.test(text.slice(1)) ? text.slice(1) : text;
+}

@@ -5,7 +5,7 @@ import { orderExportRows } from '../db/order_export_rows.ts';
 import { listProducts, type ProductRow } from '../db/products.ts';
 import { byName } from '../modules/ordering.ts';
 import { productLabels } from '../modules/product.ts';
-import { commaDecimal, encodeCsvText } from './csv_text.ts';
+import { commaDecimal, encodeCsvText, safeCellText } from './csv_text.ts';
 import { recordColumns, type ImportKind } from './record_columns.ts';
 
 /* Writes a user's records as a spreadsheet in Turkey opens them as they are: UTF-8 with a byte
@@ -50,7 +50,7 @@ async function recordRows(db: Db, userId: number, kind: ImportKind) {
         return typeof value === 'number'
           ? commaDecimal(value)
           : typeof value === 'string'
-            ? value
+            ? safeCellText(value)
             : '';
       }),
     ),
@@ -64,12 +64,12 @@ async function orderRows(db: Db, userId: number) {
     ...rows.map((row) => [
       row.reference,
       row.order_date,
-      row.order_name,
-      row.customer_name,
+      safeCellText(row.order_name),
+      safeCellText(row.customer_name),
       row.status_name ?? row.status,
-      row.product_name,
-      row.product_type,
-      row.product_color,
+      safeCellText(row.product_name),
+      safeCellText(row.product_type),
+      safeCellText(row.product_color),
       row.quantity,
       commaDecimal(row.unit_price),
       commaDecimal(row.line_total),

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { insertCustomer, listCustomers } from '../db/customers.ts';
 import { insertProduct, listProducts } from '../db/products.ts';
 import { defaultCurrencyId } from '../db/reference.ts';
-import { decodeCsvBytes, dottedDecimal, separatorOf } from './csv_text.ts';
+import { decodeCsvBytes, dottedDecimal, separatorOf, unmarkedCellText } from './csv_text.ts';
 import { recordColumns, type ImportKind } from './record_columns.ts';
 
 /* Brings a spreadsheet's customers or products into one user's records. Every row passes the
@@ -144,7 +144,7 @@ function rowInput(kind: ImportKind, named: (string | null)[], row: ParsedRow) {
   row.cells.forEach((cell, index) => {
     const name = index < named.length ? named[index] : undefined;
     if (name === undefined) extra ||= cell.trim() !== '';
-    else if (name !== null) input[name] = cell;
+    else if (name !== null) input[name] = unmarkedCellText(cell);
   });
   for (const column of recordColumns[kind].columns) {
     const cell = input[column.name];
