@@ -158,6 +158,12 @@ describe('npm run db:backup', () => {
     expect(existsSync(join(dir, 'none.db'))).toBe(false);
   });
 
+  it('names a bad setting', async () => {
+    const result = await run(['--to', join(dir, 'x.db')], { DATABASE_URL: 'mysql://x' });
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/DATABASE_URL="mysql:\/\/x"/);
+  });
+
   it('sends PostgreSQL to its own tools', async () => {
     const result = await run(['--to', join(dir, 'x.db')], {
       DATABASE_URL: 'postgres://u@127.0.0.1/db',

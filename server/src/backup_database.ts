@@ -3,9 +3,9 @@
    The database is the one DATABASE_URL names (default sqlite:./data/sales.db). */
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { commandSettings } from './command_settings.ts';
 import { BackupRefused, backupSqlite } from './db/backup.ts';
 import { engineOf } from './db/engine.ts';
-import { readSettings, SettingsError } from './settings.ts';
 
 export interface BackupCliIo {
   env: Record<string, string | undefined>;
@@ -29,14 +29,9 @@ export async function runBackupCli(argv: string[], io: BackupCliIo): Promise<num
     io.err(usage);
     return 2;
   }
-  let databaseUrl;
-  try {
-    databaseUrl = readSettings(io.env).databaseUrl;
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    io.err(error.message);
-    return 2;
-  }
+  const settings = commandSettings(io.env, io.err);
+  if (!settings) return 2;
+  const { databaseUrl } = settings;
   if (engineOf(databaseUrl) !== 'sqlite') {
     io.err('This command backs up SQLite files; back up PostgreSQL with pg_dump (see README).');
     return 2;

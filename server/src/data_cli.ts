@@ -1,12 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { commandSettings } from './command_settings.ts';
 import { exportCsv, type ExportKind } from './csv/export_csv.ts';
 import { ImportRefused, importCsv, problemText } from './csv/import_csv.ts';
 import type { ImportKind } from './csv/record_columns.ts';
 import { openDatabase } from './db/database.ts';
 import { findUserByEmail } from './db/users.ts';
-import { readSettings, SettingsError } from './settings.ts';
 
 /* A business's records in and out of spreadsheets, for one user:
      npm run data -- import customers|products --user <e-mail> <file.csv>
@@ -67,16 +67,8 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
     io.err(usage);
     return 2;
   }
-  let settings;
-  try {
-    settings = readSettings(io.env);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      io.err(error.message);
-      return 2;
-    }
-    throw error;
-  }
+  const settings = commandSettings(io.env, io.err);
+  if (!settings) return 2;
   let bytes: Buffer | undefined;
   if (command.action === 'import') {
     try {
