@@ -15,13 +15,14 @@ import { closeConnections, login } from './api_session.ts';
 import { browserFigures } from './browser_figures.ts';
 import { bundleSizeFigure } from './bundle_size.ts';
 import { decodeFigure } from './decode_figure.ts';
+import { importFigures } from './import_figure.ts';
 import { tableText, type Figure } from './figures.ts';
 import { seedDatabase } from './seed.ts';
 import { ServerUnderTest } from './server_control.ts';
 import { orderStoreFigure, serverListFigures } from './server_figures.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_ONLY=decode,server,browser,size,store measures only those parts (while working on one).
+// BENCH_ONLY=decode,server,browser,size,store,import measures only those parts (while working on one).
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
 const started = Date.now();
@@ -85,6 +86,10 @@ try {
   if (wanted('size')) {
     say('bundle size');
     add(bundleSizeFigure(appDir));
+  }
+  if (wanted('import')) {
+    say('spreadsheet import');
+    add(...(await importFigures()));
   }
   // Last, since it adds orders to the large user.
   if (wanted('store')) {

@@ -6,6 +6,7 @@ import type { Services } from './http/calls.ts';
 import { addApiRoute } from './http/api_route.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { addStaticApp } from './http/static_app.ts';
+import { loggerOutput } from './log_output.ts';
 import { failure } from './http/calls.ts';
 import { messages } from './messages.ts';
 import type { Settings } from './settings.ts';
@@ -39,7 +40,7 @@ export async function buildServer(
       level: settings.logLevel,
       // Cookies carry session tokens; none of these may reach a log.
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...loggerOutput(options.logStream),
     },
   });
   app.addHook('onClose', async () => {

@@ -24,11 +24,19 @@ import { messages } from '../messages.ts';
 import { customerRecord, productForCustomer } from '../records.ts';
 import { byName } from './ordering.ts';
 
-const customerFields = {
-  name: textField('Ad Soyad', { max: 150 }),
-  email: emailField('E-posta', { required: false }),
-  phone: phoneField('Telefon'),
-  address: textField('Adres', { max: 500, required: false, multiline: true }),
+/** The customer form's labels: refusals and spreadsheet columns name the fields by them. */
+export const customerLabels = {
+  name: 'Ad Soyad',
+  email: 'E-posta',
+  phone: 'Telefon',
+  address: 'Adres',
+} as const;
+
+export const customerFields = {
+  name: textField(customerLabels.name, { max: 150 }),
+  email: emailField(customerLabels.email, { required: false }),
+  phone: phoneField(customerLabels.phone),
+  address: textField(customerLabels.address, { max: 500, required: false, multiline: true }),
 };
 
 async function withCounts(context: Services, row: CustomerRow) {

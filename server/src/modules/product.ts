@@ -20,13 +20,27 @@ import { messages } from '../messages.ts';
 import { productRecord } from '../records.ts';
 import { byName } from './ordering.ts';
 
-const productFields = {
-  name: textField('Ürün Adı', { max: 150 }),
-  type: textField('Ürün Cinsi', { max: 100 }),
-  color: textField('Ürün Rengi', { max: 100 }),
-  unit_price: priceField('Birim Fiyatı'),
-  quantity: wholeNumberField('Stok Adedi', { min: 0, max: 1_000_000_000 }),
-  other_features: textField('Diğer Özellikler', { max: 2000, required: false, multiline: true }),
+/** The product form's labels: refusals and spreadsheet columns name the fields by them. */
+export const productLabels = {
+  name: 'Ürün Adı',
+  type: 'Ürün Cinsi',
+  color: 'Ürün Rengi',
+  unit_price: 'Birim Fiyatı',
+  quantity: 'Stok Adedi',
+  other_features: 'Diğer Özellikler',
+} as const;
+
+export const productFields = {
+  name: textField(productLabels.name, { max: 150 }),
+  type: textField(productLabels.type, { max: 100 }),
+  color: textField(productLabels.color, { max: 100 }),
+  unit_price: priceField(productLabels.unit_price),
+  quantity: wholeNumberField(productLabels.quantity, { min: 0, max: 1_000_000_000 }),
+  other_features: textField(productLabels.other_features, {
+    max: 2000,
+    required: false,
+    multiline: true,
+  }),
 };
 
 /** Clients that have no other features to send write the JSON text of nothing. */

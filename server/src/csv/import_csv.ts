@@ -1,0 +1,215 @@
+import { CsvError, parse } from 'csv-parse/sync';
+import { z } from 'zod';
+import type { Db } from '../db/database.ts';
+import { insertCustomer, listCustomers } from '../db/customers.ts';
+import { insertProduct, listProducts } from '../db/products.ts';
+import { defaultCurrencyId } from '../db/reference.ts';
+import { decodeCsvBytes, dottedDecimal, separatorOf, unmarkedCellText } from './csv_text.ts';
+import { recordColumns, type ImportKind } from './record_columns.ts';
+
+/* Brings a spreadsheet's customers or products into one user's records. Every row passes the
+   field rules of the server's own calls; one bad row refuses the whole file, and a file is
+   written in one transaction. A row equal to a live record of the user (or to an earlier row)
+   is left out, so running the same file again adds nothing. */
+
+export interface ImportProblem {
+  /** The file's line on which the row begins (the header is line 1). */
+  line: number;
+  message: string;
+}
+
+export class ImportRefused extends Error {
+  override name = 'ImportRefused';
+  constructor(readonly problems: ImportProblem[]) {
+    super(problems.map(problemText).join('\n'));
+  }
+}
+
+export function problemText({ line, message }: ImportProblem): string {
+  return `Satır ${line}: ${message}`;
+}
+
+export interface ImportResult {
+  imported: number;
+  /** Rows left out because the same record is already there. */
+  alreadyThere: number;
+}
+
+interface ImportSpec<S extends z.ZodRawShape> {
+  kind: ImportKind;
+  fields: S;
+  existing: (db: Db, userId: number) => Promise<object[]>;
+  insertAll: (
+    trx: Db,
+    userId: number,
+    records: z.output<z.ZodObject<S>>[],
+    now: string,
+  ) => Promise<void>;
+}
+
+const specs = {
+  customers: {
+    kind: 'customers',
+    fields: recordColumns.customers.fields,
+    existing: listCustomers,
+    insertAll: async (trx, userId, records, now) => {
+      for (const record of records) await insertCustomer(trx, userId, record, now);
+    },
+  } satisfies ImportSpec<typeof recordColumns.customers.fields>,
+  products: {
+    kind: 'products',
+    fields: recordColumns.products.fields,
+    existing: listProducts,
+    insertAll: async (trx, userId, records, now) => {
+      const currencyId = await defaultCurrencyId(trx);
+      for (const record of records) await insertProduct(trx, userId, record, currencyId, now);
+    },
+  } satisfies ImportSpec<typeof recordColumns.products.fields>,
+};
+
+const turkishLower = (text: string) => text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('tr-TR');
+
+interface RecordWithInfo {
+  record: string[];
+  info: { lines: number; empty_lines: number };
+}
+
+interface ParsedRow {
+  line: number;
+  cells: string[];
+}
+
+function readRows(bytes: Buffer): ParsedRow[] {
+  const text = decodeCsvBytes(bytes);
+  let records: unknown;
+  try {
+    records = parse(text, {
+      delimiter: separatorOf(text),
+      info: true,
+      relax_column_count: true,
+      relax_quotes: true,
+      skip_empty_lines: true,
+      skip_records_with_empty_values: true,
+    });
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    const line = typeof error.lines === 'number' ? error.lines : 1;
+    throw new ImportRefused([{ line, message: `CSV okunamadı: ${error.message}` }]);
+  }
+  // csv-parse tells the line on which a row ends; a quoted field may span several lines.
+  let lastEnd = 0;
+  let lastEmpty = 0;
+  // The library's types leave out the shape that its "info" option gives.
+  return (records as RecordWithInfo[]).map(({ record, info }) => {
+    const line = lastEnd + 1 + (info.empty_lines - lastEmpty);
+    lastEnd = info.lines;
+    lastEmpty = info.empty_lines;
+    return { line, cells: record };
+  });
+}
+
+/** Which field each column of the header names, by the form's label or the protocol's name. */
+function readHeader(kind: ImportKind, { line, cells: header }: ParsedRow): (string | null)[] {
+  const { columns } = recordColumns[kind];
+  const problems: ImportProblem[] = [];
+  const named = header.map((cell) => {
+    if (cell.trim() === '') return null;
+    const key = turkishLower(cell);
+    const column = columns.find(
+      (c) =>
+        key === turkishLower(c.label) || key === c.name || cell.trim().toLowerCase() === c.name,
+    );
+    if (!column) problems.push({ line, message: `Bilinmeyen sütun: "${cell.trim()}".` });
+    return column?.name ?? null;
+  });
+  for (const column of columns) {
+    const count = named.filter((name) => name === column.name).length;
+    if (count > 1) {
+      problems.push({ line, message: `"${column.label}" sütunu birden çok kez var.` });
+    }
+    if (count === 0 && column.absent === undefined) {
+      problems.push({ line, message: `"${column.label}" sütunu eksik.` });
+    }
+  }
+  if (problems.length > 0) throw new ImportRefused(problems);
+  return named;
+}
+
+function rowInput(kind: ImportKind, named: (string | null)[], row: ParsedRow) {
+  const input: Record<string, string> = {};
+  for (const column of recordColumns[kind].columns) {
+    if (column.absent !== undefined) input[column.name] = column.absent;
+  }
+  let extra = false;
+  row.cells.forEach((cell, index) => {
+    const name = index < named.length ? named[index] : undefined;
+    if (name === undefined) extra ||= cell.trim() !== '';
+    else if (name !== null) input[name] = unmarkedCellText(cell);
+  });
+  for (const column of recordColumns[kind].columns) {
+    const cell = input[column.name];
+    if (column.decimal && cell !== undefined) input[column.name] = dottedDecimal(cell);
+  }
+  return { input, extra };
+}
+
+async function importWith<S extends z.ZodRawShape>(
+  spec: ImportSpec<S>,
+  db: Db,
+  userId: number,
+  bytes: Buffer,
+  now: string,
+): Promise<ImportResult> {
+  const [header, ...rows] = readRows(bytes);
+  if (!header) throw new ImportRefused([{ line: 1, message: 'Dosya boş.' }]);
+  const named = readHeader(spec.kind, header);
+  const { columns } = recordColumns[spec.kind];
+  const schema = z.object(spec.fields);
+  const problems: ImportProblem[] = [];
+  const records: z.output<z.ZodObject<S>>[] = [];
+  for (const row of rows) {
+    const { input, extra } = rowInput(spec.kind, named, row);
+    if (extra) {
+      problems.push({ line: row.line, message: 'Satırda başlıktan fazla sütun var.' });
+      continue;
+    }
+    const parsed = schema.safeParse(input);
+    if (parsed.success) {
+      records.push(parsed.data);
+      continue;
+    }
+    // The field rules' messages name the field by its label.
+    for (const issue of parsed.error.issues)
+      problems.push({ line: row.line, message: issue.message });
+  }
+  if (problems.length > 0) throw new ImportRefused(problems);
+
+  const keyOf = (record: object) =>
+    JSON.stringify(columns.map((c) => (record as Record<string, unknown>)[c.name]));
+  const present = new Set((await spec.existing(db, userId)).map(keyOf));
+  let alreadyThere = 0;
+  const fresh = records.filter((record) => {
+    const key = keyOf(record);
+    if (present.has(key)) {
+      alreadyThere += 1;
+      return false;
+    }
+    present.add(key);
+    return true;
+  });
+  await db.transaction().execute((trx: Db) => spec.insertAll(trx, userId, fresh, now));
+  return { imported: fresh.length, alreadyThere };
+}
+
+/** Imports a CSV file of customers or products for a user; refuses with every problem found. */
+export function importCsv(
+  db: Db,
+  userId: number,
+  kind: ImportKind,
+  bytes: Buffer,
+  now: string,
+): Promise<ImportResult> {
+  return kind === 'customers'
+    ? importWith(specs.customers, db, userId, bytes, now)
+    : importWith(specs.products, db, userId, bytes, now);
+}

@@ -1,0 +1,328 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import iconv from 'iconv-lite';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runDataCli } from './data_cli.ts';
+import { placeOrder } from './modules/order.ts';
+import { refuseInserts } from './testing/refused_inserts.ts';
+import { startTestServer, type TestServer, type TestUser } from './testing/test_server.ts';
+
+let server: TestServer;
+let user: TestUser;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  user = await server.addUser({ email: 'elif@ornek.test' });
+});
+afterEach(() => server.close());
+
+let fileCounter = 0;
+
+function csvFile(bytes: Buffer): string {
+  fileCounter += 1;
+  const path = join(server.dir, `file-${fileCounter}.csv`);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+async function run(args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const written: Buffer[] = [];
+  const code = await runDataCli(args, {
+    env: { DATABASE_URL: server.settings.databaseUrl },
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    writeOutput: (bytes) => written.push(bytes),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n'), written: Buffer.concat(written) };
+}
+
+const importFile = (kind: string, bytes: Buffer, email = user.email) =>
+  run(['import', kind, '--user', email, csvFile(bytes)]);
+
+const customers = (userId = user.id) =>
+  server.db
+    .selectFrom('customers')
+    .select(['name', 'email', 'phone', 'address'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+
+const products = (userId = user.id) =>
+  server.db
+    .selectFrom('products')
+    .select(['name', 'type', 'color', 'unit_price', 'quantity', 'other_features'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const utf8WithMark = (text: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8(text)]);
+const windows1254 = (text: string) => iconv.encode(text, 'win1254');
+
+const turkishCustomers = [
+  {
+    name: 'Şükrü Öztürk',
+    email: 'sukru@ornek.com.tr',
+    phone: '0532 111 22 33',
+    address: 'İstiklal Cd. 5, Beyoğlu',
+  },
+  { name: 'Ayşe Işık', email: '', phone: '', address: '' },
+];
+
+describe('npm run data -- import customers', () => {
+  it.each([
+    ['UTF-8 with a byte order mark, ";"', utf8WithMark, ';'],
+    ['UTF-8 without a byte order mark, ";"', utf8, ';'],
+    ['UTF-8 without a byte order mark, ","', utf8, ','],
+    ['Windows-1254, ";"', windows1254, ';'],
+    ['Windows-1254, ","', windows1254, ','],
+  ])('reads %s with the form labels as header', async (_, encode, separator) => {
+    const cell = (text: string) => (text.includes(separator) ? `"${text}"` : text);
+    const lines = [
+      ['Ad Soyad', 'E-posta', 'Telefon', 'Adres'].join(separator),
+      ...turkishCustomers.map((c) =>
+        [c.name, c.email, c.phone, c.address].map(cell).join(separator),
+      ),
+    ];
+    const result = await importFile('customers', encode(`${lines.join('\r\n')}\r\n`));
+    expect(result).toMatchObject({ code: 0, err: '', out: '2 kayıt eklendi.' });
+    expect(await customers()).toEqual(turkishCustomers);
+  });
+
+  it('reads a header of the protocol names in any order and letter case, leaving out columns that may be empty', async () => {
+    const result = await importFile(
+      'customers',
+      utf8('EMAIL,Name\nsukru@ornek.com.tr,  Şükrü Öztürk \n'),
+    );
+    expect(result.code).toBe(0);
+    expect(await customers()).toEqual([
+      { name: 'Şükrü Öztürk', email: 'sukru@ornek.com.tr', phone: '', address: '' },
+    ]);
+  });
+
+  it('reports a bad row with its line and field and imports nothing', async () => {
+    const text = [
+      'Ad Soyad;E-posta;Adres',
+      'Şükrü Öztürk;sukru@ornek.com.tr;"Çok satırlı',
+      'bir adres"',
+      '',
+      'Ayşe Işık;ayse@@ornek;"Kat 3',
+      'Daire 4"',
+      'Mehmet Kaya;;',
+    ].join('\n');
+    const result = await importFile('customers', utf8(text));
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('hiçbir kayıt eklenmedi');
+    expect(result.err).toContain('Satır 5: "E-posta" alanına geçerli bir e-posta adresi giriniz.');
+    expect(result.err).not.toContain('Satır 2');
+    expect(await customers()).toEqual([]);
+  });
+
+  it('lists every bad row, with a missing name and a row longer than the header', async () => {
+    const result = await importFile('customers', utf8('name;email\n;a@b.co\nAli;a@b.co;fazla\n'));
+    expect(result.code).toBe(1);
+    expect(result.err).toContain('Satır 2: "Ad Soyad" alanı boş bırakılamaz.');
+    expect(result.err).toContain('Satır 3: Satırda başlıktan fazla sütun var.');
+  });
+
+  it.each([
+    ['an unknown column', 'Ad Soyad;Şehir\nAli;Ankara\n', 'Bilinmeyen sütun: "Şehir".'],
+    ['a missing required column', 'E-posta\nali@ornek.test\n', '"Ad Soyad" sütunu eksik.'],
+    ['a column named twice', 'name;Ad Soyad\nAli;Ali\n', '"Ad Soyad" sütunu birden çok kez var.'],
+    ['an unclosed quote', 'name\n"Ali\n', 'CSV okunamadı'],
+    ['an empty file', '', 'Dosya boş.'],
+  ])('refuses a file with %s', async (_, text, message) => {
+    const result = await importFile('customers', utf8(text));
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(message);
+    expect(await customers()).toEqual([]);
+  });
+
+  it('adds nothing when the same file runs again, and only the new rows of a longer one', async () => {
+    const text = 'Ad Soyad;Telefon\nAli Kaya;0532\nAli Kaya;0532\nVeli Can;0533\n';
+    expect((await importFile('customers', utf8(text))).out).toBe(
+      '2 kayıt eklendi, 1 kayıt zaten vardı.',
+    );
+    expect((await importFile('customers', utf8(text))).out).toBe(
+      '0 kayıt eklendi, 3 kayıt zaten vardı.',
+    );
+    const longer = `${text}Veli Can;0599\n`;
+    expect((await importFile('customers', utf8(longer))).out).toBe(
+      '1 kayıt eklendi, 3 kayıt zaten vardı.',
+    );
+    expect((await customers()).map((c) => c.phone)).toEqual(['0532', '0533', '0599']);
+  });
+
+  it('refuses an e-mail that names no user', async () => {
+    const result = await importFile('customers', utf8('name\nAli\n'), 'kimse@ornek.test');
+    expect(result).toMatchObject({
+      code: 1,
+      err: 'Bu e-posta adresiyle bir kullanıcı yok: kimse@ornek.test',
+    });
+  });
+});
+
+describe('npm run data -- import products', () => {
+  it.each([
+    [
+      '";" and decimal commas',
+      'Ürün Adı;Ürün Cinsi;Ürün Rengi;Birim Fiyatı;Stok Adedi\nDefter;Kırtasiye;Mavi;12,5;40\nMasa;Mobilya;Doğal;1.234,50;3\n',
+    ],
+    [
+      '"," and decimal points',
+      'name,type,color,unit_price,quantity\nDefter,Kırtasiye,Mavi,12.5,40\nMasa,Mobilya,Doğal,1234.50,3\n',
+    ],
+    [
+      '"," and quoted decimal commas',
+      'name,type,color,unit_price,quantity\nDefter,Kırtasiye,Mavi,"12,5",40\nMasa,Mobilya,Doğal,"1.234,50",3\n',
+    ],
+  ])('reads prices written with %s', async (_, text) => {
+    const result = await importFile('products', windows1254(text));
+    expect(result).toMatchObject({ code: 0, out: '2 kayıt eklendi.' });
+    expect(await products()).toEqual([
+      {
+        name: 'Defter',
+        type: 'Kırtasiye',
+        color: 'Mavi',
+        unit_price: 12.5,
+        quantity: 40,
+        other_features: '',
+      },
+      {
+        name: 'Masa',
+        type: 'Mobilya',
+        color: 'Doğal',
+        unit_price: 1234.5,
+        quantity: 3,
+        other_features: '',
+      },
+    ]);
+  });
+
+  it('writes the whole file or nothing when the database fails half-way', async () => {
+    await refuseInserts(server.db, server.settings.databaseUrl, {
+      table: 'products',
+      column: 'quantity',
+      value: 3,
+    });
+    const text =
+      'name;type;color;unit_price;quantity\nA;t;c;1;1\nB;t;c;1;2\nC;t;c;1;3\nD;t;c;1;4\n';
+    await expect(importFile('products', utf8(text))).rejects.toThrow(/refused by test/);
+    expect(await products()).toEqual([]);
+  });
+
+  it('gives a stock of 1 without a stock column, as the product form does', async () => {
+    await importFile(
+      'products',
+      utf8('Ürün Adı;Ürün Cinsi;Ürün Rengi;Birim Fiyatı\nKalem;Kırtasiye;Siyah;7\n'),
+    );
+    expect((await products())[0]).toMatchObject({ name: 'Kalem', quantity: 1 });
+  });
+
+  it.each([
+    ['12,5,0', '"Birim Fiyatı" alanına sıfır veya daha büyük bir sayı giriniz'],
+    ['-3', '"Birim Fiyatı" alanına sıfır veya daha büyük bir sayı giriniz'],
+    ['on iki', '"Birim Fiyatı" alanına sıfır veya daha büyük bir sayı giriniz'],
+  ])('refuses the price %s at its line', async (price, message) => {
+    const text = `Ürün Adı;Ürün Cinsi;Ürün Rengi;Birim Fiyatı\nKalem;Kırtasiye;Siyah;7\nSilgi;Kırtasiye;Beyaz;${price}\n`;
+    const result = await importFile('products', utf8(text));
+    expect(result.code).toBe(1);
+    expect(result.err).toContain(`Satır 3: ${message}`);
+    expect(await products()).toEqual([]);
+  });
+});
+
+describe('npm run data -- export', () => {
+  it('writes customers and products that the import reads back as they were', async () => {
+    const other = await server.addUser({ email: 'can@ornek.test' });
+    const customerText = [
+      'Ad Soyad;E-posta;Telefon;Adres',
+      'Şükrü Öztürk;sukru@ornek.com.tr;0532 111 22 33;"İstiklal Cd. 5; Beyoğlu',
+      'Kat 2"',
+      'Ayşe "Işık";;;',
+      '=HYPERLINK("http://kotu.example");;+90 532 111 22 33;-',
+    ].join('\r\n');
+    expect((await importFile('customers', utf8(customerText))).code).toBe(0);
+    await importFile(
+      'products',
+      utf8(
+        'name;type;color;unit_price;quantity;other_features\nDefter;A4;Mavi;12,75;40;80 yaprak\nMasa;Ahşap;Doğal;1500;3;\n',
+      ),
+    );
+
+    for (const kind of ['customers', 'products']) {
+      const exported = await run(['export', kind, '--user', user.email]);
+      expect(exported.code).toBe(0);
+      expect([...exported.written.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const back = await importFile(kind, exported.written, other.email);
+      expect(back).toMatchObject({
+        code: 0,
+        out: `${kind === 'customers' ? 3 : 2} kayıt eklendi.`,
+      });
+    }
+    // A text that a spreadsheet would run as a formula leaves marked as text.
+    const exported = (await run(['export', 'customers', '--user', user.email])).written.toString();
+    expect(exported).toContain(`"'=HYPERLINK(""http://kotu.example"")";;'+90 532 111 22 33;'-`);
+    // The export lists by name; the records, not their order, must come back.
+    const byName = <T extends { name: string }>(rows: T[]) =>
+      rows.sort((a, b) => a.name.localeCompare(b.name, 'tr'));
+    expect(byName(await customers(other.id))).toEqual(byName(await customers(user.id)));
+    expect(byName(await products(other.id))).toEqual(byName(await products(user.id)));
+    expect((await customers(other.id)).map((c) => c.name)).toEqual([
+      '=HYPERLINK("http://kotu.example")',
+      'Ayşe "Işık"',
+      'Şükrü Öztürk',
+    ]);
+  });
+
+  it('writes orders one row per line with the order, its customer, status and totals', async () => {
+    await importFile('customers', utf8('Ad Soyad\nŞükrü Öztürk\n'));
+    await importFile(
+      'products',
+      utf8('name;type;color;unit_price\nDefter;A4;Mavi;12,5\nKalem;Jel;Siyah;100\n'),
+    );
+    const [customer] = await server.db.selectFrom('customers').select('id').execute();
+    const [notebook, pen] = await server.db
+      .selectFrom('products')
+      .select('id')
+      .orderBy('id')
+      .execute();
+    await placeOrder(server.db, user.id, {
+      customerId: customer!.id,
+      name: 'Mayıs siparişi',
+      lines: [
+        { id: notebook!.id, quantity: 3, unit_price: 12.5 },
+        { id: pen!.id, quantity: 1, unit_price: 90 },
+      ],
+      discount: 27.5,
+      taxRate: 18,
+      notes: '',
+      orderDate: '2024-05-17 14:03:22',
+      now: new Date().toISOString(),
+    });
+    const out = join(server.dir, 'orders.csv');
+    const result = await run(['export', 'orders', '--user', user.email, '--out', out]);
+    expect(result).toMatchObject({ code: 0, out: `${out} yazıldı.` });
+    const text = readFileSync(out, 'utf8');
+    expect(text.startsWith('\ufeff')).toBe(true);
+    expect(text.slice(1).split('\r\n')).toEqual([
+      'Sipariş No;Sipariş Tarihi;Sipariş Tanımı;Müşteri;Durum;Ürün;Ürün Cinsi;Ürün Rengi;Adet;Satış Fiyatı;Satır Tutarı;Toplam;İndirim;Vergi Oranı;Vergi;Genel Toplam',
+      'SİP-000001;2024-05-17 14:03:22;Mayıs siparişi;Şükrü Öztürk;Yeni;Defter;A4;Mavi;3;12,5;37,5;127,5;27,5;18;18;118',
+      'SİP-000001;2024-05-17 14:03:22;Mayıs siparişi;Şükrü Öztürk;Yeni;Kalem;Jel;Siyah;1;90;90;127,5;27,5;18;18;118',
+      '',
+    ]);
+  });
+
+  it.each([
+    [['export', 'invoices', '--user', 'elif@ornek.test']],
+    [['import', 'orders', '--user', 'elif@ornek.test', 'x.csv']],
+    [['import', 'customers', 'x.csv']],
+    [['export', 'orders', '--user', 'elif@ornek.test', 'extra']],
+  ])('shows the usage for %j', async (args) => {
+    const result = await run(args);
+    expect(result.code).toBe(2);
+    expect(result.err).toMatch(/npm run data -- import customers\|products/);
+  });
+});

@@ -1,0 +1,124 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { commandSettings } from './command_settings.ts';
+import { exportCsv, type ExportKind } from './csv/export_csv.ts';
+import { ImportRefused, importCsv, problemText } from './csv/import_csv.ts';
+import type { ImportKind } from './csv/record_columns.ts';
+import { openDatabase } from './db/database.ts';
+import { findUserByEmail } from './db/users.ts';
+
+/* A business's records in and out of spreadsheets, for one user:
+     npm run data -- import customers|products --user <e-mail> <file.csv>
+     npm run data -- export customers|products|orders --user <e-mail> [--out <file.csv>] */
+
+export interface DataCliIo {
+  env: Record<string, string | undefined>;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  /** Where an export without --out goes. */
+  writeOutput: (bytes: Buffer) => void;
+}
+
+const usage = `Kullanım:
+  npm run data -- import customers|products --user <e-posta> <dosya.csv>
+  npm run data -- export customers|products|orders --user <e-posta> [--out <dosya.csv>]`;
+
+/** Problems listed at most; the rest are counted. */
+const shownProblems = 20;
+
+const importKinds = ['customers', 'products'] as const satisfies readonly ImportKind[];
+const exportKinds = [...importKinds, 'orders'] as const satisfies readonly ExportKind[];
+
+const isOneOf = <T extends string>(kinds: readonly T[], text: string): text is T =>
+  (kinds as readonly string[]).includes(text);
+
+type Command =
+  | { action: 'import'; kind: ImportKind; email: string; file: string }
+  | { action: 'export'; kind: ExportKind; email: string; file: string | undefined };
+
+function readCommand(argv: string[]): Command | null {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      options: { user: { type: 'string' }, out: { type: 'string' } },
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch {
+    return null;
+  }
+  const [action, kind, file, ...rest] = parsed.positionals;
+  const email = parsed.values.user?.trim();
+  if (!email || !kind || rest.length > 0) return null;
+  if (action === 'import' && isOneOf(importKinds, kind) && file && !parsed.values.out) {
+    return { action, kind, email, file };
+  }
+  if (action === 'export' && isOneOf(exportKinds, kind) && !file) {
+    return { action, kind, email, file: parsed.values.out };
+  }
+  return null;
+}
+
+export async function runDataCli(argv: string[], io: DataCliIo): Promise<number> {
+  const command = readCommand(argv);
+  if (!command) {
+    io.err(usage);
+    return 2;
+  }
+  const settings = commandSettings(io.env, io.err);
+  if (!settings) return 2;
+  let bytes: Buffer | undefined;
+  if (command.action === 'import') {
+    try {
+      bytes = readFileSync(command.file);
+    } catch (error) {
+      io.err(`Dosya okunamadı: ${(error as Error).message}`);
+      return 1;
+    }
+  }
+
+  const database = await openDatabase(settings.databaseUrl, settings.databasePool);
+  try {
+    const user = await findUserByEmail(database.db, command.email);
+    if (!user) {
+      io.err(`Bu e-posta adresiyle bir kullanıcı yok: ${command.email}`);
+      return 1;
+    }
+    if (command.action === 'import' && bytes) {
+      const now = new Date().toISOString();
+      const result = await importCsv(database.db, user.id, command.kind, bytes, now);
+      io.out(
+        `${result.imported} kayıt eklendi` +
+          (result.alreadyThere > 0 ? `, ${result.alreadyThere} kayıt zaten vardı.` : '.'),
+      );
+      return 0;
+    }
+    const csv = await exportCsv(database.db, user.id, command.kind);
+    if (command.file === undefined) io.writeOutput(csv);
+    else {
+      writeFileSync(command.file, csv);
+      io.out(`${command.file} yazıldı.`);
+    }
+    return 0;
+  } catch (error) {
+    if (!(error instanceof ImportRefused)) throw error;
+    io.err('Dosya içe aktarılamadı; hiçbir kayıt eklenmedi.');
+    for (const problem of error.problems.slice(0, shownProblems)) io.err(problemText(problem));
+    const more = error.problems.length - shownProblems;
+    if (more > 0) io.err(`... ve ${more} sorun daha.`);
+    return 1;
+  } finally {
+    await database.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = await runDataCli(process.argv.slice(2), {
+    env: process.env,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    writeOutput: (bytes) => process.stdout.write(bytes),
+  });
+}

@@ -1,0 +1,65 @@
+import { existsSync, rmSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
+
+export class BackupRefused extends Error {
+  override name = 'BackupRefused';
+}
+
+export interface BackupReport {
+  /** The copy's rows per table of the business's records. */
+  counts: { table: string; count: number }[];
+}
+
+const countedTables = ['users', 'customers', 'products', 'orders', 'order_lines'] as const;
+
+/**
+ * Copies a SQLite database file through SQLite's online backup while the server may go on
+ * writing to it, then checks the copy: it opens, passes the integrity check, and stands alone
+ * (rollback journal, no -wal file beside it). Refuses to overwrite a file.
+ */
+export async function backupSqlite(sourcePath: string, targetPath: string): Promise<BackupReport> {
+  if (!existsSync(sourcePath)) throw new BackupRefused(`No database file at ${sourcePath}.`);
+  if (existsSync(targetPath))
+    throw new BackupRefused(`${targetPath} exists already; name a new file.`);
+  try {
+    await copyOnline(sourcePath, targetPath);
+    return checkCopy(targetPath);
+  } catch (error) {
+    // Nothing half-written or unchecked may pass for a backup.
+    for (const suffix of ['', '-journal', '-wal', '-shm'])
+      rmSync(`${targetPath}${suffix}`, { force: true });
+    throw error;
+  }
+}
+
+async function copyOnline(sourcePath: string, targetPath: string): Promise<void> {
+  const source = new SQLite(sourcePath, { fileMustExist: true });
+  try {
+    source.pragma('busy_timeout = 5000');
+    // After the first step the rest goes in one: a write between steps starts the copy anew, so
+    // small steps under a busy server might never finish.
+    await source.backup(targetPath, { progress: ({ totalPages }) => Math.max(totalPages, 100) });
+  } finally {
+    source.close();
+  }
+}
+
+function checkCopy(targetPath: string): BackupReport {
+  const copy = new SQLite(targetPath, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+    const integrity: unknown = copy.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok')
+      throw new Error(`the copy fails the integrity check: ${String(integrity)}`);
+    return {
+      counts: countedTables.map((table) => {
+        const row = copy.prepare(`select count(*) as count from ${table}`).get() as {
+          count: number;
+        };
+        return { table, count: row.count };
+      }),
+    };
+  } finally {
+    copy.close();
+  }
+}
