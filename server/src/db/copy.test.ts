@@ -27,6 +27,7 @@ const keys: Record<keyof Database, string> = {
   orders: 'id',
   order_lines: 'id',
   order_counters: 'user_id',
+  idempotency_keys: 'id',
 };
 const tableNames = Object.keys(keys) as (keyof Database)[];
 

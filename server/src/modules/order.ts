@@ -43,6 +43,8 @@ import {
   type CustomerRecord,
   type ProductRecord,
 } from '../records.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
+import { createOnce } from './idempotent_create.ts';
 import { newOrderMoney, priceOrder, readOrderLines, type SentLine } from './order_pricing.ts';
 
 /** The readable reference of the user's n-th order. */
@@ -115,7 +117,7 @@ async function store(context: CallContext) {
     },
     context.input,
   );
-  const orderId = await placeOrder(context.db, context.userId, {
+  const request: OrderRequest = {
     customerId: input.customer_id,
     name: input.name,
     lines: readOrderLines(input.products),
@@ -124,10 +126,20 @@ async function store(context: CallContext) {
     notes: input.notes,
     orderDate: input.order_date,
     now: nowText(context),
+  };
+  const answer = async (orderId: number) => {
+    const [record] = await orderRecords(context, context.userId, orderId);
+    if (!record) throw new Error(`stored order ${orderId} not found`);
+    return success(messages.orderCreated, record);
+  };
+  return createOnce(context, {
+    call: 'order/store',
+    fields: input,
+    create: (trx) => placeOrderIn(trx, context.userId, request),
+    recordId: (orderId) => orderId,
+    answer,
+    replay: answer,
   });
-  const [record] = await orderRecords(context, context.userId, orderId);
-  if (!record) throw new Error(`stored order ${orderId} not found`);
-  return success(messages.orderCreated, record);
 }
 
 export interface OrderRequest {
@@ -150,33 +162,40 @@ export interface OrderRequest {
  * A refusal leaves nothing behind. Gives the new order's id.
  */
 export function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<number> {
+  return writeTransaction(db, (trx) => placeOrderIn(trx, userId, request));
+}
+
+/** `placeOrder` inside a transaction the caller holds, which may store more beside the order. */
+export async function placeOrderIn(
+  trx: Db,
+  userId: number,
+  request: OrderRequest,
+): Promise<number> {
   const priced = priceOrder(request.lines, request.discount, request.taxRate);
-  return db.transaction().execute(async (trx: Db) => {
-    const customer = await findCustomer(trx, userId, request.customerId);
-    if (!customer) throw new Refusal(messages.customerNotFound);
-    const productIds = [...new Set(request.lines.map((line) => line.id))];
-    const products = await liveProductsByIds(trx, userId, productIds);
-    if (products.length !== productIds.length) throw new Refusal(messages.orderProductNotFound);
-    const reference = orderReference(await nextOrderNumber(trx, userId));
-    return insertOrder(
-      trx,
-      {
-        user_id: userId,
-        customer_id: customer.id,
-        name: request.name,
-        order_date: request.orderDate,
-        delivery_date: null,
-        currency_id: await defaultCurrencyId(trx),
-        ...newOrderMoney(priced),
-        status: request.status ?? 'new',
-        notes: request.notes,
-        created_at: request.now,
-        updated_at: request.now,
-      },
-      reference,
-      priced.lines,
-    );
-  });
+  const customer = await findCustomer(trx, userId, request.customerId);
+  if (!customer) throw new Refusal(messages.customerNotFound);
+  const productIds = [...new Set(request.lines.map((line) => line.id))];
+  const products = await liveProductsByIds(trx, userId, productIds);
+  if (products.length !== productIds.length) throw new Refusal(messages.orderProductNotFound);
+  const reference = orderReference(await nextOrderNumber(trx, userId));
+  return insertOrder(
+    trx,
+    {
+      user_id: userId,
+      customer_id: customer.id,
+      name: request.name,
+      order_date: request.orderDate,
+      delivery_date: null,
+      currency_id: await defaultCurrencyId(trx),
+      ...newOrderMoney(priced),
+      status: request.status ?? 'new',
+      notes: request.notes,
+      created_at: request.now,
+      updated_at: request.now,
+    },
+    reference,
+    priced.lines,
+  );
 }
 
 async function fetchStatuses(context: CallContext) {
