@@ -254,7 +254,10 @@ async function sendOrder(
   limits: Pick<TrafficLimits, 'cutAnswers' | 'onAcknowledged'>,
 ): Promise<boolean> {
   const { client } = taker;
+  // A cut answer is lost either on the way (the connection ends at a random moment) or after it
+  // arrived whole, as when the phone loses the network just then: the order is stored, unseen.
   const cut = Math.random() < (limits.cutAnswers ?? 0);
+  const cutOnTheWay = cut && Math.random() < 0.5;
   const started = performance.now();
   if (taker.unanswered === order) outcome.resent += 1;
   taker.unanswered = order;
@@ -262,9 +265,13 @@ async function sendOrder(
   try {
     answer = await client.post('order', 'store', orderFields(client, order), {
       key: order.key,
-      ...(cut ? { cutAfterMs: Math.random() * 40 } : {}),
+      ...(cutOnTheWay ? { cutAfterMs: Math.random() * 400 } : {}),
     });
   } catch {
+    outcome.unanswered += 1;
+    return false;
+  }
+  if (cut && !cutOnTheWay) {
     outcome.unanswered += 1;
     return false;
   }
