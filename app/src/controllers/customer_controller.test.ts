@@ -336,9 +336,7 @@ describe('opening a customer', () => {
   });
 
   it('edits the record of the shown list and fills the form with it', async () => {
-    const { controller, service } = await setUp();
-    void controller.show(4);
-    await service.answer('fetch', envelope('success', '', customer(4, 'Can Ata (yeni)')));
+    const { controller } = await setUp();
     controller.edit(4);
     expect(controller.customer).toBe(LIST[3]);
     expect(formTexts(controller)).toEqual([
@@ -347,8 +345,23 @@ describe('opening a customer', () => {
       '0555 000 00 00',
       'Kadıköy',
     ]);
-    expect(appNavigator.routeNames).toEqual(['/customers', '/customers/detail', '/customers/edit']);
+    expect(appNavigator.routeNames).toEqual(['/customers', '/customers/edit']);
     expect(appNavigator.pages.at(-1)?.arguments).toEqual({ customer: LIST[3] });
+  });
+
+  it('takes the open customer when it is the one asked for, fresher than the list', async () => {
+    const { controller, service } = await setUp();
+    void controller.show(4);
+    const fetched = customer(4, 'Can Ata (yeni)');
+    await service.answer('fetch', envelope('success', '', fetched));
+    controller.edit(4);
+    expect(controller.customer.name).toBe('Can Ata (yeni)');
+    expect(formTexts(controller)[0]).toBe('Can Ata (yeni)');
+    expect(appNavigator.routeNames).toEqual(['/customers', '/customers/detail', '/customers/edit']);
+    appNavigator.goBack();
+    appNavigator.goBack();
+    controller.edit(3);
+    expect(controller.customer).toBe(LIST[2]);
   });
 
   it('does not open the edit screen for a customer the shown list lacks', async () => {
@@ -525,7 +538,6 @@ describe('deleting a customer', () => {
     await deleting;
     expect(log).toEqual([
       'call destroy [3]',
-      'stack /customers /customers/detail',
       'stack /customers',
       'banner Başarılı: Müşteri silindi.',
       'call fetchAll',
