@@ -135,7 +135,7 @@ async function store(context: CallContext) {
   return createOnce(context, {
     call: 'order/store',
     fields: input,
-    create: (trx) => placeOrderIn(trx, context.userId, request),
+    create: (trx) => placeOrder(trx, context.userId, request),
     recordId: (orderId) => orderId,
     answer,
     replay: answer,
@@ -157,45 +157,38 @@ export interface OrderRequest {
 }
 
 /**
- * Stores an order in one transaction: its customer and every product must be the user's and
- * live, the prices come from the lines alone, and the reference is the user's next number.
- * A refusal leaves nothing behind. Gives the new order's id.
+ * Stores an order in one transaction (the caller's, when `db` is one): its customer and every
+ * product must be the user's and live, the prices come from the lines alone, and the reference is
+ * the user's next number. A refusal leaves nothing behind. Gives the new order's id.
  */
 export function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<number> {
-  return writeTransaction(db, (trx) => placeOrderIn(trx, userId, request));
-}
-
-/** `placeOrder` inside a transaction the caller holds, which may store more beside the order. */
-export async function placeOrderIn(
-  trx: Db,
-  userId: number,
-  request: OrderRequest,
-): Promise<number> {
   const priced = priceOrder(request.lines, request.discount, request.taxRate);
-  const customer = await findCustomer(trx, userId, request.customerId);
-  if (!customer) throw new Refusal(messages.customerNotFound);
-  const productIds = [...new Set(request.lines.map((line) => line.id))];
-  const products = await liveProductsByIds(trx, userId, productIds);
-  if (products.length !== productIds.length) throw new Refusal(messages.orderProductNotFound);
-  const reference = orderReference(await nextOrderNumber(trx, userId));
-  return insertOrder(
-    trx,
-    {
-      user_id: userId,
-      customer_id: customer.id,
-      name: request.name,
-      order_date: request.orderDate,
-      delivery_date: null,
-      currency_id: await defaultCurrencyId(trx),
-      ...newOrderMoney(priced),
-      status: request.status ?? 'new',
-      notes: request.notes,
-      created_at: request.now,
-      updated_at: request.now,
-    },
-    reference,
-    priced.lines,
-  );
+  return writeTransaction(db, async (trx: Db) => {
+    const customer = await findCustomer(trx, userId, request.customerId);
+    if (!customer) throw new Refusal(messages.customerNotFound);
+    const productIds = [...new Set(request.lines.map((line) => line.id))];
+    const products = await liveProductsByIds(trx, userId, productIds);
+    if (products.length !== productIds.length) throw new Refusal(messages.orderProductNotFound);
+    const reference = orderReference(await nextOrderNumber(trx, userId));
+    return insertOrder(
+      trx,
+      {
+        user_id: userId,
+        customer_id: customer.id,
+        name: request.name,
+        order_date: request.orderDate,
+        delivery_date: null,
+        currency_id: await defaultCurrencyId(trx),
+        ...newOrderMoney(priced),
+        status: request.status ?? 'new',
+        notes: request.notes,
+        created_at: request.now,
+        updated_at: request.now,
+      },
+      reference,
+      priced.lines,
+    );
+  });
 }
 
 async function fetchStatuses(context: CallContext) {
