@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import {
   expect,
   test,
@@ -7,6 +7,7 @@ import {
   type TestUser,
 } from './support/fixtures';
 import { loginInApp } from './support/login';
+import { productLine, selectBox, summaryValue } from './support/order_form';
 import { topPage } from './support/screens';
 
 /* No record lost, none doubled: a create whose answer is lost after the server stored it, an
@@ -19,14 +20,6 @@ const NO_ANSWER = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
 const button = (page: Page, name: string) =>
   topPage(page).getByRole('button', { name, exact: true });
-const selectBox = (page: Page, label: string) =>
-  topPage(page).locator('.select-box').filter({ hasText: label });
-const productLine = (page: Page, name: string): Locator =>
-  topPage(page)
-    .locator('.order-product-tile')
-    .filter({ has: page.locator('.order-product-tile__name', { hasText: name }) });
-const summaryValue = (page: Page, label: string) =>
-  topPage(page).locator('.order-summary__row').filter({ hasText: label }).locator('dd');
 
 async function openArea(page: Page, area: 'Müşteriler' | 'Ürünler' | 'Siparişler') {
   await page.getByRole('button', { name: 'Menü', exact: true }).click();
@@ -246,55 +239,96 @@ test.describe('going back while a change is being saved', () => {
     return { release: () => release() };
   }
 
-  test('a customer: the detail screen stays, showing the change', async ({
-    page,
-    newUser,
-    api,
-  }) => {
-    const user = await newUser();
-    const session = await api(user);
-    await session.createCustomer({ name: 'Ayşe Kaya' });
-    await loginInApp(page, user);
-    await openArea(page, 'Müşteriler');
-    await topPage(page).getByText('Ayşe Kaya').click();
-    await button(page, 'Düzenle').click();
-    await expect(page.getByRole('heading', { name: 'Müşteri Düzenle' })).toBeVisible();
-    await field(page, 'Ad Soyad').fill('Ayşe Kaya Demir');
+  const areas = [
+    {
+      area: 'Müşteriler' as const,
+      seed: (session: ApiSession) => session.createCustomer({ name: 'Ayşe Kaya' }),
+      row: 'Ayşe Kaya',
+      editTitle: 'Müşteri Düzenle',
+      nameLabel: 'Ad Soyad',
+      changedName: 'Ayşe Kaya Demir',
+      call: /module=customer&call=update/,
+      detailRoute: '/customers/detail',
+      message: 'Müşteri bilgileri güncellendi.',
+    },
+    {
+      area: 'Ürünler' as const,
+      seed: (session: ApiSession) => session.createProduct({ name: 'Masa Lambası' }),
+      row: 'Masa Lambası',
+      editTitle: 'Ürün Düzenle',
+      nameLabel: 'Ürün Adı',
+      changedName: 'Çalışma Lambası',
+      call: /module=product&call=update/,
+      detailRoute: '/products/detail',
+      message: 'Ürün bilgileri güncellendi.',
+    },
+  ];
 
-    const held = await holdNext(page, /module=customer&call=update/);
+  for (const screen of areas) {
+    test(`${screen.area}: the detail screen stays, showing the change`, async ({
+      page,
+      newUser,
+      api,
+    }) => {
+      const user = await newUser();
+      await screen.seed(await api(user));
+      await loginInApp(page, user);
+      await openArea(page, screen.area);
+      await topPage(page)
+        .getByRole('button', { name: new RegExp(screen.row) })
+        .click();
+      await button(page, 'Düzenle').click();
+      await expect(page.getByRole('heading', { name: screen.editTitle })).toBeVisible();
+      await field(page, screen.nameLabel).fill(screen.changedName);
+
+      const held = await holdNext(page, screen.call);
+      await button(page, 'Kaydet').click();
+      await button(page, 'Geri').click();
+      await expect(topPage(page)).toHaveAttribute('data-route', screen.detailRoute);
+      held.release();
+      await expect(page.getByRole('status')).toContainText(screen.message);
+      await expect(topPage(page)).toHaveAttribute('data-route', screen.detailRoute);
+      await expect(topPage(page).getByText(screen.changedName)).toBeVisible();
+
+      // "Düzenle" right away opens the changed record, not the list's older one.
+      await button(page, 'Düzenle').click();
+      await expect(field(page, screen.nameLabel)).toHaveValue(screen.changedName);
+    });
+  }
+});
+
+test('the order form’s customer picker and cart dialog close at one tap while a banner shows', async ({
+  page,
+  newUser,
+  api,
+}) => {
+  const { user } = await seedShop(newUser, api);
+  await loginInApp(page, user);
+  await openOrderCreate(page);
+  await field(page, 'Sipariş Tanımı').fill('Boş sepet');
+  const leftover = async () => {
     await button(page, 'Kaydet').click();
+    await expect(page.getByRole('alert')).toContainText('Sepetinizde ürün bulunmamaktadır.');
+  };
+
+  await leftover();
+  await selectBox(page, 'Müşteri Seç').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Burak Tan', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(selectBox(page, 'Müşteri Seç')).toContainText('Burak Tan');
+
+  for (const choice of ['İptal', 'Temizle']) {
+    await leftover();
+    await selectBox(page, 'Ürün Seç').click();
+    await button(page, 'Sepeti Temizle').click();
+    await page.getByRole('dialog').getByRole('button', { name: choice, exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(topPage(page).getByRole('heading', { name: 'Ürün Seç' })).toBeVisible();
+    await page
+      .getByRole('alert')
+      .or(page.getByRole('status'))
+      .first()
+      .waitFor({ state: 'detached' });
     await button(page, 'Geri').click();
-    await expect(topPage(page)).toHaveAttribute('data-route', '/customers/detail');
-    held.release();
-    await expect(page.getByRole('status')).toContainText('Müşteri bilgileri güncellendi.');
-    await expect(topPage(page)).toHaveAttribute('data-route', '/customers/detail');
-    await expect(topPage(page).getByText('Ayşe Kaya Demir')).toBeVisible();
-
-    // "Düzenle" right away opens the changed customer, not the list's older record.
-    await button(page, 'Düzenle').click();
-    await expect(field(page, 'Ad Soyad')).toHaveValue('Ayşe Kaya Demir');
-  });
-
-  test('a product: the detail screen stays, showing the change', async ({ page, newUser, api }) => {
-    const user = await newUser();
-    const session = await api(user);
-    await session.createProduct({ name: 'Masa Lambası', unit_price: '12' });
-    await loginInApp(page, user);
-    await openArea(page, 'Ürünler');
-    await topPage(page)
-      .getByRole('button', { name: /Masa Lambası/ })
-      .click();
-    await button(page, 'Düzenle').click();
-    await expect(page.getByRole('heading', { name: 'Ürün Düzenle' })).toBeVisible();
-    await field(page, 'Ürün Adı').fill('Çalışma Lambası');
-
-    const held = await holdNext(page, /module=product&call=update/);
-    await button(page, 'Kaydet').click();
-    await button(page, 'Geri').click();
-    await expect(topPage(page)).toHaveAttribute('data-route', '/products/detail');
-    held.release();
-    await expect(page.getByRole('status')).toContainText('Ürün bilgileri güncellendi.');
-    await expect(topPage(page)).toHaveAttribute('data-route', '/products/detail');
-    await expect(topPage(page).getByText('Çalışma Lambası')).toBeVisible();
-  });
+  }
 });
