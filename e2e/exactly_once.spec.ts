@@ -8,7 +8,7 @@ import {
 } from './support/fixtures';
 import { loginInApp } from './support/login';
 import { productLine, selectBox, summaryValue } from './support/order_form';
-import { topPage } from './support/screens';
+import { button, field, openArea, topPage } from './support/screens';
 
 /* No record lost, none doubled: a create whose answer is lost after the server stored it, an
    order being taken through a reload and an ended session, and a save that ends after the user
@@ -16,16 +16,6 @@ import { topPage } from './support/screens';
    stores the record, then its answer is thrown away (route.fetch → route.abort). */
 
 const NO_ANSWER = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
-
-const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
-const button = (page: Page, name: string) =>
-  topPage(page).getByRole('button', { name, exact: true });
-
-async function openArea(page: Page, area: 'Müşteriler' | 'Ürünler' | 'Siparişler') {
-  await page.getByRole('button', { name: 'Menü', exact: true }).click();
-  await page.getByRole('button', { name: area, exact: true }).click();
-  await expect(topPage(page).getByRole('heading', { name: area })).toBeVisible();
-}
 
 /** The next request of one call reaches the server, which stores its record; its answer is lost. */
 async function loseNextAnswer(page: Page, call: RegExp): Promise<{ cut: () => number }> {
