@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
+import { button, field, openArea, topPage } from './support/screens';
 
 /* The app when the network fails it and when records hold hostile texts.
 
@@ -10,17 +11,6 @@ import { loginInApp } from './support/login';
    tests. Removing the route is the server coming back. */
 
 const NO_ANSWER = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
-
-const topPage = (page: Page): Locator => page.locator('.nav-page--top');
-const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
-const button = (page: Page, name: string) =>
-  topPage(page).getByRole('button', { name, exact: true });
-
-async function openArea(page: Page, area: 'Müşteriler' | 'Ürünler' | 'Siparişler') {
-  await page.getByRole('button', { name: 'Menü', exact: true }).click();
-  await page.getByRole('button', { name: area, exact: true }).click();
-  await expect(topPage(page).getByRole('heading', { name: area })).toBeVisible();
-}
 
 async function fill(page: Page, texts: Record<string, string>): Promise<void> {
   for (const [label, text] of Object.entries(texts)) await field(page, label).fill(text);

@@ -8,21 +8,8 @@ import {
   type TestUser,
 } from './support/fixtures';
 import { loginInApp } from './support/login';
+import { productLine, selectBox, summaryValue } from './support/order_form';
 import { shoot, topPage } from './support/screens';
-
-/** The select box of the creation form with the given label; its text holds label and value. */
-const selectBox = (page: Page, label: string) =>
-  topPage(page).locator('.select-box').filter({ hasText: label });
-
-/** The line of one product in the product selection list. */
-const productLine = (page: Page, name: string): Locator =>
-  topPage(page)
-    .locator('.order-product-tile')
-    .filter({ has: page.locator('.order-product-tile__name', { hasText: name }) });
-
-/** The value beside a label of the summary panel. */
-const summaryValue = (page: Page, label: string) =>
-  topPage(page).locator('.order-summary__row').filter({ hasText: label }).locator('dd');
 
 async function expectSummary(
   page: Page,

@@ -3,7 +3,7 @@ import type { AcknowledgedOrder } from './order_clients.ts';
 
 /* Checks of the database file after a run, read straight from SQLite (not through the server):
    the file is sound, every order is whole and its totals follow from its lines, and every order
-   the server acknowledged is there exactly once, as it was sent. */
+   the server acknowledged is there exactly once, as it was sent, under the key it was sent with. */
 
 interface OrderRow {
   id: number;
@@ -125,6 +125,19 @@ export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): 
       }
     }
 
+    // Keys: every order was stored under the key it was sent with, and under no other.
+    const keys = db
+      .prepare("select idempotency_key, record_id from idempotency_keys where call = 'order/store'")
+      .all() as { idempotency_key: string; record_id: number }[];
+    const keyOf = new Map<number, string>();
+    for (const row of keys) {
+      if (keyOf.has(row.record_id)) fail(`order ${row.record_id} is named by two keys`);
+      keyOf.set(row.record_id, row.idempotency_key);
+    }
+    for (const order of orders) {
+      if (!keyOf.has(order.id)) fail(`order ${order.id} was stored without its key`);
+    }
+
     const stored = new Map(orders.map((order) => [order.id, order]));
     const seen = new Set<number>();
     for (const ack of acknowledged) {
@@ -138,6 +151,7 @@ export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): 
       if (order.user_id !== ack.userId || order.reference !== ack.reference) {
         fail(`order ${ack.id} is stored for another user or reference`);
       }
+      if (keyOf.get(ack.id) !== ack.sent.key) fail(`order ${ack.id}: stored under another key`);
       if (order.customer_id !== ack.sent.customerId) fail(`order ${ack.id}: another customer`);
       if (order.discount_amount !== ack.sent.discount || order.tax_rate !== ack.sent.taxRate) {
         fail(`order ${ack.id}: discount or tax rate differ from what was sent`);

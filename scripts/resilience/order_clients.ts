@@ -1,6 +1,9 @@
 /* Sales people taking orders against a server on loopback: each client logs in with its own
-   session and stores orders one after the other, remembering every order the server acknowledged
-   (a success envelope) together with what it sent. */
+   session and stores orders one after the other, each under an Idempotency-Key of its own,
+   remembering every order the server acknowledged (a success envelope) together with what it sent.
+   An order whose answer is lost is sent again under the same key until an answer comes, as the
+   app does, so that every order a client means to store is stored exactly once. */
+import { randomUUID } from 'node:crypto';
 
 export interface Envelope {
   status: string;
@@ -22,16 +25,26 @@ export class ApiClient {
 
   constructor(public port: number) {}
 
-  private async send(method: 'GET' | 'POST', query: Record<string, string>, body?: string) {
+  private async send(
+    method: 'GET' | 'POST',
+    query: Record<string, string>,
+    body?: string,
+    options: { key?: string; cutAfterMs?: number } = {},
+  ) {
     const url = `http://127.0.0.1:${this.port}/api.php?${new URLSearchParams(query).toString()}`;
+    const timeout = AbortSignal.timeout(requestTimeoutMs);
     const response = await fetch(url, {
       method,
       headers: {
         ...(this.cookie ? { cookie: this.cookie } : {}),
         ...(body !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(options.key !== undefined ? { 'idempotency-key': options.key } : {}),
       },
       body,
-      signal: AbortSignal.timeout(requestTimeoutMs),
+      signal:
+        options.cutAfterMs === undefined
+          ? timeout
+          : AbortSignal.any([timeout, AbortSignal.timeout(options.cutAfterMs)]),
     });
     const setCookie = response.headers.get('set-cookie');
     if (setCookie) this.cookie = setCookie.split(';')[0] ?? '';
@@ -51,8 +64,13 @@ export class ApiClient {
     return this.send('GET', { module, call, ...query });
   }
 
-  post(module: string, call: string, fields: Record<string, string>): Promise<Answer> {
-    return this.send('POST', { module, call }, new URLSearchParams(fields).toString());
+  post(
+    module: string,
+    call: string,
+    fields: Record<string, string>,
+    options: { key?: string; cutAfterMs?: number } = {},
+  ): Promise<Answer> {
+    return this.send('POST', { module, call }, new URLSearchParams(fields).toString(), options);
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -81,6 +99,8 @@ export interface SentLine {
 }
 
 export interface SentOrder {
+  /** The Idempotency-Key: every send of this order carries it. */
+  key: string;
   customerId: number;
   name: string;
   lines: SentLine[];
@@ -158,6 +178,7 @@ export function randomOrder(catalogue: Catalogue, serial: string): SentOrder {
   const total = lines.reduce((sum, line) => sum + line.unit_price * line.quantity, 0);
   const discount = Math.random() < 0.5 ? 0 : Math.floor(total * Math.random() * 30) / 100;
   return {
+    key: randomUUID(),
     customerId: pick(catalogue.customerIds),
     name: `Sipariş ${serial}`,
     lines,
@@ -187,8 +208,10 @@ export interface TrafficOutcome {
   refusals: string[];
   /** Answers other than HTTP 200 (503 while the server shuts down). */
   otherStatuses: number[];
-  /** Requests that got no answer at all (the server was gone). */
+  /** Requests that got no answer at all (the server was gone, or the answer was cut). */
   unanswered: number;
+  /** Sends that repeated an order whose earlier answer was lost. */
+  resent: number;
   latenciesMs: number[];
 }
 
@@ -199,63 +222,123 @@ export interface TrafficLimits {
   maxOrdersPerClient: number;
   /** A client stops after its first request without an answer (the server is gone). */
   stopWhenUnanswered: boolean;
+  /** This share of the sends has its answer cut off on the way, at a random moment. */
+  cutAnswers?: number;
   onAcknowledged?: (order: AcknowledgedOrder) => void;
 }
 
-/** Every client stores orders one after the other until told to stop. */
+/** A client with its catalogue and the order it has sent without getting an answer yet. */
+export interface OrderTaker {
+  client: ApiClient;
+  catalogue: Catalogue;
+  unanswered?: SentOrder;
+}
+
+const emptyOutcome = (): TrafficOutcome => ({
+  acknowledged: [],
+  refusals: [],
+  otherStatuses: [],
+  unanswered: 0,
+  resent: 0,
+  latenciesMs: [],
+});
+
+/**
+ * Sends one order and records what came of it. Gives true when an answer came (success or
+ * refusal); false when none did, and the order is then left as the taker's unanswered one.
+ */
+async function sendOrder(
+  taker: OrderTaker,
+  order: SentOrder,
+  outcome: TrafficOutcome,
+  limits: Pick<TrafficLimits, 'cutAnswers' | 'onAcknowledged'>,
+): Promise<boolean> {
+  const { client } = taker;
+  // A cut answer is lost either on the way (the connection ends at a random moment) or after it
+  // arrived whole, as when the phone loses the network just then: the order is stored, unseen.
+  const cut = Math.random() < (limits.cutAnswers ?? 0);
+  const cutOnTheWay = cut && Math.random() < 0.5;
+  const started = performance.now();
+  if (taker.unanswered === order) outcome.resent += 1;
+  taker.unanswered = order;
+  let answer: Answer;
+  try {
+    answer = await client.post('order', 'store', orderFields(client, order), {
+      key: order.key,
+      ...(cutOnTheWay ? { cutAfterMs: Math.random() * 400 } : {}),
+    });
+  } catch {
+    outcome.unanswered += 1;
+    return false;
+  }
+  if (cut && !cutOnTheWay) {
+    outcome.unanswered += 1;
+    return false;
+  }
+  outcome.latenciesMs.push(performance.now() - started);
+  if (answer.envelope?.status === 'success') {
+    taker.unanswered = undefined;
+    const data = answer.envelope.data as {
+      id: number;
+      order_id: string;
+      total_price: number;
+      tax_amount: number;
+      general_total_price: number;
+    };
+    const acknowledged: AcknowledgedOrder = {
+      userId: client.userId,
+      id: data.id,
+      reference: data.order_id,
+      sent: order,
+      totals: {
+        total_price: data.total_price,
+        tax_amount: data.tax_amount,
+        general_total_price: data.general_total_price,
+      },
+    };
+    outcome.acknowledged.push(acknowledged);
+    limits.onAcknowledged?.(acknowledged);
+    return true;
+  }
+  if (answer.envelope) {
+    taker.unanswered = undefined;
+    outcome.refusals.push(answer.envelope.message);
+    return true;
+  }
+  outcome.otherStatuses.push(answer.status);
+  return false;
+}
+
+/**
+ * Every client stores orders one after the other until told to stop. A client that holds an
+ * unanswered order from before sends it again first, under its key; so does a client whose answer
+ * was cut, at once.
+ */
 export async function takeOrders(
-  clients: { client: ApiClient; catalogue: Catalogue }[],
+  takers: OrderTaker[],
   limits: TrafficLimits,
   phase: string,
 ): Promise<TrafficOutcome> {
-  const outcome: TrafficOutcome = {
-    acknowledged: [],
-    refusals: [],
-    otherStatuses: [],
-    unanswered: 0,
-    latenciesMs: [],
-  };
+  const outcome = emptyOutcome();
   await Promise.all(
-    clients.map(async ({ client, catalogue }, index) => {
-      for (let n = 0; n < limits.maxOrdersPerClient && !limits.shouldStop(); n++) {
-        const order = randomOrder(catalogue, `${phase}-${index}-${n}`);
-        const started = performance.now();
-        let answer: Answer;
-        try {
-          answer = await client.post('order', 'store', orderFields(client, order));
-        } catch {
-          outcome.unanswered += 1;
-          if (limits.stopWhenUnanswered) return;
-          continue;
-        }
-        outcome.latenciesMs.push(performance.now() - started);
-        if (answer.envelope?.status === 'success') {
-          const data = answer.envelope.data as {
-            id: number;
-            order_id: string;
-            total_price: number;
-            tax_amount: number;
-            general_total_price: number;
-          };
-          const acknowledged: AcknowledgedOrder = {
-            userId: client.userId,
-            id: data.id,
-            reference: data.order_id,
-            sent: order,
-            totals: {
-              total_price: data.total_price,
-              tax_amount: data.tax_amount,
-              general_total_price: data.general_total_price,
-            },
-          };
-          outcome.acknowledged.push(acknowledged);
-          limits.onAcknowledged?.(acknowledged);
-        } else if (answer.envelope) {
-          outcome.refusals.push(answer.envelope.message);
-        } else {
-          outcome.otherStatuses.push(answer.status);
-          if (limits.stopWhenUnanswered) return;
-        }
+    takers.map(async (taker, index) => {
+      for (let n = 0; n < limits.maxOrdersPerClient && !limits.shouldStop();) {
+        const order = taker.unanswered ?? randomOrder(taker.catalogue, `${phase}-${index}-${n++}`);
+        const answered = await sendOrder(taker, order, outcome, limits);
+        if (!answered && limits.stopWhenUnanswered) return;
+      }
+    }),
+  );
+  return outcome;
+}
+
+/** Sends every unanswered order again under its key, until each has its answer. */
+export async function resendUnanswered(takers: OrderTaker[]): Promise<TrafficOutcome> {
+  const outcome = emptyOutcome();
+  await Promise.all(
+    takers.map(async (taker) => {
+      for (let attempt = 0; taker.unanswered && attempt < 20; attempt++) {
+        await sendOrder(taker, taker.unanswered, outcome, {});
       }
     }),
   );

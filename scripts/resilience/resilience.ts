@@ -1,13 +1,18 @@
 /* npm run resilience [-- --seconds 10 --clients 50]
  *
  * Bounded load and crash runs against a real server process on 127.0.0.1, on a throw-away SQLite
- * file. Three phases, each checked straight in the database file afterwards:
- *   load      the clients take orders for --seconds; then every acknowledged order is stored exactly
- *             once, as sent, with totals that follow from its lines, and nothing else was stored;
+ * file. Every order travels under an Idempotency-Key of its own, and an order whose answer is lost
+ * is sent again under the same key, as the app does. Three phases, each checked straight in the
+ * database file afterwards:
+ *   load      the clients take orders for --seconds while a tenth of the answers are cut on the
+ *             way; then every order a client meant to store is stored exactly once, as sent, with
+ *             totals that follow from its lines, and nothing else was stored;
  *   crash     a burst of order stores is cut by SIGKILL; the file passes its integrity check, no
- *             order is half-written, every acknowledged order is there;
- *   graceful  after a restart, a burst of order stores is cut by SIGTERM; the server finishes what
- *             it accepted, exits 0, and loses no acknowledged order.
+ *             order is half-written, every acknowledged order is there; after the restart the
+ *             clients send their unanswered orders again, and each is then stored exactly once;
+ *   graceful  a burst of order stores is cut by SIGTERM; the server finishes what it accepted,
+ *             exits 0, and loses no acknowledged order; the unanswered orders, sent again to a
+ *             new start, are each stored exactly once.
  * Traffic goes only to loopback; every phase ends by itself, and a watchdog ends the whole run.
  * Exits 1 when any check fails. */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -21,9 +26,11 @@ import { checkDatabase } from './order_checks.ts';
 import {
   ApiClient,
   createCatalogue,
+  resendUnanswered,
   takeOrders,
   type AcknowledgedOrder,
   type Catalogue,
+  type OrderTaker,
   type TrafficOutcome,
 } from './order_clients.ts';
 import { startServer, type ServerProcess } from './server_process.ts';
@@ -81,7 +88,8 @@ function percentile(values: number[], p: number): number {
 function describe(phase: string, outcome: TrafficOutcome): void {
   console.log(
     `  ${phase}: ${outcome.acknowledged.length} orders acknowledged, ${outcome.refusals.length} refused, ` +
-      `${outcome.otherStatuses.length} other answers, ${outcome.unanswered} unanswered; ` +
+      `${outcome.otherStatuses.length} other answers, ${outcome.unanswered} unanswered, ` +
+      `${outcome.resent} sent again under their key; ` +
       `store p50 ${percentile(outcome.latenciesMs, 50).toFixed(1)} ms, p95 ${percentile(outcome.latenciesMs, 95).toFixed(1)} ms`,
   );
 }
@@ -126,7 +134,7 @@ async function createUsers(): Promise<{ email: string; password: string }[]> {
 
 /** Logs the clients in a few at a time, as people arriving at work do, and gives each its catalogue. */
 async function logInClients(port: number, users: { email: string; password: string }[]) {
-  const clients: { client: ApiClient; catalogue: Catalogue }[] = [];
+  const clients: OrderTaker[] = [];
   const catalogues = new Map<number, Catalogue>();
   for (let i = 0; i < clientCount; i += 4) {
     const batch = await Promise.all(
@@ -149,9 +157,28 @@ async function logInClients(port: number, users: { email: string; password: stri
   return clients;
 }
 
-const pointAt = (clients: { client: ApiClient; catalogue: Catalogue }[], port: number) => {
+const pointAt = (clients: OrderTaker[], port: number) => {
   for (const { client } of clients) client.port = port;
 };
+
+/** Sends every order whose answer was lost again under its key; each must now be acknowledged. */
+async function sendLostOnesAgain(phase: string, clients: OrderTaker[], into: AcknowledgedOrder[]) {
+  const lost = clients.filter((taker) => taker.unanswered !== undefined).length;
+  const again = await resendUnanswered(clients);
+  into.push(...again.acknowledged);
+  console.log(
+    `  ${phase}: ${lost} orders without an answer sent again under their keys: ` +
+      `${again.acknowledged.length} acknowledged, ${again.refusals.length} refused`,
+  );
+  expect(
+    clients.every((taker) => taker.unanswered === undefined),
+    `${phase}: orders sent again still have no answer`,
+  );
+  expect(
+    again.refusals.length === 0,
+    `${phase}: orders sent again were refused: ${again.refusals.slice(0, 3).join(' | ')}`,
+  );
+}
 
 async function run(): Promise<void> {
   console.log(
@@ -166,11 +193,18 @@ async function run(): Promise<void> {
   const deadline = Date.now() + seconds * 1000;
   const load = await takeOrders(
     clients,
-    { shouldStop: () => Date.now() >= deadline, maxOrdersPerClient, stopWhenUnanswered: false },
+    {
+      shouldStop: () => Date.now() >= deadline,
+      maxOrdersPerClient,
+      stopWhenUnanswered: false,
+      cutAnswers: 0.1,
+    },
     'load',
   );
   describe('load', load);
   acknowledged.push(...load.acknowledged);
+  await sendLostOnesAgain('load', clients, acknowledged);
+  expect(load.resent > 0, 'load: no answer was cut, so no order was sent again');
   expect(load.acknowledged.length > 0, 'load: no order was acknowledged');
   expect(
     load.refusals.length === 0,
@@ -180,7 +214,6 @@ async function run(): Promise<void> {
     load.otherStatuses.length === 0,
     `load: answers other than HTTP 200: ${load.otherStatuses.slice(0, 5).join(', ')}`,
   );
-  expect(load.unanswered === 0, `load: ${load.unanswered} requests got no answer`);
   expect(
     current.errorLines.length === 0,
     `load: the server logged errors:\n${current.errorLines.slice(0, 5).join('\n')}`,
@@ -226,11 +259,14 @@ async function run(): Promise<void> {
     `crash: valid orders were refused: ${crash.refusals.slice(0, 3).join(' | ')}`,
   );
   // Requests under way at the kill may have been committed without their answer arriving.
-  const crashed = checkFile('crash', acknowledged, clientCount);
+  checkFile('crash', acknowledged, clientCount);
 
-  // Graceful: restart on the same file, check it serves what it holds, then SIGTERM mid-burst.
+  // Graceful: restart on the same file, let the clients send their unanswered orders again, check
+  // it serves what it holds, then SIGTERM mid-burst.
   current = await startServer(databaseUrl, appDir);
   pointAt(clients, current.port);
+  await sendLostOnesAgain('crash', clients, acknowledged);
+  checkFile('crash, unanswered orders sent again', acknowledged, 0);
   const first = clients[0]!.client;
   const listed = (await first.must(
     first.get('order', 'fetch_all', { user_id: String(first.userId) }),
@@ -282,7 +318,14 @@ async function run(): Promise<void> {
     !existsSync(`${dbFile}-wal`),
     'graceful: the write-ahead log was left behind (database not closed)',
   );
-  checkFile('graceful', acknowledged, crashed.unacknowledged);
+  checkFile('graceful', acknowledged, 0);
+
+  // The orders that the stop left without an answer go to a new start under their keys.
+  current = await startServer(databaseUrl, appDir);
+  pointAt(clients, current.port);
+  await sendLostOnesAgain('graceful', clients, acknowledged);
+  expect((await current.stop()) === 0, 'graceful: the last start did not exit cleanly on SIGTERM');
+  checkFile('graceful, unanswered orders sent again', acknowledged, 0);
 }
 
 try {

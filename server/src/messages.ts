@@ -31,6 +31,8 @@ export const messages = {
   orderLinePrice: 'Ürün satış fiyatı sıfır veya daha büyük bir sayı olmalıdır.',
   discountNegative: 'İndirim tutarı sıfırdan küçük olamaz.',
   discountTooLarge: 'İndirim tutarı sepet toplamından büyük olamaz.',
+  idempotencyKeyInvalid:
+    'İstek anahtarı (Idempotency-Key) geçersiz: 8 ile 128 karakter arasında harf, rakam ve - _ . : işaretlerinden oluşmalıdır.',
   unknownCall: 'Geçersiz istek: böyle bir işlem bulunmuyor.',
   wrongMethod: 'Geçersiz istek: bu işlem bu yöntemle yapılamaz.',
   unreadableRequest: 'İstek okunamadı. Lütfen tekrar deneyin.',
@@ -41,6 +43,19 @@ export const messages = {
   passwordTooShort: 'Şifre en az 8 karakter olmalıdır.',
   passwordTooLong: 'Şifre en fazla 200 karakter olabilir.',
   emailInvalid: 'Lütfen geçerli bir e-posta adresi giriniz.',
+} as const;
+
+/**
+ * A create repeated under its key with other fields: what the first one stored, which stays as it is.
+ * The label is the order's reference, or the customer's or product's name.
+ */
+export const alreadyStoredMessages = {
+  order: (reference: string) =>
+    `Bu sipariş daha önce ${reference} numarasıyla kaydedildi; değişen bilgiler kaydedilmedi. Lütfen sipariş listesini kontrol edin.`,
+  customer: (name: string) =>
+    `Bu müşteri daha önce "${name}" adıyla kaydedildi; değişen bilgiler kaydedilmedi. Lütfen müşteri listesini kontrol edin.`,
+  product: (name: string) =>
+    `Bu ürün daha önce "${name}" adıyla kaydedildi; değişen bilgiler kaydedilmedi. Lütfen ürün listesini kontrol edin.`,
 } as const;
 
 /** Refusals of one input field, named by the label the user knows it by. */

@@ -1,8 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './auth/passwords.ts';
 import { openDatabase } from './db/database.ts';
@@ -12,97 +10,19 @@ import {
   type TestPostgresDatabase,
 } from './db/postgres_test_database.ts';
 import { insertUser } from './db/users.ts';
+import {
+  call,
+  startServerProcess,
+  stopServerProcess,
+  successData,
+  type RunningServer,
+} from './testing/server_processes.ts';
 
 /* Two real server processes on one PostgreSQL database, as behind a load balancer: whatever one
    process knows (sessions, order numbers) the other must know too, because it lives in the database. */
 
 const baseUrl = testPostgresUrl();
 const title = 'two server processes on one PostgreSQL database';
-const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
-
-interface RunningServer {
-  child: ChildProcess;
-  origin: string;
-  output: () => string;
-}
-
-function startServerProcess(databaseUrl: string, appDir: string): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      DATABASE_POOL_MAX: '5',
-      APP_DIR: appDir,
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`server did not start in time:\n${output}`));
-    }, 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (listening) {
-        clearTimeout(timer);
-        resolve({ child, origin: listening[1]!, output: () => output });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function stopServerProcess(server: RunningServer | undefined): Promise<void> {
-  if (!server || server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
-}
-
-interface Envelope {
-  status: string;
-  message: string;
-  data: unknown;
-}
-
-async function call(
-  server: RunningServer,
-  path: string,
-  options: { cookie?: string; form?: Record<string, string> } = {},
-): Promise<{ status: number; envelope: Envelope | undefined; setCookie: string | null }> {
-  const headers: Record<string, string> = {};
-  if (options.cookie) headers.cookie = options.cookie;
-  const response = await fetch(`${server.origin}/api.php?${path}`, {
-    method: options.form ? 'POST' : 'GET',
-    headers,
-    body: options.form ? new URLSearchParams(options.form) : undefined,
-  });
-  const text = await response.text();
-  let envelope: Envelope | undefined;
-  try {
-    envelope = JSON.parse(text) as Envelope;
-  } catch {
-    envelope = undefined;
-  }
-  return { status: response.status, envelope, setCookie: response.headers.get('set-cookie') };
-}
-
-function successData<T>(answer: { envelope: Envelope | undefined }): T {
-  expect(answer.envelope?.status, JSON.stringify(answer.envelope)).toBe('success');
-  return answer.envelope!.data as T;
-}
 
 describe.skipIf(baseUrl === undefined)(
   baseUrl === undefined

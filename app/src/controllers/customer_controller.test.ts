@@ -73,7 +73,11 @@ class ScriptedCustomerServices implements CustomerServiceCalls {
   fetchAll() {
     return this.call<CustomerModel[]>('fetchAll', []);
   }
-  store(name: string, email: string, phone: string, address: string) {
+  /** The Idempotency-Key of each store call, in order. */
+  readonly storeKeys: (string | undefined)[] = [];
+
+  store(name: string, email: string, phone: string, address: string, idempotencyKey?: string) {
+    this.storeKeys.push(idempotencyKey);
     return this.call<CustomerModel>('store', [name, email, phone, address]);
   }
   update(id: number, name: string, email: string, phone: string, address: string) {
@@ -336,9 +340,7 @@ describe('opening a customer', () => {
   });
 
   it('edits the record of the shown list and fills the form with it', async () => {
-    const { controller, service } = await setUp();
-    void controller.show(4);
-    await service.answer('fetch', envelope('success', '', customer(4, 'Can Ata (yeni)')));
+    const { controller } = await setUp();
     controller.edit(4);
     expect(controller.customer).toBe(LIST[3]);
     expect(formTexts(controller)).toEqual([
@@ -347,8 +349,23 @@ describe('opening a customer', () => {
       '0555 000 00 00',
       'Kadıköy',
     ]);
-    expect(appNavigator.routeNames).toEqual(['/customers', '/customers/detail', '/customers/edit']);
+    expect(appNavigator.routeNames).toEqual(['/customers', '/customers/edit']);
     expect(appNavigator.pages.at(-1)?.arguments).toEqual({ customer: LIST[3] });
+  });
+
+  it('takes the open customer when it is the one asked for, fresher than the list', async () => {
+    const { controller, service } = await setUp();
+    void controller.show(4);
+    const fetched = customer(4, 'Can Ata (yeni)');
+    await service.answer('fetch', envelope('success', '', fetched));
+    controller.edit(4);
+    expect(controller.customer.name).toBe('Can Ata (yeni)');
+    expect(formTexts(controller)[0]).toBe('Can Ata (yeni)');
+    expect(appNavigator.routeNames).toEqual(['/customers', '/customers/detail', '/customers/edit']);
+    appNavigator.goBack();
+    appNavigator.goBack();
+    controller.edit(3);
+    expect(controller.customer).toBe(LIST[2]);
   });
 
   it('does not open the edit screen for a customer the shown list lacks', async () => {
@@ -449,6 +466,29 @@ describe('creating a customer', () => {
   });
 });
 
+describe('the key of the customer being created', () => {
+  it('is repeated by every send without an answer and renewed once an answer came', async () => {
+    const { controller, service } = await setUp();
+    appNavigator.openRoute('/customers/create');
+    fillFields(controller, ['Yeni', 'yeni@ornek.com', '0555', '']);
+    const answers: Answer[] = [
+      500,
+      envelope('error', 'Reddedildi.', null),
+      envelope('success', 'Eklendi.', customer(9, 'Yeni')),
+    ];
+    for (const answer of answers) {
+      const saving = controller.store();
+      await service.answer('store', answer);
+      await saving;
+    }
+    const [lost, refused, stored] = service.storeKeys;
+    expect(lost).toMatch(/^[0-9a-f]{32}$/);
+    expect(refused).toBe(lost);
+    expect(stored).not.toBe(refused);
+    expect(controller.createKey.value).not.toBe(stored);
+  });
+});
+
 describe('changing a customer', () => {
   async function onEditScreen(): Promise<Setup> {
     const setup = await setUp();
@@ -459,6 +499,18 @@ describe('changing a customer', () => {
     setup.log.length = 0;
     return setup;
   }
+
+  it('stays on the detail screen when the user went back while the change was on its way', async () => {
+    const { controller, service } = await onEditScreen();
+    const saving = controller.updateCustomer();
+    appNavigator.goBack();
+    const changed = { ...customerJson(2, 'İzmir Gıda', 'satis@izmir.com') };
+    await service.answer('update', envelope<JsonValue>('success', 'Müşteri güncellendi.', changed));
+    await saving;
+    expect(appNavigator.routeNames).toEqual(['/customers', '/customers/detail']);
+    expect(banners.banner).toMatchObject({ title: 'Başarılı', message: 'Müşteri güncellendi.' });
+    expect(controller.customer.name).toBe('İzmir Gıda');
+  });
 
   it('shows the changed customer on the detail screen at once, then reloads the list', async () => {
     const { controller, service, log } = await onEditScreen();
@@ -525,7 +577,6 @@ describe('deleting a customer', () => {
     await deleting;
     expect(log).toEqual([
       'call destroy [3]',
-      'stack /customers /customers/detail',
       'stack /customers',
       'banner Başarılı: Müşteri silindi.',
       'call fetchAll',

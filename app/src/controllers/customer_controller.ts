@@ -8,6 +8,7 @@ import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
 import { openFetched } from './open_fetched';
 import { loadList } from './list_load';
+import { CreateKey } from './create_key';
 import { sendGuarded } from './send_guarded';
 
 export enum CustomerLoadingState {
@@ -33,6 +34,7 @@ export interface CustomerServiceCalls {
     email: string,
     phone: string,
     address: string,
+    idempotencyKey?: string,
   ): Promise<ServiceResult<CustomerModel>>;
   update(
     id: number,
@@ -74,6 +76,8 @@ export class CustomerController extends StateHolder {
   isDeleting = false;
   /** A customer is being fetched for its detail screen; another tap on a row waits for it. */
   isOpening = false;
+  /** The key of the customer the create form is making; every send of it repeats the key. */
+  readonly createKey = new CreateKey();
 
   constructor(private readonly services: CustomerServiceCalls = CustomerServices) {
     super();
@@ -139,13 +143,18 @@ export class CustomerController extends StateHolder {
     );
   }
 
-  /** Opens the edit screen for a customer of the shown list, its form filled with that record. */
+  /**
+   * Opens the edit screen with the form filled from the customer. The open customer is taken when
+   * it is the one asked for: it is as fresh as the list's record or fresher (just fetched, or just
+   * changed while the list is still reloading). Otherwise the shown list's record is taken.
+   */
   edit(id: number): void {
-    const listed = this.customers.find((candidate) => candidate.id === id);
-    if (listed === undefined) return;
-    this.customer = listed;
-    this.fillForm(listed);
-    appNavigator.openRoute(CUSTOMER_EDIT_ROUTE, { customer: listed });
+    const open: CustomerModel | undefined = this.customer;
+    const chosen = open?.id === id ? open : this.customers.find((candidate) => candidate.id === id);
+    if (chosen === undefined) return;
+    this.customer = chosen;
+    this.fillForm(chosen);
+    appNavigator.openRoute(CUSTOMER_EDIT_ROUTE, { customer: chosen });
   }
 
   fillForm(customer: CustomerModel): void {
@@ -162,9 +171,13 @@ export class CustomerController extends StateHolder {
     this.addressController.clear();
   }
 
-  /** Creates a customer from the four form fields. */
+  /**
+   * Creates a customer from the four form fields, under the create form's key. On success the
+   * create screen closes if it is still on top.
+   */
   async store(): Promise<void> {
-    await sendGuarded(
+    const screen = appNavigator.topPage;
+    const outcome = await sendGuarded(
       this,
       'isSaving',
       () =>
@@ -173,19 +186,22 @@ export class CustomerController extends StateHolder {
           this.emailController.text,
           this.phoneController.text,
           this.addressController.text,
+          this.createKey.value,
         ),
       (response) => {
-        appNavigator.goBackPastBanner();
+        appNavigator.leavePage(screen);
         banners.showSuccess(response.message);
         this.clearForm();
         void this.fetchAll();
         this.update();
       },
     );
+    this.createKey.settle(outcome);
   }
 
-  /** Changes the open customer to the four form fields' texts. */
+  /** Changes the open customer to the four form fields' texts; the edit screen closes if on top. */
   async updateCustomer(): Promise<void> {
+    const screen = appNavigator.topPage;
     await sendGuarded(
       this,
       'isSaving',
@@ -198,7 +214,7 @@ export class CustomerController extends StateHolder {
           this.addressController.text,
         ),
       (response) => {
-        appNavigator.goBackPastBanner();
+        appNavigator.leavePage(screen);
         banners.showSuccess(response.message);
         let changed: CustomerModel;
         try {
@@ -217,13 +233,13 @@ export class CustomerController extends StateHolder {
 
   /** Deletes a customer; on success the dialog and the detail screen close onto the reloading list. */
   async destroy(id: number): Promise<void> {
+    const screen = appNavigator.topPage;
     await sendGuarded(
       this,
       'isDeleting',
       () => this.services.destroy(id),
       (response) => {
-        appNavigator.goBackPastBanner();
-        appNavigator.goBackPastBanner();
+        appNavigator.leavePage(screen);
         banners.showSuccess(response.message);
         void this.fetchAll();
         this.update();

@@ -11,7 +11,7 @@ import {
   userJson,
 } from '../models/record_fixtures.test_support';
 import type { JsonValue } from '../models/json_value';
-import { appNavigator, banners, registry } from '../platform';
+import { KeyValueStore, appNavigator, banners, registry, setAppKeyValueStore } from '../platform';
 import { configureApi, resetApiConfiguration } from '../services/api_settings';
 import { forgetLoggedInUser } from '../services/logged_in_user';
 import { UserServices } from '../services/user_services';
@@ -658,5 +658,153 @@ describe('resetting the form', () => {
     server.answer(envelopeAnswer([]));
     await holder.clearForm();
     expect(holder.selectedCustomer?.id).toBe(8);
+  });
+});
+
+describe('the key of the order being taken', () => {
+  const keyOf = (request: RecordedRequest) => request.headers['idempotency-key'];
+
+  beforeEach(async () => {
+    holder = await startedHolder();
+    openCreateScreen();
+    holder.nameController.text = 'Haziran siparişi';
+    holder.productAddToCart(7);
+  });
+
+  it('repeats the key on every send without an answer and takes a new one after an answer', async () => {
+    server.answer(jsonAnswer({}, 503));
+    await holder.store();
+    server.answer(envelopeAnswer(null, 'error', 'Ürün bulunamadı.'));
+    await holder.store();
+    server.answer(envelopeAnswer(orderJson(), 'success', 'Tamam'));
+    await holder.store();
+    await reloadsAfterSuccess();
+    const [lost, refused, stored] = requestsOf('store').map(keyOf);
+    expect(lost).toMatch(/^[0-9a-f]{32}$/);
+    expect(refused).toBe(lost);
+    expect(stored).not.toBe(refused);
+    expect(holder.orderKey.value).not.toBe(stored);
+  });
+
+  it('closes a sheet open over the order screen together with the screen', async () => {
+    const sheet = appNavigator.showBottomSheet(() => h('p', null), { fullHeight: true });
+    server.answer(envelopeAnswer(orderJson(), 'success', 'Tamam'));
+    await holder.store();
+    await sheet.whenClosed;
+    expect(appNavigator.overlays).toHaveLength(0);
+    expect(appNavigator.routeNames).toEqual(['/orders']);
+    await reloadsAfterSuccess();
+  });
+
+  it('leaves the pages alone when the user went back while the order was on its way', async () => {
+    server.answer(envelopeAnswer(orderJson(), 'success', 'Tamam'));
+    const storing = holder.store();
+    appNavigator.goBack();
+    appNavigator.openRoute('/orders/create');
+    await storing;
+    expect(appNavigator.routeNames).toEqual(['/orders', '/orders/create']);
+    expect(banners.banner).toMatchObject({ title: 'Başarılı', message: 'Tamam' });
+    expect(holder.selectedProducts.size).toBe(0);
+    await reloadsAfterSuccess();
+  });
+});
+
+describe('the draft of the order being taken', () => {
+  beforeEach(async () => {
+    setAppKeyValueStore(
+      await KeyValueStore.open({ load: () => Promise.resolve({}), save: () => Promise.resolve() }),
+    );
+  });
+
+  /** Releases the holder, as a reload or a closed app ends it, and starts a new one. */
+  async function afterReload(products?: Json[]): Promise<OrderController> {
+    await Promise.resolve();
+    registry.releaseAll();
+    server.reset();
+    appNavigator.start('/orders');
+    return startedHolder(undefined, products);
+  }
+
+  async function takeAnOrder(): Promise<void> {
+    holder = await startedHolder();
+    server.answer(envelopeAnswer([product(7, 12.5), product(3, 100.0)]));
+    await holder.selectSearchedCustomer(1);
+    holder.productAddToCart(7);
+    holder.productAddToCart(7);
+    holder.productAddToCart(3);
+    holder.productUpdateSalePrice(7, 15);
+    holder.nameController.text = 'Haziran siparişi';
+    holder.noteController.text = 'Kapıya bırakın';
+    holder.orderDiscountEditController.text = '10';
+    holder.orderDiscountType = DISCOUNT_TYPE_AMOUNT;
+    holder.calculateOrderPrices();
+  }
+
+  it('brings back the customer, the cart with its sale prices, the texts, the discount and the key', async () => {
+    await takeAnOrder();
+    const key = holder.orderKey.value;
+    holder = await afterReload();
+    expect(holder.selectedCustomer?.id).toBe(6);
+    expect([...holder.selectedProducts]).toEqual([
+      ['7', 2],
+      ['3', 1],
+    ]);
+    expect(holder.products.find((p) => p.id === 7)?.salePrice).toBe(15);
+    expect([holder.nameController.text, holder.noteController.text]).toEqual([
+      'Haziran siparişi',
+      'Kapıya bırakın',
+    ]);
+    expect([holder.orderDiscountType, holder.orderDiscountAmount]).toEqual([
+      DISCOUNT_TYPE_AMOUNT,
+      10,
+    ]);
+    expect(holder.orderTotalPrice).toBe(130);
+    expect(holder.orderKey.value).toBe(key);
+  });
+
+  it('drops the lines of products no longer in the list', async () => {
+    await takeAnOrder();
+    holder = await afterReload([product(3, 100.0)]);
+    expect([...holder.selectedProducts]).toEqual([['3', 1]]);
+    expect(holder.orderTotalPrice).toBe(100);
+  });
+
+  it('is gone once the order is stored', async () => {
+    await takeAnOrder();
+    openCreateScreen();
+    server.reset();
+    server.answer(envelopeAnswer(orderJson(), 'success', 'Tamam'));
+    server.answer(envelopeAnswer([product(7, 12.5)]), envelopeAnswer([]));
+    await holder.store();
+    await reloadsAfterSuccess();
+    holder = await afterReload();
+    expect(holder.selectedProducts.size).toBe(0);
+    expect(holder.nameController.text).toBe('');
+    expect(holder.selectedCustomer?.id).toBe(5);
+  });
+
+  it("never shows one user's draft to another", async () => {
+    await takeAnOrder();
+    await Promise.resolve();
+    registry.releaseAll();
+    server.reset();
+    server.answer(envelopeAnswer(userJson({ id: 2 })));
+    await UserServices.login('baska@example.com', 'x');
+    try {
+      appNavigator.start('/orders');
+      server.reset();
+      holder = await startedHolder();
+      expect(holder.selectedProducts.size).toBe(0);
+      expect(holder.nameController.text).toBe('');
+    } finally {
+      registry.releaseAll();
+      server.reset();
+      server.answer(envelopeAnswer(userJson({ id: 1 })));
+      await UserServices.login('ayse@example.com', 'x');
+    }
+    server.reset();
+    appNavigator.start('/orders');
+    holder = await startedHolder();
+    expect(holder.nameController.text).toBe('Haziran siparişi');
   });
 });

@@ -1,4 +1,4 @@
-import { DateTime } from '../helpers';
+import { DateTime, compareDateTime, dateTimeText, parseDateTime, startOfDay } from '../helpers';
 import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
 import { markMoment } from '../platform/performance_marks';
 import {
@@ -9,6 +9,7 @@ import {
 } from '../models';
 import { ApiError } from '../services/api_error';
 import { CustomerServices } from '../services/customer_services';
+import { getLoggedInUserId } from '../services/logged_in_user';
 import { OrderServices } from '../services/order_services';
 import type { ServiceResult } from '../services/service_result';
 import {
@@ -34,6 +35,8 @@ import {
   searchOrder as searchOrders,
 } from './order_filters';
 import { searchCustomers, searchProducts } from './order_form_search';
+import { CreateKey } from './create_key';
+import { loadOrderDraft, saveOrderDraft, type OrderDraft } from './order_draft';
 import { ProductLoadingState } from './product_controller';
 import { envelopeOf } from './request_failures';
 
@@ -126,12 +129,24 @@ export class OrderController extends StateHolder {
   customersLoaded = false;
   /** An order is on its way; another "Kaydet" does not send it again. */
   isSaving = false;
+  /** The key of the order being taken: every send of it repeats the key (see CreateKey). */
+  readonly orderKey = new CreateKey();
 
   private orderDate: DateTime | null = null;
   private indexedProducts: readonly ProductModel[] | null = null;
   private productIndex = new Map<number, ProductModel>();
   /** Numbers the product loads, so that only the answer of the latest one is taken. */
   private productLoadSequence = 0;
+  /** The user whose draft this order is; null when nobody has logged in (no draft then). */
+  private readonly draftUser = getLoggedInUserId();
+  /** A send of this order went out and has brought no answer yet. */
+  private sentUnanswered = false;
+  /** The customer of a restored draft, selected once the customers arrive. */
+  private draftCustomerId: number | null = null;
+  /** The sale prices of a restored draft's lines, set on the products once they arrive. */
+  private draftSalePrices: Map<number, number> | null = null;
+  private draftSaveScheduled = false;
+  private readonly stopWatchingDraft: (() => void)[] = [];
 
   /** The order date: the current local date-time when first read, until a day is picked. */
   get selectedDate(): DateTime {
@@ -144,10 +159,13 @@ export class OrderController extends StateHolder {
   }
 
   override onCreate(): void {
+    this.restoreDraft();
     void this.startUp();
   }
 
   override onRelease(): void {
+    for (const stop of this.stopWatchingDraft.splice(0)) stop();
+    this.saveDraft();
     for (const controller of [
       this.nameController,
       this.noteController,
@@ -185,7 +203,9 @@ export class OrderController extends StateHolder {
       this.update();
       return false;
     }
-    this.selectedCustomer = this.customers[0] ?? null;
+    const draftCustomer = this.customers.find(({ id }) => id === this.draftCustomerId);
+    this.draftCustomerId = null;
+    this.selectedCustomer = draftCustomer ?? this.customers[0] ?? null;
     return this.fetchCustomerProducts();
   }
 
@@ -274,6 +294,12 @@ export class OrderController extends StateHolder {
       products.length === 0 ? ProductLoadingState.empty : ProductLoadingState.loaded;
     this.products = products;
     this.originalProducts = products;
+    const salePrices = this.draftSalePrices;
+    this.draftSalePrices = null;
+    for (const product of salePrices === null ? [] : products) {
+      const price = salePrices?.get(product.id);
+      if (price !== undefined) product.salePrice = price;
+    }
     dropLinesWithoutProduct(this.selectedProducts, this.cartProductIndex());
     this.calculateOrderPrices();
   }
@@ -289,6 +315,7 @@ export class OrderController extends StateHolder {
     this.selectedCustomer = customer;
     this.searchCustomerController.text = '';
     this.customers = this.originalCustomers;
+    this.draftSalePrices = null;
     this.clearCart();
     await this.fetchCustomerProducts();
     this.update();
@@ -307,7 +334,12 @@ export class OrderController extends StateHolder {
       return;
     }
     const lines = orderLines(this.selectedProducts, this.cartProductIndex());
+    const top = appNavigator.topPage;
+    const screen = top?.name === ORDER_CREATE_ROUTE ? top : undefined;
     this.isSaving = true;
+    // Kept as sent until an answer says otherwise: a reload or an ended session meanwhile must
+    // bring back this very order, under this key.
+    this.sentUnanswered = true;
     this.update();
     try {
       const response = await envelopeOf(() =>
@@ -318,11 +350,15 @@ export class OrderController extends StateHolder {
           this.noteController.text,
           this.selectedDate,
           lines,
+          this.orderKey.value,
         ),
       );
       if (response === null) return;
+      this.sentUnanswered = false;
+      this.orderKey.settle(response.isSuccess ? 'accepted' : 'refused');
       if (response.isSuccess) {
-        if (appNavigator.currentRouteName === ORDER_CREATE_ROUTE) appNavigator.goBackPastBanner();
+        // The sheets and dialogs over the order screen go with it.
+        appNavigator.leavePage(screen);
         banners.showSuccess(response.message);
         void this.clearForm();
         void this.fetchAll();
@@ -349,6 +385,75 @@ export class OrderController extends StateHolder {
     this.orderDiscountType = DISCOUNT_TYPE_PERCENTAGE;
     this.calculateOrderPrices();
     await this.fetchCustomerProducts();
+  }
+
+  // The draft of the order being taken.
+
+  /** Brings back the user's draft and from then on keeps it as the order changes. */
+  private restoreDraft(): void {
+    if (this.draftUser === null) return;
+    const draft = loadOrderDraft(this.draftUser);
+    if (draft !== null) this.applyDraft(draft);
+    const keep = () => this.scheduleDraftSave();
+    this.stopWatchingDraft.push(
+      this.subscribe(keep),
+      this.nameController.subscribe(keep),
+      this.noteController.subscribe(keep),
+      this.orderDiscountEditController.subscribe(keep),
+    );
+  }
+
+  private applyDraft(draft: OrderDraft): void {
+    this.orderKey.value = draft.key;
+    this.sentUnanswered = draft.sentUnanswered;
+    this.draftCustomerId = draft.customerId;
+    this.nameController.text = draft.name;
+    this.noteController.text = draft.note;
+    this.orderDiscountEditController.text = draft.discountText;
+    this.orderDiscountType = draft.discountType;
+    const date = parseDateTime(draft.date);
+    // A day gone by stays only on an order that may have been stored with it.
+    const stale =
+      date === null ||
+      (!draft.sentUnanswered && compareDateTime(date, startOfDay(DateTime.now())) < 0);
+    if (date !== null && !stale) this.selectedDate = date;
+    this.selectedProducts = new Map(draft.lines.map((line) => [cartKey(line.id), line.quantity]));
+    this.draftSalePrices = new Map(
+      draft.lines.flatMap((line) =>
+        line.salePrice === null ? [] : [[line.id, line.salePrice] as const],
+      ),
+    );
+  }
+
+  /** Several changes in a row are kept once, right after the last of them. */
+  private scheduleDraftSave(): void {
+    if (this.draftSaveScheduled) return;
+    this.draftSaveScheduled = true;
+    queueMicrotask(() => {
+      this.draftSaveScheduled = false;
+      if (!this.isReleased) this.saveDraft();
+    });
+  }
+
+  private saveDraft(): void {
+    if (this.draftUser === null) return;
+    const index = this.cartProductIndex();
+    const pendingPrices = this.draftSalePrices;
+    saveOrderDraft(this.draftUser, {
+      key: this.orderKey.value,
+      sentUnanswered: this.sentUnanswered,
+      customerId: this.selectedCustomer?.id ?? this.draftCustomerId,
+      name: this.nameController.text,
+      note: this.noteController.text,
+      date: dateTimeText(this.selectedDate),
+      lines: [...this.selectedProducts].map(([key, quantity]) => {
+        const id = Number(key);
+        const salePrice = pendingPrices?.get(id) ?? index.get(id)?.salePrice ?? null;
+        return { id, quantity, salePrice };
+      }),
+      discountText: this.orderDiscountEditController.text,
+      discountType: this.orderDiscountType,
+    });
   }
 
   applyOrderFilters(): void {

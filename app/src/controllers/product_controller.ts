@@ -7,6 +7,7 @@ import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
 import { openFetched } from './open_fetched';
 import { loadList } from './list_load';
+import { CreateKey } from './create_key';
 import { sendGuarded } from './send_guarded';
 import { productsMatchingSearch, productsPassingFilter } from './product_filters';
 
@@ -35,6 +36,7 @@ export interface ProductServiceCalls {
     type: string,
     color: string,
     unitPrice: number,
+    idempotencyKey?: string,
   ): Promise<ServiceResult<ProductModel>>;
   update(
     id: number,
@@ -102,6 +104,8 @@ export class ProductController extends StateHolder {
   isSaving = false;
   isDeleting = false;
   isOpening = false;
+  /** The key of the product the create form is making; every send of it repeats the key. */
+  readonly createKey = new CreateKey();
 
   constructor(private readonly services: ProductServiceCalls = ProductServices) {
     super();
@@ -203,14 +207,16 @@ export class ProductController extends StateHolder {
   }
 
   /**
-   * Creates a product from the form (stock quantity 1). On success `afterCreated` runs first, then
-   * the create screen closes, the banner shows, the form empties and the list loads again.
+   * Creates a product from the form (stock quantity 1), under the create form's key. On success
+   * `afterCreated` runs first, then the create screen closes (if it is still on top), the banner
+   * shows, the form empties and the list loads again.
    */
   async store(afterCreated?: () => void): Promise<void> {
     const unitPrice = readDecimal(this.unitPriceController.text);
     // The form checks the price before it calls; a text that does not read is never sent.
     if (unitPrice === null) return;
-    await sendGuarded(
+    const screen = appNavigator.topPage;
+    const outcome = await sendGuarded(
       this,
       'isSaving',
       () =>
@@ -219,16 +225,18 @@ export class ProductController extends StateHolder {
           this.typeController.text,
           this.colorController.text,
           unitPrice,
+          this.createKey.value,
         ),
       (response) => {
         afterCreated?.();
-        leaveScreen();
+        appNavigator.leavePage(screen);
         banners.showSuccess(response.message);
         this.clearForm();
         void this.fetchAll();
         this.update();
       },
     );
+    this.createKey.settle(outcome);
   }
 
   /**
@@ -240,6 +248,7 @@ export class ProductController extends StateHolder {
     const unitPrice = readDecimal(this.unitPriceController.text);
     if (unitPrice === null) return;
     const quantity = readInteger(this.quantityController.text) ?? this.product.quantity;
+    const screen = appNavigator.topPage;
     await sendGuarded(
       this,
       'isSaving',
@@ -253,7 +262,7 @@ export class ProductController extends StateHolder {
           quantity,
         ),
       (response) => {
-        leaveScreen();
+        appNavigator.leavePage(screen);
         banners.showSuccess(response.message);
         let changed: ProductModel;
         try {
@@ -272,13 +281,13 @@ export class ProductController extends StateHolder {
 
   /** Deletes a product; on success the dialog and the detail screen close onto the reloading list. */
   async destroy(id: number): Promise<void> {
+    const screen = appNavigator.topPage;
     await sendGuarded(
       this,
       'isDeleting',
       () => this.services.destroy(id),
       (response) => {
-        leaveScreen();
-        appNavigator.goBack();
+        appNavigator.leavePage(screen);
         banners.showSuccess(response.message);
         void this.fetchAll();
         this.update();

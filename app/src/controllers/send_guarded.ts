@@ -3,6 +3,9 @@ import type { ResponseModel } from '../models';
 import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
 
+/** How a guarded send ended: not sent (one was on its way), no envelope, refused, or accepted. */
+export type SendOutcome = 'busy' | 'unanswered' | 'refused' | 'accepted';
+
 /**
  * Sends a save or a deletion unless the holder's `flag` (such as `isSaving`) says one is already on
  * its way, and keeps the flag raised until the answer has been handled. An accepted answer goes to
@@ -14,17 +17,18 @@ export async function sendGuarded<F extends string, T>(
   flag: F,
   send: () => Promise<ServiceResult<T>>,
   onAccepted: (response: ResponseModel<T>) => void,
-): Promise<void> {
-  if (holder[flag]) return;
+): Promise<SendOutcome> {
+  if (holder[flag]) return 'busy';
   holder[flag] = true;
   try {
     const response = await envelopeOf(send);
-    if (response === null) return;
+    if (response === null) return 'unanswered';
     if (!response.isSuccess) {
       banners.showFailure(response.message);
-      return;
+      return 'refused';
     }
     onAccepted(response);
+    return 'accepted';
   } finally {
     holder[flag] = false;
   }

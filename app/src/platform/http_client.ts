@@ -25,8 +25,12 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
-  /** Posts an already form-encoded body ("a=1&b=x+y"). */
-  postForm(url: string, formBody: string): Promise<HttpResponse>;
+  /** Posts an already form-encoded body ("a=1&b=x+y"), with the given extra headers. */
+  postForm(
+    url: string,
+    formBody: string,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse>;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -34,7 +38,8 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 /**
  * GET and form POST over fetch. Requests carry the browser's credentials, so the session cookie
  * of the API's origin travels by itself; the client adds no header, cookie or token of its own
- * beyond the POST body's content type. Failures to get an answer reject with HttpTransportError.
+ * beyond the POST body's content type and the headers a caller names (a create's Idempotency-Key).
+ * Failures to get an answer reject with HttpTransportError.
  */
 export function createHttpClient(
   fetchFunction: FetchFunction = (input, init) => fetch(input, init),
@@ -51,7 +56,10 @@ export function createHttpClient(
 
   return {
     get: (url) => send('GET', url, {}),
-    postForm: (url, formBody) =>
-      send('POST', url, { headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: formBody }),
+    postForm: (url, formBody, headers = {}) =>
+      send('POST', url, {
+        headers: { ...headers, 'Content-Type': FORM_CONTENT_TYPE },
+        body: formBody,
+      }),
   };
 }

@@ -130,6 +130,26 @@ export class Navigator {
     this.goBack();
   }
 
+  /** The page on top of the stack; a step that may leave it later holds on to it. */
+  get topPage(): PageEntry | undefined {
+    return this.stack.at(-1);
+  }
+
+  /**
+   * Leaves `page` with everything over it (a showing banner, its dialogs and sheets, then the page
+   * itself), but only while it is still the top page: when the user has gone elsewhere meanwhile,
+   * nothing changes. For the success steps of saves and deletions. Says whether the page left.
+   */
+  leavePage(page: PageEntry | undefined): boolean {
+    if (page === undefined || this.stack.at(-1) !== page || this.stack.length <= 1) return false;
+    if (this.bannerService.isShowing) this.bannerService.close();
+    this.closeAllOverlays();
+    this.stack = this.stack.slice(0, -1);
+    this.discardAll([page]);
+    this.announcer.announce();
+    return true;
+  }
+
   /** Removes the top page, then pushes the route. */
   replaceTop(name: string, args: RouteArguments = {}): void {
     this.replaceTopWith(name, args);

@@ -141,14 +141,25 @@ export function getCall<T>(
   return answerOf(`${module}/${call}`, () => apiHttpClient().get(address), readData);
 }
 
-/** A POST call: only module and call in the query, the fields form-encoded in the body. */
+/**
+ * A POST call: only module and call in the query, the fields form-encoded in the body. A create
+ * may name its Idempotency-Key: every send of one record carries the same key, so that the backend
+ * stores it once however often an answer is lost and the send repeated.
+ */
 export function postCall<T>(
   module: string,
   call: string,
   fields: FormFields,
   readData: DataReader<T>,
+  { idempotencyKey }: { idempotencyKey?: string } = {},
 ): Promise<ServiceResult<T>> {
   const address = apiAddress(module, call);
   const body = formBody(fields);
-  return answerOf(`${module}/${call}`, () => apiHttpClient().postForm(address, body), readData);
+  const headers: Record<string, string> =
+    idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey };
+  return answerOf(
+    `${module}/${call}`,
+    () => apiHttpClient().postForm(address, body, headers),
+    readData,
+  );
 }

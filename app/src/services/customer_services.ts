@@ -20,11 +20,13 @@ export const CustomerServices = {
     );
   },
 
+  /** `idempotencyKey`, when given, names this one customer: every send of it repeats the key. */
   async store(
     name: string,
     email: string,
     phone: string,
     address: string,
+    idempotencyKey?: string,
   ): Promise<ServiceResult<CustomerModel>> {
     const userId = requireLoggedInUserId('customer/store');
     return postCall(
@@ -38,6 +40,7 @@ export const CustomerServices = {
         ['user_id', integerText(userId)],
       ],
       oneRecord(CustomerModel.fromJson),
+      { idempotencyKey },
     );
   },
 

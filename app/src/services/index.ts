@@ -6,3 +6,4 @@ export { UserServices } from './user_services';
 export { CustomerServices } from './customer_services';
 export { ProductServices } from './product_services';
 export { OrderServices, orderProductsText, type OrderProductLine } from './order_services';
+export { newIdempotencyKey } from './idempotency_key';

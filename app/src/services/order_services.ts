@@ -42,7 +42,8 @@ export const OrderServices = {
 
   /**
    * Sends a new order: the lines as compact JSON, the tax rate 18.0, the discount as a decimal
-   * text and the date as local time ("2024-05-17 14:03:22.000").
+   * text and the date as local time ("2024-05-17 14:03:22.000"). `idempotencyKey`, when given,
+   * names this one order: every send of it repeats the key.
    */
   async store(
     customerId: number,
@@ -51,6 +52,7 @@ export const OrderServices = {
     notes: string,
     orderDate: DateTime,
     products: readonly OrderProductLine[],
+    idempotencyKey?: string,
   ): Promise<ServiceResult<OrderModel>> {
     const userId = requireLoggedInUserId('order/store');
     return postCall(
@@ -67,6 +69,7 @@ export const OrderServices = {
         ['order_date', localDateTimeText(orderDate)],
       ],
       oneRecord(OrderModel.fromJson),
+      { idempotencyKey },
     );
   },
 

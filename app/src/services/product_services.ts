@@ -21,12 +21,16 @@ export const ProductServices = {
     return getCall(MODULE, 'fetch', [['id', id]], oneRecord(ProductModel.fromJson));
   },
 
-  /** A new product starts with a stock of 1 and no other features (the text "null"). */
+  /**
+   * A new product starts with a stock of 1 and no other features (the text "null").
+   * `idempotencyKey`, when given, names this one product: every send of it repeats the key.
+   */
   async store(
     name: string,
     type: string,
     color: string,
     unitPrice: number,
+    idempotencyKey?: string,
   ): Promise<ServiceResult<ProductModel>> {
     const userId = requireLoggedInUserId('product/store');
     return postCall(
@@ -42,6 +46,7 @@ export const ProductServices = {
         ['other_features', 'null'],
       ],
       oneRecord(ProductModel.fromJson),
+      { idempotencyKey },
     );
   },
 

@@ -13,6 +13,7 @@ import { openDatabase, type OpenDatabase } from './database.ts';
 import { insertCustomer } from './customers.ts';
 import { createTestPostgresDatabase, testPostgresUrl } from './postgres_test_database.ts';
 import type { Database } from './schema.ts';
+import { insertIdempotencyKey } from './idempotency_keys.ts';
 import { insertSession } from './sessions.ts';
 import { recordFailedAttempts } from './login_attempts.ts';
 
@@ -27,6 +28,7 @@ const keys: Record<keyof Database, string> = {
   orders: 'id',
   order_lines: 'id',
   order_counters: 'user_id',
+  idempotency_keys: 'id',
 };
 const tableNames = Object.keys(keys) as (keyof Database)[];
 
@@ -83,6 +85,15 @@ beforeAll(async () => {
     ],
     '2024-05-17T11:00:00.000Z',
   );
+  const [order] = await source.db.selectFrom('orders').select('id').execute();
+  await insertIdempotencyKey(source.db, {
+    user_id: user!.id,
+    idempotency_key: 'anahtar-0001',
+    call: 'order/store',
+    fingerprint: 'f'.repeat(64),
+    record_id: order!.id,
+    created_at: '2024-05-17T11:03:22.123Z',
+  });
   // A gap in the ids must survive the copy: ids are what the records name each other by.
   await source.db.deleteFrom('login_attempts').where('kind', '=', 'email').execute();
   sourceTables = await everyTable(source);

@@ -30,15 +30,23 @@ export function listCustomers(db: Db, userId: number): Promise<CustomerRow[]> {
     .execute();
 }
 
-/** A live customer of the user; another user's or a deleted one is not found. */
-export function findCustomer(db: Db, userId: number, id: number): Promise<CustomerRow | undefined> {
-  return db
+/**
+ * A live customer of the user; another user's is not found, nor a deleted one unless `deleted` asks
+ * for it (the record of an earlier create).
+ */
+export function findCustomer(
+  db: Db,
+  userId: number,
+  id: number,
+  { deleted = false }: { deleted?: boolean } = {},
+): Promise<CustomerRow | undefined> {
+  let query = db
     .selectFrom('customers')
     .selectAll()
     .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('user_id', '=', userId);
+  if (!deleted) query = query.where('deleted_at', 'is', null);
+  return query.executeTakeFirst();
 }
 
 /** The customers that the user's orders (or one of them) name, deleted ones included. */

@@ -210,11 +210,40 @@ const listIndexes: Migration = {
   },
 };
 
+/* A create sent with an Idempotency-Key is stored together with its key, in one transaction; the
+   unique pair makes a second create under the same key of the same user fail, however many
+   processes try at once. */
+function idempotencyKeys(t: EngineTraits): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('id', t.keyType, t.idColumn)
+        .addColumn('user_id', t.keyType, (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('idempotency_key', 'varchar(128)', (c) => c.notNull())
+        .addColumn('call', 'varchar(40)', (c) => c.notNull())
+        .addColumn('fingerprint', 'varchar(64)', (c) => c.notNull())
+        .addColumn('record_id', t.keyType, (c) => c.notNull())
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .addUniqueConstraint('idempotency_keys_user_key', ['user_id', 'idempotency_key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+  };
+}
+
 export function migrations(traits: EngineTraits): Record<string, Migration> {
   return {
     '2024_01_01_0001_initial_schema': initialSchema(traits),
     '2024_01_01_0002_reference_data': referenceData,
     '2024_01_01_0003_list_indexes': listIndexes,
+    '2024_01_01_0004_idempotency_keys': idempotencyKeys(traits),
   };
 }
 

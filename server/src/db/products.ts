@@ -24,15 +24,23 @@ export function listProducts(db: Db, userId: number): Promise<ProductRow[]> {
     .execute();
 }
 
-/** A live product of the user; another user's or a deleted one is not found. */
-export function findProduct(db: Db, userId: number, id: number): Promise<ProductRow | undefined> {
-  return db
+/**
+ * A live product of the user; another user's is not found, nor a deleted one unless `deleted` asks
+ * for it (the record of an earlier create).
+ */
+export function findProduct(
+  db: Db,
+  userId: number,
+  id: number,
+  { deleted = false }: { deleted?: boolean } = {},
+): Promise<ProductRow | undefined> {
+  let query = db
     .selectFrom('products')
     .selectAll()
     .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('user_id', '=', userId);
+  if (!deleted) query = query.where('deleted_at', 'is', null);
+  return query.executeTakeFirst();
 }
 
 /**

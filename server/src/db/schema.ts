@@ -134,6 +134,19 @@ export interface OrderCounterTable {
   last_number: number;
 }
 
+/** One create named by its caller's key: repeats of the key answer this record instead of a new one. */
+export interface IdempotencyKeyTable {
+  id: Generated<number>;
+  user_id: number;
+  idempotency_key: string;
+  /** "customer/store", "product/store" or "order/store". */
+  call: string;
+  /** SHA-256 of the call and of the fields it read: tells a repeat from another create under the key. */
+  fingerprint: string;
+  record_id: number;
+  created_at: Moment;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -145,4 +158,5 @@ export interface Database {
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_counters: OrderCounterTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

@@ -101,7 +101,7 @@ export function addApiRoute(app: FastifyInstance, services: Services, allowedOri
     return reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Idempotency-Key')
       .header('Access-Control-Max-Age', '600')
       .send();
   });

@@ -22,6 +22,7 @@ import {
 import { emailField, idField, phoneField, readFields, textField } from '../http/fields.ts';
 import { messages } from '../messages.ts';
 import { customerRecord, productForCustomer } from '../records.ts';
+import { createOnce } from './idempotent_create.ts';
 import { byName } from './ordering.ts';
 
 /** The customer form's labels: refusals and spreadsheet columns name the fields by them. */
@@ -63,8 +64,18 @@ async function fetch(context: CallContext) {
 async function store(context: CallContext) {
   requireOwnUser(context);
   const fields = readFields(customerFields, context.input);
-  const row = await insertCustomer(context.db, context.userId, fields, nowText(context));
-  return success(messages.customerCreated, await withCounts(context, row));
+  return createOnce(context, {
+    call: 'customer/store',
+    fields,
+    create: (trx) => insertCustomer(trx, context.userId, fields, nowText(context)),
+    recordId: (row) => row.id,
+    answer: async (row) => success(messages.customerCreated, await withCounts(context, row)),
+    replay: async (id) => {
+      const row = await findCustomer(context.db, context.userId, id, { deleted: true });
+      if (!row) throw new Error(`customer ${id} of a stored key is missing`);
+      return success(messages.customerCreated, await withCounts(context, row));
+    },
+  });
 }
 
 async function update(context: CallContext) {

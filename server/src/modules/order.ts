@@ -43,6 +43,8 @@ import {
   type CustomerRecord,
   type ProductRecord,
 } from '../records.ts';
+import { writeTransaction } from '../db/write_transaction.ts';
+import { createOnce } from './idempotent_create.ts';
 import { newOrderMoney, priceOrder, readOrderLines, type SentLine } from './order_pricing.ts';
 
 /** The readable reference of the user's n-th order. */
@@ -115,7 +117,7 @@ async function store(context: CallContext) {
     },
     context.input,
   );
-  const orderId = await placeOrder(context.db, context.userId, {
+  const request: OrderRequest = {
     customerId: input.customer_id,
     name: input.name,
     lines: readOrderLines(input.products),
@@ -124,10 +126,20 @@ async function store(context: CallContext) {
     notes: input.notes,
     orderDate: input.order_date,
     now: nowText(context),
+  };
+  const answer = async (orderId: number) => {
+    const [record] = await orderRecords(context, context.userId, orderId);
+    if (!record) throw new Error(`stored order ${orderId} not found`);
+    return success(messages.orderCreated, record);
+  };
+  return createOnce(context, {
+    call: 'order/store',
+    fields: input,
+    create: (trx) => placeOrder(trx, context.userId, request),
+    recordId: (orderId) => orderId,
+    answer,
+    replay: answer,
   });
-  const [record] = await orderRecords(context, context.userId, orderId);
-  if (!record) throw new Error(`stored order ${orderId} not found`);
-  return success(messages.orderCreated, record);
 }
 
 export interface OrderRequest {
@@ -145,13 +157,13 @@ export interface OrderRequest {
 }
 
 /**
- * Stores an order in one transaction: its customer and every product must be the user's and
- * live, the prices come from the lines alone, and the reference is the user's next number.
- * A refusal leaves nothing behind. Gives the new order's id.
+ * Stores an order in one transaction (the caller's, when `db` is one): its customer and every
+ * product must be the user's and live, the prices come from the lines alone, and the reference is
+ * the user's next number. A refusal leaves nothing behind. Gives the new order's id.
  */
 export function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<number> {
   const priced = priceOrder(request.lines, request.discount, request.taxRate);
-  return db.transaction().execute(async (trx: Db) => {
+  return writeTransaction(db, async (trx: Db) => {
     const customer = await findCustomer(trx, userId, request.customerId);
     if (!customer) throw new Refusal(messages.customerNotFound);
     const productIds = [...new Set(request.lines.map((line) => line.id))];

@@ -4,6 +4,7 @@ import {
   listProducts,
   softDeleteProduct,
   updateProduct,
+  type ProductRow,
 } from '../db/products.ts';
 import { defaultCurrencyId } from '../db/reference.ts';
 import {
@@ -18,6 +19,7 @@ import {
 import { priceField, readFields, textField, wholeNumberField } from '../http/fields.ts';
 import { messages } from '../messages.ts';
 import { productRecord } from '../records.ts';
+import { createOnce } from './idempotent_create.ts';
 import { byName } from './ordering.ts';
 
 /** The product form's labels: refusals and spreadsheet columns name the fields by them. */
@@ -67,9 +69,21 @@ async function fetch(context: CallContext) {
 async function store(context: CallContext) {
   requireOwnUser(context);
   const fields = withoutNullText(readFields(productFields, context.input));
-  const currencyId = await defaultCurrencyId(context.db);
-  const row = await insertProduct(context.db, context.userId, fields, currencyId, nowText(context));
-  return success(messages.productCreated, productRecord(row, context.timeZone));
+  const answer = (row: ProductRow) =>
+    Promise.resolve(success(messages.productCreated, productRecord(row, context.timeZone)));
+  return createOnce(context, {
+    call: 'product/store',
+    fields,
+    create: async (trx) =>
+      insertProduct(trx, context.userId, fields, await defaultCurrencyId(trx), nowText(context)),
+    recordId: (row) => row.id,
+    answer,
+    replay: async (id) => {
+      const row = await findProduct(context.db, context.userId, id, { deleted: true });
+      if (!row) throw new Error(`product ${id} of a stored key is missing`);
+      return answer(row);
+    },
+  });
 }
 
 async function update(context: CallContext) {

@@ -12,6 +12,7 @@ import { success, type CallContext, type ModuleCalls } from '../http/calls.ts';
 import { Refusal } from '../http/refusals.ts';
 import { messages } from '../messages.ts';
 import { userRecord } from '../records.ts';
+import { forgetOldIdempotencyKeys } from './idempotent_create.ts';
 
 const credentials = z.object({
   // No e-mail holds a NUL, and PostgreSQL cannot compare text that does: a plain wrong login.
@@ -41,6 +42,7 @@ async function login(context: CallContext) {
   const previous = request.cookies[sessionCookieName];
   if (previous) await endSession(db, previous);
   const token = await startSession(db, user.id, clock);
+  await forgetOldIdempotencyKeys(db, clock);
   reply.setCookie(sessionCookieName, token, {
     httpOnly: true,
     sameSite: 'strict',

@@ -13,6 +13,7 @@ export const snapshotTables = [
   'orders',
   'order_lines',
   'order_counters',
+  'idempotency_keys',
 ] as const;
 
 export type SnapshotTable = (typeof snapshotTables)[number];

@@ -34,9 +34,9 @@ function ClearCartDialog({ order }: { order: OrderController }): VNode {
       cancelColor={colors.grey}
       onConfirm={() => {
         order.clearCart();
-        appNavigator.goBack();
+        appNavigator.goBackPastBanner();
       }}
-      onCancel={() => appNavigator.goBack()}
+      onCancel={() => appNavigator.goBackPastBanner()}
     />
   );
 }

@@ -46,7 +46,7 @@ function CustomerPickerSheet(): VNode {
             class="order-customer-picker__row"
             onClick={() => {
               void order.selectSearchedCustomer(index);
-              appNavigator.goBack();
+              appNavigator.goBackPastBanner();
             }}
           >
             {customer.name}

@@ -1,0 +1,146 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from './auth/passwords.ts';
+import { openDatabase } from './db/database.ts';
+import { createTestPostgresDatabase, testPostgresUrl } from './db/postgres_test_database.ts';
+import { insertUser } from './db/users.ts';
+import {
+  call,
+  startServerProcess,
+  stopServerProcess,
+  successData,
+  type RunningServer,
+} from './testing/server_processes.ts';
+
+/* Two real server processes on one database, each answering half of the repeats of one create
+   sent at the same moment: the key makes one record, whichever process stores it. */
+
+const postgresBase = testPostgresUrl();
+const dir = mkdtempSync(join(tmpdir(), 'sales-keys-processes-'));
+
+const databases: {
+  name: string;
+  open: () => Promise<{ url: string; drop: () => Promise<void> }>;
+}[] = [
+  {
+    name: 'one SQLite file',
+    open: () =>
+      Promise.resolve({ url: `sqlite:${join(dir, 'sales.db')}`, drop: () => Promise.resolve() }),
+  },
+  ...(postgresBase
+    ? [{ name: 'one PostgreSQL database', open: () => createTestPostgresDatabase(postgresBase) }]
+    : []),
+];
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe.each(databases)(
+  'repeats of a create through two server processes on $name',
+  (database) => {
+    let url: string;
+    let drop: () => Promise<void>;
+    let servers: RunningServer[] = [];
+    let cookie: string;
+    let userId: number;
+
+    beforeAll(async () => {
+      ({ url, drop } = await database.open());
+      const setup = await openDatabase(url);
+      try {
+        const user = await insertUser(setup.db, {
+          email: 'iki@surec.test',
+          name: 'Satıcı',
+          passwordHash: await hashPassword('iki-surec-parola'),
+          now: new Date().toISOString(),
+        });
+        userId = user.id;
+      } finally {
+        await setup.close();
+      }
+      servers = await Promise.all([
+        startServerProcess(url, join(dir, 'app')),
+        startServerProcess(url, join(dir, 'app')),
+      ]);
+      const login = await call(servers[0]!, 'module=user&call=login', {
+        form: { email: 'iki@surec.test', password: 'iki-surec-parola' },
+      });
+      successData(login);
+      cookie = login.setCookie!.split(';')[0]!;
+    }, 60_000);
+
+    afterAll(async () => {
+      await Promise.all(servers.map(stopServerProcess));
+      await drop?.();
+    });
+
+    /** Sends the same create twenty times at once, alternating between the processes. */
+    const sendTogether = (path: string, form: Record<string, string>, key: string) =>
+      Promise.all(
+        Array.from({ length: 20 }, (_, index) =>
+          call(servers[index % 2]!, path, { cookie, form, headers: { 'Idempotency-Key': key } }),
+        ),
+      );
+
+    it('stores one customer, one product and one order, and every repeat answers it', async () => {
+      const customers = await sendTogether(
+        'module=customer&call=store',
+        { name: 'Deniz', email: '', phone: '', address: '', user_id: String(userId) },
+        'musteri-7d2f8e4b1c05',
+      );
+      const customerIds = new Set(
+        customers.map((answer) => successData<{ id: number }>(answer).id),
+      );
+      expect(customerIds.size).toBe(1);
+
+      const products = await sendTogether(
+        'module=product&call=store',
+        {
+          user_id: String(userId),
+          name: 'Defter',
+          type: 'Kırtasiye',
+          color: 'Mavi',
+          unit_price: '12.5',
+          quantity: '1',
+          other_features: 'null',
+        },
+        'urun-7d2f8e4b1c05',
+      );
+      const productIds = new Set(products.map((answer) => successData<{ id: number }>(answer).id));
+      expect(productIds.size).toBe(1);
+
+      const [customerId] = customerIds;
+      const [productId] = productIds;
+      const orders = await sendTogether(
+        'module=order&call=store',
+        {
+          user_id: String(userId),
+          customer_id: String(customerId),
+          name: 'Tek sipariş',
+          products: `[{"id":${productId},"quantity":2,"unit_price":12.5,"total_price":25.0}]`,
+          tax_rate: '18.0',
+          discount_amount: '0.0',
+          notes: '',
+          order_date: '2024-05-17 00:00:00.000',
+        },
+        'siparis-7d2f8e4b1c05',
+      );
+      const references = new Set(
+        orders.map((answer) => successData<{ order_id: string }>(answer).order_id),
+      );
+      expect([...references]).toEqual(['SİP-000001']);
+
+      for (const server of servers) {
+        const listed = successData<unknown[]>(
+          await call(server, `module=order&call=fetch_all&user_id=${userId}`, { cookie }),
+        );
+        expect(listed).toHaveLength(1);
+        const listedCustomers = successData<unknown[]>(
+          await call(server, `module=customer&call=fetch_all&user_id=${userId}`, { cookie }),
+        );
+        expect(listedCustomers).toHaveLength(1);
+      }
+    });
+  },
+);
