@@ -68,20 +68,27 @@ export async function nextOrderNumber(trx: Db, userId: number): Promise<number> 
   return row.last_number;
 }
 
+/** The order and its lines as stored, read back by the statements that write them. */
+export interface InsertedOrder {
+  order: OrderRow;
+  lines: OrderLineRow[];
+}
+
 export async function insertOrder(
   trx: Db,
   order: NewOrder,
   reference: string,
   lines: NewOrderLine[],
-): Promise<number> {
-  const { id } = await trx
+): Promise<InsertedOrder> {
+  const row = await trx
     .insertInto('orders')
     .values({ ...order, reference })
-    .returning('id')
+    .returningAll()
     .executeTakeFirstOrThrow();
-  await trx
+  const lineRows = await trx
     .insertInto('order_lines')
-    .values(lines.map((line) => ({ ...line, order_id: id })))
+    .values(lines.map((line) => ({ ...line, order_id: row.id })))
+    .returning(['order_id', 'product_id', 'position', 'quantity', 'unit_price', 'total_price'])
     .execute();
-  return id;
+  return { order: row, lines: lineRows };
 }

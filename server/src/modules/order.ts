@@ -3,6 +3,7 @@ import {
   noOrders,
   orderCountsByCustomer,
   orderedCustomers,
+  type CustomerRow,
 } from '../db/customers.ts';
 import type { Db } from '../db/database.ts';
 import {
@@ -11,9 +12,10 @@ import {
   listOrders,
   nextOrderNumber,
   orderLines,
+  type InsertedOrder,
   type OrderLineRow,
 } from '../db/orders.ts';
-import { liveProductsByIds, orderedProducts } from '../db/products.ts';
+import { liveProductsByIds, orderedProducts, type ProductRow } from '../db/products.ts';
 import { defaultCurrencyId, listCurrencies, listOrderStatuses } from '../db/reference.ts';
 import {
   nowText,
@@ -72,19 +74,13 @@ async function orderRecords(context: Services, userId: number, orderId?: number)
   for (const row of customerRows) {
     customers.set(row.id, customerRecord(row, counts.get(row.id) ?? noOrders, timeZone));
   }
-  const products = new Map<number, ProductRecord>();
-  for (const row of productRows) products.set(row.id, productRecord(row, timeZone));
+  const lineRecord = lineRecordMaker(productRows, timeZone);
   const linesByOrder = new Map<number, OrderLineRow[]>();
   for (const line of lines) {
     const group = linesByOrder.get(line.order_id);
     if (group) group.push(line);
     else linesByOrder.set(line.order_id, [line]);
   }
-  const lineRecord = (line: OrderLineRow) => {
-    const product = products.get(line.product_id);
-    if (!product) throw new Error(`an order line names a missing product ${line.product_id}`);
-    return orderLineRecord(product, line);
-  };
   return orders.map((order) => {
     const customer = customers.get(order.customer_id);
     if (!customer) throw new Error(`order ${order.id} names a missing customer`);
@@ -93,29 +89,70 @@ async function orderRecords(context: Services, userId: number, orderId?: number)
   });
 }
 
+/** Makes the records of order lines; each product's own record is made once for all its lines. */
+function lineRecordMaker(productRows: readonly ProductRow[], timeZone: string) {
+  const products = new Map<number, ProductRecord>();
+  for (const row of productRows) products.set(row.id, productRecord(row, timeZone));
+  return (line: OrderLineRow) => {
+    const product = products.get(line.product_id);
+    if (!product) throw new Error(`an order line names a missing product ${line.product_id}`);
+    return orderLineRecord(product, line);
+  };
+}
+
+/**
+ * The record of an order just stored, made from the rows its transaction read and wrote; only the
+ * customer's order counters are read anew (they now count this order too).
+ */
+async function placedOrderRecord(context: Services, userId: number, placed: PlacedOrder) {
+  const { customer, products, order, lines } = placed;
+  const counts = await orderCountsByCustomer(context.db, userId, [customer.id]);
+  const lineRecord = lineRecordMaker(products, context.timeZone);
+  const own = [...lines].sort((a, b) => a.position - b.position);
+  return orderRecord(
+    order,
+    customerRecord(customer, counts.get(customer.id) ?? noOrders, context.timeZone),
+    own.map(lineRecord),
+    context.timeZone,
+  );
+}
+
 async function fetchAll(context: CallContext) {
   requireOwnUser(context);
   return success(messages.listed, await orderRecords(context, context.userId));
 }
 
+function newOrderFields(timeZone: string) {
+  return {
+    customer_id: idField('Müşteri numarası'),
+    name: textField('Sipariş Tanımı', { max: 200 }),
+    products: textField('Ürünler', { max: 200_000, required: false, multiline: true }),
+    tax_rate: priceField('Vergi Oranı').refine(
+      (rate) => rate <= 100,
+      fieldMessages.invalid('Vergi Oranı'),
+    ),
+    discount_amount: signedDecimalField('İndirim'),
+    notes: textField('Sipariş Notu', { max: 2000, required: false, multiline: true }),
+    order_date: dateTimeField('Sipariş Tarihi', timeZone),
+  };
+}
+
+// The fields of a new order, built once for the business's time zone.
+const newOrderFieldsByZone = new Map<string, ReturnType<typeof newOrderFields>>();
+
+function orderFieldsIn(timeZone: string) {
+  let fields = newOrderFieldsByZone.get(timeZone);
+  if (!fields) {
+    fields = newOrderFields(timeZone);
+    newOrderFieldsByZone.set(timeZone, fields);
+  }
+  return fields;
+}
+
 async function store(context: CallContext) {
   requireOwnUser(context);
-  const input = readFields(
-    {
-      customer_id: idField('Müşteri numarası'),
-      name: textField('Sipariş Tanımı', { max: 200 }),
-      products: textField('Ürünler', { max: 200_000, required: false, multiline: true }),
-      tax_rate: priceField('Vergi Oranı').refine(
-        (rate) => rate <= 100,
-        fieldMessages.invalid('Vergi Oranı'),
-      ),
-      discount_amount: signedDecimalField('İndirim'),
-      notes: textField('Sipariş Notu', { max: 2000, required: false, multiline: true }),
-      order_date: dateTimeField('Sipariş Tarihi', context.timeZone),
-    },
-    context.input,
-  );
-  const orderId = await placeOrder(context.db, context.userId, {
+  const input = readFields(orderFieldsIn(context.timeZone), context.input);
+  const placed = await storeOrder(context.db, context.userId, {
     customerId: input.customer_id,
     name: input.name,
     lines: readOrderLines(input.products),
@@ -125,9 +162,7 @@ async function store(context: CallContext) {
     orderDate: input.order_date,
     now: nowText(context),
   });
-  const [record] = await orderRecords(context, context.userId, orderId);
-  if (!record) throw new Error(`stored order ${orderId} not found`);
-  return success(messages.orderCreated, record);
+  return success(messages.orderCreated, await placedOrderRecord(context, context.userId, placed));
 }
 
 export interface OrderRequest {
@@ -144,12 +179,23 @@ export interface OrderRequest {
   status?: string;
 }
 
+/** A stored order as its transaction read and wrote it: its customer, its products, its rows. */
+export interface PlacedOrder extends InsertedOrder {
+  customer: CustomerRow;
+  products: ProductRow[];
+}
+
+/** Stores an order (see storeOrder) and gives the new order's id. */
+export async function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<number> {
+  return (await storeOrder(db, userId, request)).order.id;
+}
+
 /**
  * Stores an order in one transaction: its customer and every product must be the user's and
  * live, the prices come from the lines alone, and the reference is the user's next number.
- * A refusal leaves nothing behind. Gives the new order's id.
+ * A refusal leaves nothing behind.
  */
-export function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<number> {
+function storeOrder(db: Db, userId: number, request: OrderRequest): Promise<PlacedOrder> {
   const priced = priceOrder(request.lines, request.discount, request.taxRate);
   return db.transaction().execute(async (trx: Db) => {
     const customer = await findCustomer(trx, userId, request.customerId);
@@ -158,7 +204,7 @@ export function placeOrder(db: Db, userId: number, request: OrderRequest): Promi
     const products = await liveProductsByIds(trx, userId, productIds);
     if (products.length !== productIds.length) throw new Refusal(messages.orderProductNotFound);
     const reference = orderReference(await nextOrderNumber(trx, userId));
-    return insertOrder(
+    const inserted = await insertOrder(
       trx,
       {
         user_id: userId,
@@ -176,6 +222,7 @@ export function placeOrder(db: Db, userId: number, request: OrderRequest): Promi
       reference,
       priced.lines,
     );
+    return { ...inserted, customer, products };
   });
 }
 
