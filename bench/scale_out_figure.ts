@@ -3,7 +3,7 @@
  * server processes (client i talks to process i mod n; a session is valid at every process, since
  * sessions live in the database). The configurations run in turns, one of each per round.
  *
- * Two loads: 50 phones of 10 businesses (5 each), the figure with the limits; and 50 phones of one
+ * Two loads: 50 phones of 50 businesses, the figure with the limits; and 50 phones of one
  * business, reported: every order of a user takes the next number of the user's one counter row,
  * so one business's orders are written one after the other, whatever the number of processes.
  *
@@ -31,11 +31,11 @@ import { ServerUnderTest } from './server_control.ts';
 import { median } from './stats.ts';
 
 const clients = 50;
-const businesses = 10;
+const businesses = 50;
 const ordersPerRound = 1000;
 const processCounts = [1, 2, 4] as const;
 const limits = { 2: 1.7, 4: 2.5 } as const;
-const size: UserSize = { customers: 200, products: 200, orders: 200 };
+const size: UserSize = { customers: 100, products: 100, orders: 100 };
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Where the figure runs, or why it cannot. */

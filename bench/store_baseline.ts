@@ -27,11 +27,10 @@ export function bareOrderWriter(databasePath: string) {
   const currency = sqlite
     .prepare<[], { id: number }>('select id from currencies where is_default = 1 order by id')
     .get()!;
-  const openCounter = sqlite.prepare(
-    'insert into order_counters (user_id, last_number) values (?, 0) on conflict (user_id) do nothing',
-  );
   const nextNumber = sqlite.prepare<[number], { last_number: number }>(
-    'update order_counters set last_number = last_number + 1 where user_id = ? returning last_number',
+    `insert into order_counters (user_id, last_number) values (?, 1)
+     on conflict (user_id) do update set last_number = order_counters.last_number + 1
+     returning last_number`,
   );
   const orderColumns = [
     'user_id',
@@ -68,7 +67,6 @@ export function bareOrderWriter(databasePath: string) {
   const storeOne = sqlite.transaction((userId: number, order: LoadOrder) => {
     const priced = priceOrder(order.lines, 0, 18);
     const now = new Date().toISOString();
-    openCounter.run(userId);
     const { last_number } = nextNumber.get(userId)!;
     const { id } = insertOrder.get({
       user_id: userId,

@@ -203,6 +203,8 @@ function storeOrder(db: Db, userId: number, request: OrderRequest): Promise<Plac
     const productIds = [...new Set(request.lines.map((line) => line.id))];
     const products = await liveProductsByIds(trx, userId, productIds);
     if (products.length !== productIds.length) throw new Refusal(messages.orderProductNotFound);
+    const currencyId = await defaultCurrencyId(trx);
+    // The counter row stays locked until the commit, so it is taken as late as it can be.
     const reference = orderReference(await nextOrderNumber(trx, userId));
     const inserted = await insertOrder(
       trx,
@@ -212,7 +214,7 @@ function storeOrder(db: Db, userId: number, request: OrderRequest): Promise<Plac
         name: request.name,
         order_date: request.orderDate,
         delivery_date: null,
-        currency_id: await defaultCurrencyId(trx),
+        currency_id: currencyId,
         ...newOrderMoney(priced),
         status: request.status ?? 'new',
         notes: request.notes,
