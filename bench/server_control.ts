@@ -29,11 +29,7 @@ export class ServerUnderTest {
    * Starts the server on a free loopback port with the given database and built app.
    * BENCH_CPU_PROF=<folder> writes each server process's CPU profile there when it stops.
    */
-  static start(
-    databaseUrl: string,
-    appDir: string,
-    env: Record<string, string> = {},
-  ): Promise<ServerUnderTest> {
+  static start(databaseUrl: string, appDir: string): Promise<ServerUnderTest> {
     const profileDir = process.env.BENCH_CPU_PROF;
     const child = fork(fileURLToPath(new URL('./server_process.ts', import.meta.url)), [], {
       execArgv: [
@@ -49,7 +45,6 @@ export class ServerUnderTest {
         APP_DIR: appDir,
         BUSINESS_TIME_ZONE: 'Europe/Istanbul',
         LOG_LEVEL: 'warn',
-        ...env,
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
