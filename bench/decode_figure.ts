@@ -28,8 +28,9 @@ function replayingClient(answers: { login: Uint8Array; products: Uint8Array }): 
 
 /**
  * Decoding the real answer of "product"/"fetch_all" with the app's own services and models
- * (answer bytes → text → JSON → ResponseModel holding the ProductModel list) against a bare
- * JSON.parse of the same text, one of each per round.
+ * (answer bytes → text → JSON → ResponseModel holding the ProductModel list) against what a page
+ * does at the least with the same bytes (response.json(): UTF-8 decoding, then JSON.parse), one
+ * of each per round.
  */
 export async function decodeFigure(session: ApiSession, rounds = 21): Promise<Figure> {
   const products = await session.getBytes('product', 'fetch_all', { user_id: session.userId });
@@ -41,7 +42,7 @@ export async function decodeFigure(session: ApiSession, rounds = 21): Promise<Fi
     httpClient: replayingClient({ login, products }),
   });
   await UserServices.login('bench', 'bench');
-  const text = products.toString('utf8');
+  const utf8 = new TextDecoder();
 
   const decode: number[] = [];
   const parse: number[] = [];
@@ -58,7 +59,7 @@ export async function decodeFigure(session: ApiSession, rounds = 21): Promise<Fi
 
     collectGarbage();
     started = performance.now();
-    const parsed: unknown = JSON.parse(text);
+    const parsed: unknown = JSON.parse(utf8.decode(products));
     const parseMs = performance.now() - started;
     if (parsed === null) throw new Error('unreachable');
 
@@ -67,10 +68,10 @@ export async function decodeFigure(session: ApiSession, rounds = 21): Promise<Fi
     parse.push(parseMs);
   }
   return ratioFigure(
-    `decode product/fetch_all, ${records.toLocaleString('en')} records vs bare JSON.parse`,
+    `decode product/fetch_all, ${records.toLocaleString('en')} records vs UTF-8 decode + JSON.parse`,
     median(decode),
     median(parse),
-    1.5,
+    1.3,
     { decode, parse, bytes: products.length, records },
   );
 }

@@ -19,10 +19,14 @@ import { importFigures } from './import_figure.ts';
 import { tableText, type Figure } from './figures.ts';
 import { seedDatabase } from './seed.ts';
 import { ServerUnderTest } from './server_control.ts';
+import { scaleOutFigures } from './scale_out_figure.ts';
 import { orderStoreFigure, serverListFigures } from './server_figures.ts';
+import { smallListFigure } from './small_list_figure.ts';
+import { storeBaselineFigure } from './store_baseline_figure.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_ONLY=decode,server,browser,size,store,import measures only those parts (while working on one).
+// BENCH_ONLY=decode,server,small-list,browser,size,store,store-baseline,scale-out,import measures
+// only those parts (while working on one).
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
 const started = Date.now();
@@ -73,6 +77,10 @@ try {
     say('server list calls');
     add(...(await serverListFigures(server, large)));
   }
+  if (wanted('small-list')) {
+    say('a list call of 100 records');
+    add(await smallListFigure(server, small));
+  }
   if (wanted('browser')) {
     if (findChromium() === null) {
       say(
@@ -95,6 +103,14 @@ try {
   if (wanted('store')) {
     say('concurrent orders');
     add(await orderStoreFigure(server, large));
+  }
+  if (wanted('store-baseline')) {
+    say('orders: the server against better-sqlite3 alone');
+    add(await storeBaselineFigure(server, large));
+  }
+  if (wanted('scale-out')) {
+    say('orders on PostgreSQL: 1, 2 and 4 server processes');
+    add(...(await scaleOutFigures(appDir, say)));
   }
 
   const table = tableText(figures);

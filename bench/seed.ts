@@ -199,16 +199,35 @@ async function seedUser(
 export const largeSize: UserSize = { customers: 10_000, products: 10_000, orders: 20_000 };
 export const smallSize: UserSize = { customers: 100, products: 100, orders: 100 };
 
-/** Creates and migrates a fresh SQLite database holding the large and the small user. */
+/** Creates and migrates a fresh database holding the large and the small user. */
 export async function seedDatabase(
   databaseUrl: string,
+  sizes: { large: UserSize; small: UserSize } = { large: largeSize, small: smallSize },
 ): Promise<{ large: SeededUser; small: SeededUser }> {
   const database = await openDatabase(databaseUrl);
   try {
     const random = randomSource(20240517);
-    const large = await seedUser(database.db, 'large', largeSize, random);
-    const small = await seedUser(database.db, 'small', smallSize, random);
+    const large = await seedUser(database.db, 'large', sizes.large, random);
+    const small = await seedUser(database.db, 'small', sizes.small, random);
     return { large, small };
+  } finally {
+    await database.close();
+  }
+}
+
+/** Creates and migrates a fresh database holding `count` users of the same size. */
+export async function seedUsers(
+  databaseUrl: string,
+  count: number,
+  size: UserSize,
+): Promise<SeededUser[]> {
+  const database = await openDatabase(databaseUrl);
+  try {
+    const random = randomSource(20240518);
+    const users: SeededUser[] = [];
+    for (let i = 1; i <= count; i++)
+      users.push(await seedUser(database.db, `shop-${i}`, size, random));
+    return users;
   } finally {
     await database.close();
   }

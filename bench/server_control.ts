@@ -1,5 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import type { LoadOrder } from './order_load.ts';
 import type { BareCall, BenchReply, BenchRequest } from './server_process.ts';
 
 type Pending = (reply: BenchReply) => void;
@@ -24,10 +25,18 @@ export class ServerUnderTest {
     });
   }
 
-  /** Starts the server on a free loopback port with the given database and built app. */
+  /**
+   * Starts the server on a free loopback port with the given database and built app.
+   * BENCH_CPU_PROF=<folder> writes each server process's CPU profile there when it stops.
+   */
   static start(databaseUrl: string, appDir: string): Promise<ServerUnderTest> {
+    const profileDir = process.env.BENCH_CPU_PROF;
     const child = fork(fileURLToPath(new URL('./server_process.ts', import.meta.url)), [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: [
+        '--import',
+        'tsx',
+        ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      ],
       env: {
         ...process.env,
         PORT: '0',
@@ -66,6 +75,15 @@ export class ServerUnderTest {
   /** The bare query plus JSON.stringify of a list call's rows, timed inside the server process. */
   bare(call: BareCall, userId: number) {
     return this.ask<Extract<BenchReply, { kind: 'bare' }>>({ kind: 'bare', call, userId });
+  }
+
+  /** better-sqlite3 alone writing the rows of these orders, timed inside the server process. */
+  bareStore(userId: number, orders: readonly LoadOrder[]) {
+    return this.ask<Extract<BenchReply, { kind: 'bareStore' }>>({
+      kind: 'bareStore',
+      userId,
+      orders: [...orders],
+    });
   }
 
   async countOrders(userId: number): Promise<number> {

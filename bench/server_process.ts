@@ -16,17 +16,21 @@ import { buildServer } from '../server/src/app.ts';
 import { openDatabase, type Db } from '../server/src/db/database.ts';
 import { listProducts } from '../server/src/db/products.ts';
 import { readSettings } from '../server/src/settings.ts';
+import type { LoadOrder } from './order_load.ts';
+import { bareOrderWriter, type BareStoreResult } from './store_baseline.ts';
 
 export type BareCall = 'product' | 'order';
 
 export type BenchRequest =
   | { kind: 'bare'; id: number; call: BareCall; userId: number }
-  | { kind: 'countOrders'; id: number; userId: number };
+  | { kind: 'countOrders'; id: number; userId: number }
+  | { kind: 'bareStore'; id: number; userId: number; orders: LoadOrder[] };
 
 export type BenchReply =
   | { kind: 'listening'; port: number; transportPort: number }
   | { kind: 'bare'; id: number; ms: number; bytes: number; rows: number }
-  | { kind: 'countOrders'; id: number; count: number };
+  | { kind: 'countOrders'; id: number; count: number }
+  | ({ kind: 'bareStore'; id: number } & BareStoreResult);
 
 const customerColumns = [
   'id',
@@ -107,8 +111,20 @@ await new Promise<void>((resolve) => transport.listen(0, '127.0.0.1', resolve));
 const transportAddress = transport.address();
 if (transportAddress === null || typeof transportAddress === 'string') throw new Error('no port');
 
+let bareWriter: ReturnType<typeof bareOrderWriter> | undefined;
+
 process.on('message', (message: BenchRequest) => {
   void (async () => {
+    if (message.kind === 'bareStore') {
+      if (!settings.databaseUrl.startsWith('sqlite:')) throw new Error('bare store needs SQLite');
+      bareWriter ??= bareOrderWriter(settings.databaseUrl.slice('sqlite:'.length));
+      send({
+        kind: 'bareStore',
+        id: message.id,
+        ...bareWriter.store(message.userId, message.orders),
+      });
+      return;
+    }
     if (message.kind === 'countOrders') {
       const row = await database.db
         .selectFrom('orders')
@@ -127,6 +143,7 @@ process.on('message', (message: BenchRequest) => {
 });
 
 process.on('disconnect', () => {
+  bareWriter?.close();
   transport.close();
   void app.close().then(() => process.exit(0));
 });

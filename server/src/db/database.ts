@@ -5,6 +5,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { engineOf, engineTraits, type Engine, type EngineTraits } from './engine.ts';
 import { migrateToLatest } from './migrations.ts';
+import { withStatementCache } from './statement_cache.ts';
 import { defaultPoolSettings, openPostgres, type PostgresPoolSettings } from './postgres.ts';
 
 export type Db = Kysely<Database>;
@@ -27,7 +28,9 @@ function openSqlite(path: string): Db {
   sqlite.pragma('foreign_keys = ON');
   // The user command may write while the server runs; wait for the other writer instead of failing.
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
 }
 
 function describePostgres(databaseUrl: string): string {

@@ -52,20 +52,28 @@ export function orderLines(db: Db, userId: number, orderId?: number): Promise<Or
   return query.execute();
 }
 
-/** Gives out the user's next order number; runs inside the order's transaction. */
+/**
+ * Gives out the user's next order number; runs inside the order's transaction, whose lock on the
+ * user's counter row it takes (one statement: the first order of a user makes the row).
+ */
 export async function nextOrderNumber(trx: Db, userId: number): Promise<number> {
-  await trx
-    .insertInto('order_counters')
-    .values({ user_id: userId, last_number: 0 })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .execute();
   const row = await trx
-    .updateTable('order_counters')
-    .set((eb) => ({ last_number: eb('last_number', '+', 1) }))
-    .where('user_id', '=', userId)
+    .insertInto('order_counters')
+    .values({ user_id: userId, last_number: 1 })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        last_number: eb('order_counters.last_number', '+', 1),
+      })),
+    )
     .returning('last_number')
     .executeTakeFirstOrThrow();
   return row.last_number;
+}
+
+/** The order and its lines as stored, read back by the statements that write them. */
+export interface InsertedOrder {
+  order: OrderRow;
+  lines: OrderLineRow[];
 }
 
 export async function insertOrder(
@@ -73,15 +81,16 @@ export async function insertOrder(
   order: NewOrder,
   reference: string,
   lines: NewOrderLine[],
-): Promise<number> {
-  const { id } = await trx
+): Promise<InsertedOrder> {
+  const row = await trx
     .insertInto('orders')
     .values({ ...order, reference })
-    .returning('id')
+    .returningAll()
     .executeTakeFirstOrThrow();
-  await trx
+  const lineRows = await trx
     .insertInto('order_lines')
-    .values(lines.map((line) => ({ ...line, order_id: id })))
+    .values(lines.map((line) => ({ ...line, order_id: row.id })))
+    .returning(['order_id', 'product_id', 'position', 'quantity', 'unit_price', 'total_price'])
     .execute();
-  return id;
+  return { order: row, lines: lineRows };
 }

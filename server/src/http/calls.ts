@@ -43,15 +43,18 @@ export interface CallDefinition {
 
 export type ModuleCalls = Record<string, CallDefinition>;
 
+const ownUserFields = { user_id: idField('Kullanıcı numarası') };
+const recordIdFields = { id: idField('Kayıt numarası') };
+
 /** Checks the call's "user_id": it must be the session's own user. */
 export function requireOwnUser(context: CallContext): void {
-  const { user_id } = readFields({ user_id: idField('Kullanıcı numarası') }, context.input);
+  const { user_id } = readFields(ownUserFields, context.input);
   if (user_id !== context.userId) throw new ForeignUser();
 }
 
 /** Reads the record id a call names in "id". */
 export function recordId(context: CallContext): number {
-  return readFields({ id: idField('Kayıt numarası') }, context.input).id;
+  return readFields(recordIdFields, context.input).id;
 }
 
 export const nowText = (context: Services): string => context.clock().toISOString();

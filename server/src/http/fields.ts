@@ -93,12 +93,25 @@ export function dateTimeField(label: string, timeZone: string) {
     .refine((value): value is string => value !== null, m.notDate(label));
 }
 
+// Building an object schema and its first parse cost about a hundred times a parse with a
+// schema already built, so each shape (a module-level constant) gets its schema once.
+const objectSchemas = new WeakMap<z.ZodRawShape, z.ZodObject>();
+
+function objectSchema<S extends z.ZodRawShape>(shape: S): z.ZodObject<S> {
+  let schema = objectSchemas.get(shape);
+  if (!schema) {
+    schema = z.object(shape);
+    objectSchemas.set(shape, schema);
+  }
+  return schema as z.ZodObject<S>;
+}
+
 /** Reads the fields of a call; the first broken field refuses the call. */
 export function readFields<S extends z.ZodRawShape>(
   shape: S,
   input: Record<string, unknown>,
 ): z.output<z.ZodObject<S>> {
-  const parsed = z.object(shape).safeParse(input);
+  const parsed = objectSchema(shape).safeParse(input);
   if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? m.invalid(''));
   return parsed.data;
 }

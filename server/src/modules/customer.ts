@@ -40,6 +40,8 @@ export const customerFields = {
   address: textField(customerLabels.address, { max: 500, required: false, multiline: true }),
 };
 
+const customerIdFields = { customer_id: idField('Müşteri numarası') };
+
 async function withCounts(context: Services, row: CustomerRow) {
   const counts = await orderCountsByCustomer(context.db, row.user_id, [row.id]);
   return customerRecord(row, counts.get(row.id) ?? noOrders, context.timeZone);
@@ -100,7 +102,7 @@ async function destroy(context: CallContext) {
 
 async function fetchAllProducts(context: CallContext) {
   requireOwnUser(context);
-  const { customer_id } = readFields({ customer_id: idField('Müşteri numarası') }, context.input);
+  const { customer_id } = readFields(customerIdFields, context.input);
   const customer = await findCustomer(context.db, context.userId, customer_id);
   if (!customer) return failure(messages.customerNotFound);
   const products = byName(await listProducts(context.db, context.userId));

@@ -87,6 +87,35 @@ describe('order/store', () => {
     ]);
   });
 
+  it('answers with the very bytes of the record that the order list then gives', async () => {
+    await me.post('order', 'store', appBody({ name: 'Birinci' }));
+    server.clock.advance(90_000);
+    await me.post('product', 'update', {
+      id: penId,
+      name: 'Kalem',
+      type: 'Kırtasiye',
+      color: 'Siyah',
+      unit_price: '100.0',
+      quantity: '7',
+      other_features: 'Uç: 0.5 mm',
+    });
+    const pensFirst = JSON.stringify([
+      { id: penId, quantity: 2, unit_price: 90, total_price: 180 },
+      { id: notebookId, quantity: 1, unit_price: 12.5, total_price: 12.5 },
+    ]);
+    const stored = expectEnvelope(
+      await me.post('order', 'store', appBody({ name: 'İkinci', products: pensFirst })),
+      'success',
+    ).data as { id: number };
+    const listed = expectEnvelope(
+      await me.get('order', 'fetch_all', { user_id: me.user.id }),
+      'success',
+    ).data as { id: number }[];
+    expect(JSON.stringify(stored)).toBe(
+      JSON.stringify(listed.find((order) => order.id === stored.id)),
+    );
+  });
+
   it('never trusts the totals a client sends', async () => {
     const products = JSON.stringify([
       { id: notebookId, quantity: 2, unit_price: 10, total_price: 1 },

@@ -3,6 +3,7 @@ import {
   noOrders,
   orderCountsByCustomer,
   orderedCustomers,
+  type CustomerRow,
 } from '../db/customers.ts';
 import type { Db } from '../db/database.ts';
 import {
@@ -11,9 +12,10 @@ import {
   listOrders,
   nextOrderNumber,
   orderLines,
+  type InsertedOrder,
   type OrderLineRow,
 } from '../db/orders.ts';
-import { liveProductsByIds, orderedProducts } from '../db/products.ts';
+import { liveProductsByIds, orderedProducts, type ProductRow } from '../db/products.ts';
 import { defaultCurrencyId, listCurrencies, listOrderStatuses } from '../db/reference.ts';
 import {
   nowText,
@@ -74,19 +76,13 @@ async function orderRecords(context: Services, userId: number, orderId?: number)
   for (const row of customerRows) {
     customers.set(row.id, customerRecord(row, counts.get(row.id) ?? noOrders, timeZone));
   }
-  const products = new Map<number, ProductRecord>();
-  for (const row of productRows) products.set(row.id, productRecord(row, timeZone));
+  const lineRecord = lineRecordMaker(productRows, timeZone);
   const linesByOrder = new Map<number, OrderLineRow[]>();
   for (const line of lines) {
     const group = linesByOrder.get(line.order_id);
     if (group) group.push(line);
     else linesByOrder.set(line.order_id, [line]);
   }
-  const lineRecord = (line: OrderLineRow) => {
-    const product = products.get(line.product_id);
-    if (!product) throw new Error(`an order line names a missing product ${line.product_id}`);
-    return orderLineRecord(product, line);
-  };
   return orders.map((order) => {
     const customer = customers.get(order.customer_id);
     if (!customer) throw new Error(`order ${order.id} names a missing customer`);
@@ -95,28 +91,69 @@ async function orderRecords(context: Services, userId: number, orderId?: number)
   });
 }
 
+/** Makes the records of order lines; each product's own record is made once for all its lines. */
+function lineRecordMaker(productRows: readonly ProductRow[], timeZone: string) {
+  const products = new Map<number, ProductRecord>();
+  for (const row of productRows) products.set(row.id, productRecord(row, timeZone));
+  return (line: OrderLineRow) => {
+    const product = products.get(line.product_id);
+    if (!product) throw new Error(`an order line names a missing product ${line.product_id}`);
+    return orderLineRecord(product, line);
+  };
+}
+
+/**
+ * The record of an order just stored, made from the rows its transaction read and wrote; only the
+ * customer's order counters are read anew (they now count this order too).
+ */
+async function placedOrderRecord(context: Services, userId: number, placed: PlacedOrder) {
+  const { customer, products, order, lines } = placed;
+  const counts = await orderCountsByCustomer(context.db, userId, [customer.id]);
+  const lineRecord = lineRecordMaker(products, context.timeZone);
+  const own = [...lines].sort((a, b) => a.position - b.position);
+  return orderRecord(
+    order,
+    customerRecord(customer, counts.get(customer.id) ?? noOrders, context.timeZone),
+    own.map(lineRecord),
+    context.timeZone,
+  );
+}
+
 async function fetchAll(context: CallContext) {
   requireOwnUser(context);
   return success(messages.listed, await orderRecords(context, context.userId));
 }
 
+function newOrderFields(timeZone: string) {
+  return {
+    customer_id: idField('Müşteri numarası'),
+    name: textField('Sipariş Tanımı', { max: 200 }),
+    products: textField('Ürünler', { max: 200_000, required: false, multiline: true }),
+    tax_rate: priceField('Vergi Oranı').refine(
+      (rate) => rate <= 100,
+      fieldMessages.invalid('Vergi Oranı'),
+    ),
+    discount_amount: signedDecimalField('İndirim'),
+    notes: textField('Sipariş Notu', { max: 2000, required: false, multiline: true }),
+    order_date: dateTimeField('Sipariş Tarihi', timeZone),
+  };
+}
+
+// The fields of a new order, built once for the business's time zone.
+const newOrderFieldsByZone = new Map<string, ReturnType<typeof newOrderFields>>();
+
+function orderFieldsIn(timeZone: string) {
+  let fields = newOrderFieldsByZone.get(timeZone);
+  if (!fields) {
+    fields = newOrderFields(timeZone);
+    newOrderFieldsByZone.set(timeZone, fields);
+  }
+  return fields;
+}
+
 async function store(context: CallContext) {
   requireOwnUser(context);
-  const input = readFields(
-    {
-      customer_id: idField('Müşteri numarası'),
-      name: textField('Sipariş Tanımı', { max: 200 }),
-      products: textField('Ürünler', { max: 200_000, required: false, multiline: true }),
-      tax_rate: priceField('Vergi Oranı').refine(
-        (rate) => rate <= 100,
-        fieldMessages.invalid('Vergi Oranı'),
-      ),
-      discount_amount: signedDecimalField('İndirim'),
-      notes: textField('Sipariş Notu', { max: 2000, required: false, multiline: true }),
-      order_date: dateTimeField('Sipariş Tarihi', context.timeZone),
-    },
-    context.input,
-  );
+  const input = readFields(orderFieldsIn(context.timeZone), context.input);
   const request: OrderRequest = {
     customerId: input.customer_id,
     name: input.name,
@@ -127,7 +164,8 @@ async function store(context: CallContext) {
     orderDate: input.order_date,
     now: nowText(context),
   };
-  const answer = async (orderId: number) => {
+  // A repeat reads the stored order back; a first arrival answers from what it just wrote.
+  const replay = async (orderId: number) => {
     const [record] = await orderRecords(context, context.userId, orderId);
     if (!record) throw new Error(`stored order ${orderId} not found`);
     return success(messages.orderCreated, record);
@@ -135,10 +173,11 @@ async function store(context: CallContext) {
   return createOnce(context, {
     call: 'order/store',
     fields: input,
-    create: (trx) => placeOrder(trx, context.userId, request),
-    recordId: (orderId) => orderId,
-    answer,
-    replay: answer,
+    create: (trx) => storeOrder(trx, context.userId, request),
+    recordId: (placed) => placed.order.id,
+    answer: async (placed) =>
+      success(messages.orderCreated, await placedOrderRecord(context, context.userId, placed)),
+    replay,
   });
 }
 
@@ -156,12 +195,23 @@ export interface OrderRequest {
   status?: string;
 }
 
+/** A stored order as its transaction read and wrote it: its customer, its products, its rows. */
+export interface PlacedOrder extends InsertedOrder {
+  customer: CustomerRow;
+  products: ProductRow[];
+}
+
+/** Stores an order (see storeOrder) and gives the new order's id. */
+export async function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<number> {
+  return (await storeOrder(db, userId, request)).order.id;
+}
+
 /**
  * Stores an order in one transaction (the caller's, when `db` is one): its customer and every
  * product must be the user's and live, the prices come from the lines alone, and the reference is
- * the user's next number. A refusal leaves nothing behind. Gives the new order's id.
+ * the user's next number. A refusal leaves nothing behind.
  */
-export function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<number> {
+function storeOrder(db: Db, userId: number, request: OrderRequest): Promise<PlacedOrder> {
   const priced = priceOrder(request.lines, request.discount, request.taxRate);
   return writeTransaction(db, async (trx: Db) => {
     const customer = await findCustomer(trx, userId, request.customerId);
@@ -169,8 +219,10 @@ export function placeOrder(db: Db, userId: number, request: OrderRequest): Promi
     const productIds = [...new Set(request.lines.map((line) => line.id))];
     const products = await liveProductsByIds(trx, userId, productIds);
     if (products.length !== productIds.length) throw new Refusal(messages.orderProductNotFound);
+    const currencyId = await defaultCurrencyId(trx);
+    // The counter row stays locked until the commit, so it is taken as late as it can be.
     const reference = orderReference(await nextOrderNumber(trx, userId));
-    return insertOrder(
+    const inserted = await insertOrder(
       trx,
       {
         user_id: userId,
@@ -178,7 +230,7 @@ export function placeOrder(db: Db, userId: number, request: OrderRequest): Promi
         name: request.name,
         order_date: request.orderDate,
         delivery_date: null,
-        currency_id: await defaultCurrencyId(trx),
+        currency_id: currencyId,
         ...newOrderMoney(priced),
         status: request.status ?? 'new',
         notes: request.notes,
@@ -188,6 +240,7 @@ export function placeOrder(db: Db, userId: number, request: OrderRequest): Promi
       reference,
       priced.lines,
     );
+    return { ...inserted, customer, products };
   });
 }
 
