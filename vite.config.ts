@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressApp } from './scripts/precompress_plugin.ts';
 
 // The app lives in app/ and is built into dist/app, which the server serves at "/".
 export default defineConfig({
@@ -49,6 +50,9 @@ export default defineConfig({
           },
         ],
       },
+      // The icons above are in the precache list through globPatterns already; listing them a second
+      // time (the 512 px icon twice, for "maskable") made the worker fail at install.
+      includeManifestIcons: false,
       workbox: {
         // The service worker caches the app shell only; API answers always go to the network.
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
@@ -56,5 +60,6 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompressApp(),
   ],
 });

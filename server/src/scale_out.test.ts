@@ -80,9 +80,18 @@ interface Envelope {
 async function call(
   server: RunningServer,
   path: string,
-  options: { cookie?: string; form?: Record<string, string> } = {},
-): Promise<{ status: number; envelope: Envelope | undefined; setCookie: string | null }> {
-  const headers: Record<string, string> = {};
+  options: {
+    cookie?: string;
+    form?: Record<string, string>;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<{
+  status: number;
+  envelope: Envelope | undefined;
+  setCookie: string | null;
+  etag: string | null;
+}> {
+  const headers: Record<string, string> = { ...options.headers };
   if (options.cookie) headers.cookie = options.cookie;
   const response = await fetch(`${server.origin}/api.php?${path}`, {
     method: options.form ? 'POST' : 'GET',
@@ -96,7 +105,12 @@ async function call(
   } catch {
     envelope = undefined;
   }
-  return { status: response.status, envelope, setCookie: response.headers.get('set-cookie') };
+  return {
+    status: response.status,
+    envelope,
+    setCookie: response.headers.get('set-cookie'),
+    etag: response.headers.get('etag'),
+  };
 }
 
 function successData<T>(answer: { envelope: Envelope | undefined }): T {
@@ -234,6 +248,38 @@ describe.skipIf(baseUrl === undefined)(
           stored.map((order) => order.name).toSorted(),
         );
       }
+    });
+
+    it('gives a list a new tag in one process after a write through the other', async () => {
+      const path = `module=product&call=fetch_all&user_id=${userId}`;
+      const first1 = await call(first!, path, { cookie });
+      const second1 = await call(second!, path, {
+        cookie,
+        headers: { 'if-none-match': first1.etag! },
+      });
+      expect(second1.status).toBe(304);
+
+      await call(second!, 'module=product&call=store', {
+        cookie,
+        form: {
+          user_id: String(userId),
+          name: 'Silgi',
+          type: 'Kırtasiye',
+          color: 'Beyaz',
+          unit_price: '3',
+          quantity: '1',
+          other_features: 'null',
+        },
+      });
+      const after = await call(first!, path, {
+        cookie,
+        headers: { 'if-none-match': first1.etag! },
+      });
+      expect(after.status).toBe(200);
+      expect(after.etag).not.toBe(first1.etag);
+      expect(successData<{ name: string }[]>(after).map((product) => product.name)).toContain(
+        'Silgi',
+      );
     });
   },
 );

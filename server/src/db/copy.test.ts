@@ -27,6 +27,7 @@ const keys: Record<keyof Database, string> = {
   orders: 'id',
   order_lines: 'id',
   order_counters: 'user_id',
+  data_versions: 'user_id',
 };
 const tableNames = Object.keys(keys) as (keyof Database)[];
 

@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
+import { replaceDataVersion } from './data_versions.ts';
 import type { Db } from './database.ts';
 import type { OrderLineTable, OrderTable } from './schema.ts';
 
@@ -83,5 +84,6 @@ export async function insertOrder(
     .insertInto('order_lines')
     .values(lines.map((line) => ({ ...line, order_id: id })))
     .execute();
+  await replaceDataVersion(trx, order.user_id);
   return id;
 }

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import type { ProductTable } from './schema.ts';
 
@@ -75,17 +76,19 @@ export function insertProduct(
   currencyId: number | null,
   now: string,
 ): Promise<ProductRow> {
-  return db
-    .insertInto('products')
-    .values({
-      user_id: userId,
-      ...fields,
-      currency_id: currencyId,
-      created_at: now,
-      updated_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return changingUserData(db, userId, (trx) =>
+    trx
+      .insertInto('products')
+      .values({
+        user_id: userId,
+        ...fields,
+        currency_id: currencyId,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 export function updateProduct(
@@ -95,14 +98,16 @@ export function updateProduct(
   fields: ProductFields,
   now: string,
 ): Promise<ProductRow | undefined> {
-  return db
-    .updateTable('products')
-    .set({ ...fields, updated_at: now })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst();
+  return changingUserData(db, userId, (trx) =>
+    trx
+      .updateTable('products')
+      .set({ ...fields, updated_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst(),
+  );
 }
 
 export function softDeleteProduct(
@@ -111,14 +116,16 @@ export function softDeleteProduct(
   id: number,
   now: string,
 ): Promise<ProductRow | undefined> {
-  return db
-    .updateTable('products')
-    .set({ deleted_at: now })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst();
+  return changingUserData(db, userId, (trx) =>
+    trx
+      .updateTable('products')
+      .set({ deleted_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst(),
+  );
 }
 
 export interface LastOrderLine {
