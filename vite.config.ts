@@ -55,9 +55,24 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         // The service worker caches the app shell only; API answers always go to the network.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
-        navigateFallbackDenylist: [/^\/api\.php/],
-        runtimeCaching: [],
+        // The manifest is added by the plugin itself; listing it here too would add it twice.
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        // A new worker takes over as soon as it is installed instead of waiting for every window
+        // of the app to close.
+        skipWaiting: true,
+        clientsClaim: true,
+        // A start of the app asks the network for its page first, so that a new version shows at
+        // the first start after it is out; without a network the cached shell opens. An open screen is never reloaded: the app is one script, and a
+        // new worker that takes over finds it already loaded.
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.mode === 'navigate' && !url.pathname.startsWith('/api.php'),
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'index.html' } },
+          },
+        ],
       },
     }),
     precompressApp(),
