@@ -28,7 +28,8 @@ export default defineConfig({
     preact(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Deferred: registering the worker must not hold up the first screen's drawing.
+      injectRegister: 'script-defer',
       manifest: {
         name: 'Satış',
         short_name: 'Satış',
