@@ -15,13 +15,20 @@ import { closeConnections, login } from './api_session.ts';
 import { browserFigures } from './browser_figures.ts';
 import { bundleSizeFigure } from './bundle_size.ts';
 import { decodeFigure } from './decode_figure.ts';
+import {
+  compressionLevelFigure,
+  concurrentListFigures,
+  phoneListFigure,
+  revalidationFigure,
+  wireBytesFigures,
+} from './network_figures.ts';
 import { tableText, type Figure } from './figures.ts';
 import { seedDatabase } from './seed.ts';
 import { ServerUnderTest } from './server_control.ts';
 import { orderStoreFigure, serverListFigures } from './server_figures.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_ONLY=decode,server,browser,size,store measures only those parts (while working on one).
+// BENCH_ONLY=decode,server,browser,size,network,store measures only those parts (while working on one).
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
 const started = Date.now();
@@ -85,6 +92,18 @@ try {
   if (wanted('size')) {
     say('bundle size');
     add(bundleSizeFigure(appDir));
+  }
+  if (wanted('network')) {
+    say('compression, revalidation and concurrent lists');
+    const session = await login(server.origin, large.email, large.password);
+    add(...(await wireBytesFigures(session)));
+    add(await revalidationFigure(session));
+    add(await compressionLevelFigure(session));
+    add(...(await concurrentListFigures(server, large)));
+    say('the product list on a phone, compressed and not');
+    const phone = await phoneListFigure(server.origin, large, 3);
+    if (phone) add(phone);
+    else say('phone figure skipped: no Chromium');
   }
   // Last, since it adds orders to the large user.
   if (wanted('store')) {
