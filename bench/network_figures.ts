@@ -1,10 +1,10 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { chromium, devices, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { brotliQuality, gzipLevel } from '../server/src/http/compression.ts';
 import { login, type ApiSession } from './api_session.ts';
 import { kb, mb, ms, ratioFigure, type Figure } from './figures.ts';
-import { harnessScript } from './page_harness.ts';
+import { openAppPage } from './browser_figures.ts';
 import type { SeededUser } from './seed.ts';
 import type { ServerUnderTest } from './server_control.ts';
 import { median } from './stats.ts';
@@ -185,31 +185,18 @@ export async function concurrentListFigures(
   ];
 }
 
-async function phonePage(origin: string, user: SeededUser, compressed: boolean) {
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    baseURL: origin,
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript({ content: harnessScript(['product-list:loaded']) });
-  const page = await context.newPage();
-  page.setDefaultTimeout(180_000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+async function phonePage(browser: Browser, origin: string, user: SeededUser, compressed: boolean) {
+  const app = await openAppPage(browser, origin, user, compressed ? 'compressed' : 'plain');
+  app.page.setDefaultTimeout(180_000);
+  await app.cdp.send('Network.enable');
   // Every open of the list goes over the wire in full: no revalidation from the browser's cache.
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await app.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (!compressed) {
-    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
+    await app.cdp.send('Network.setExtraHTTPHeaders', {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
   }
-  await page.goto('/');
-  await page.getByLabel('E-Posta', { exact: true }).fill(user.email);
-  await page.getByLabel('Şifre', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Giriş Yap' }).click();
-  await page.locator('.nav-page--top[data-route="/dashboard"]').waitFor();
-  return { browser, page, cdp };
+  return app;
 }
 
 async function emulatePhone(cdp: CDPSession, on: boolean): Promise<void> {
@@ -267,7 +254,11 @@ export async function phoneListFigure(
   runs: number,
 ): Promise<Figure | null> {
   if (findChromium() === null) return null;
-  const pages = [await phonePage(origin, user, true), await phonePage(origin, user, false)];
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const pages = [
+    await phonePage(browser, origin, user, true),
+    await phonePage(browser, origin, user, false),
+  ];
   const samples = { compressed: [] as number[], plain: [] as number[] };
   const wire = { compressed: 0, plain: 0 };
   try {
@@ -283,7 +274,7 @@ export async function phoneListFigure(
       }
     }
   } finally {
-    for (const { browser } of pages) await browser.close();
+    await browser.close();
   }
   if (wire.compressed >= wire.plain) throw new Error('the uncompressed case came compressed');
   return ratioFigure(
