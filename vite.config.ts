@@ -66,6 +66,8 @@ export default defineConfig({
         // the first start after it is out; without a network the cached shell opens. An open screen is never reloaded: the app is one script, and a
         // new worker that takes over finds it already loaded.
         navigateFallback: null,
+        // Or the precache would answer "/" with its own copy of the page before the route below.
+        directoryIndex: null,
         runtimeCaching: [
           {
             urlPattern: ({ request, url }) =>
