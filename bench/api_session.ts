@@ -7,6 +7,13 @@ export interface ApiSession {
   user: unknown;
   /** GET api.php; resolves with the whole answer's bytes once they have all arrived. */
   getBytes(module: string, call: string, query: Record<string, string | number>): Promise<Buffer>;
+  /** GET api.php with headers of its own; the body as it came over the wire (still encoded). */
+  getRaw(
+    module: string,
+    call: string,
+    query: Record<string, string | number>,
+    headers: Record<string, string>,
+  ): Promise<RawAnswer>;
   /** POST api.php with form fields; resolves with the decoded envelope. */
   post(module: string, call: string, fields: Record<string, string>): Promise<Envelope>;
 }
@@ -24,8 +31,11 @@ const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 interface Answer {
   status: number;
   cookies: string[];
+  headers: Record<string, string | string[] | undefined>;
   body: Buffer;
 }
+
+export type RawAnswer = Omit<Answer, 'cookies'>;
 
 function send(
   origin: string,
@@ -58,6 +68,7 @@ function send(
           resolve({
             status: incoming.statusCode ?? 0,
             cookies: incoming.headers['set-cookie'] ?? [],
+            headers: incoming.headers,
             body: Buffer.concat(chunks),
           }),
         );
@@ -97,6 +108,14 @@ export async function login(origin: string, email: string, password: string): Pr
     async getBytes(module, call, query) {
       const result = await send(origin, 'GET', apiPath(module, call, query), { cookie });
       return expectOk(result, module, call);
+    },
+    async getRaw(module, call, query, headers) {
+      const {
+        status,
+        headers: answered,
+        body,
+      } = await send(origin, 'GET', apiPath(module, call, query), { ...headers, cookie });
+      return { status, headers: answered, body };
     },
     async post(module, call, fields) {
       const body = new URLSearchParams(fields).toString();

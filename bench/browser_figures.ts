@@ -21,13 +21,14 @@ const watchedMarks: PerformanceMarkName[] = [
  */
 const cpuSlowdown = 4;
 
-interface AppPage {
+export interface AppPage {
   page: Page;
   cdp: CDPSession;
   label: string;
 }
 
-async function openAppPage(
+/** A logged-in page of the app on a Pixel 7, with the harness watching the app's marks. */
+export async function openAppPage(
   browser: Browser,
   origin: string,
   user: SeededUser,

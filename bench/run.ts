@@ -16,6 +16,13 @@ import { browserFigures } from './browser_figures.ts';
 import { bundleSizeFigure } from './bundle_size.ts';
 import { decodeFigure } from './decode_figure.ts';
 import { importFigures } from './import_figure.ts';
+import {
+  compressionLevelFigure,
+  concurrentListFigures,
+  phoneListFigure,
+  revalidationFigure,
+  wireBytesFigures,
+} from './network_figures.ts';
 import { tableText, type Figure } from './figures.ts';
 import { seedDatabase } from './seed.ts';
 import { ServerUnderTest } from './server_control.ts';
@@ -25,8 +32,8 @@ import { smallListFigure } from './small_list_figure.ts';
 import { storeBaselineFigure } from './store_baseline_figure.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_ONLY=decode,server,small-list,browser,size,store,store-baseline,scale-out,import measures
-// only those parts (while working on one).
+// BENCH_ONLY=decode,server,small-list,browser,size,network,store,store-baseline,scale-out,import
+// measures only those parts (while working on one).
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
 const started = Date.now();
@@ -98,6 +105,18 @@ try {
   if (wanted('import')) {
     say('spreadsheet import');
     add(...(await importFigures()));
+  }
+  if (wanted('network')) {
+    say('compression, revalidation and concurrent lists');
+    const session = await login(server.origin, large.email, large.password);
+    add(...(await wireBytesFigures(session)));
+    add(await revalidationFigure(session));
+    add(await compressionLevelFigure(session));
+    add(...(await concurrentListFigures(server, large)));
+    say('the product list on a phone, compressed and not');
+    const phone = await phoneListFigure(server.origin, large, 3);
+    if (phone) add(phone);
+    else say('phone figure skipped: no Chromium');
   }
   // Last, since it adds orders to the large user.
   if (wanted('store')) {

@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { LoadOrder } from './order_load.ts';
 import type { BareCall, BenchReply, BenchRequest } from './server_process.ts';
@@ -92,6 +93,14 @@ export class ServerUnderTest {
       userId,
     });
     return reply.count;
+  }
+
+  /** The server process's resident memory now, from the kernel (Linux only). */
+  residentBytes(): number {
+    const status = readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
+    const kilobytes = /^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1];
+    if (kilobytes === undefined) throw new Error('no VmRSS in /proc/<pid>/status');
+    return Number(kilobytes) * 1024;
   }
 
   stop(): Promise<void> {

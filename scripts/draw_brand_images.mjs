@@ -23,8 +23,12 @@ const bag = (stroke) => `
   <polyline points="113,116 130,116 130,133" fill="none" stroke="${stroke}" stroke-width="10"
             stroke-linecap="round" stroke-linejoin="round"/>`;
 
+// Drawn at twice the 250 CSS pixels the splash screen shows it at: sharp on a phone's screen,
+// and a third of the bytes of the full 750 px drawing, since it is the first thing a start loads.
+const logoWidth = 500;
+const logoHeight = 373;
 const logoSvg = `
-<svg xmlns="http://www.w3.org/2000/svg" width="750" height="560" viewBox="0 0 750 560">
+<svg xmlns="http://www.w3.org/2000/svg" width="${logoWidth}" height="${logoHeight}" viewBox="0 0 750 560">
   <g transform="translate(235 20) scale(1.4)">
     <rect x="0" y="0" width="200" height="200" rx="46" fill="#ffc107"/>
     ${bag('#111')}
@@ -53,7 +57,7 @@ async function drawPng(page, svg, width, height, file) {
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  await drawPng(page, logoSvg, 750, 560, join(assets, 'logo', 'logo.png'));
+  await drawPng(page, logoSvg, logoWidth, logoHeight, join(assets, 'logo', 'logo.png'));
   for (const size of [192, 512]) {
     await drawPng(page, iconSvg(size), size, size, join(assets, 'icons', `icon-${size}.png`));
   }

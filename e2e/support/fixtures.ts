@@ -115,13 +115,16 @@ function addUser(email: string, name: string, password: string): Promise<number>
 
 /**
  * Runs one writing statement straight on the browser tests' database, for what no call of the API
- * sets, and gives the number of rows it changed.
+ * sets, and gives the number of rows it changed. The users' data versions go with it, as a write
+ * through the server replaces them, or the browser's cache would go on showing the lists as before.
  */
 export function writeTestDatabase(sql: string, ...params: (string | number)[]): number {
   const db = new SQLite(databaseUrl().slice('sqlite:'.length));
   try {
     db.pragma('busy_timeout = 5000');
-    return db.prepare(sql).run(...params).changes;
+    const changes = db.prepare(sql).run(...params).changes;
+    db.prepare('delete from data_versions').run();
+    return changes;
   } finally {
     db.close();
   }

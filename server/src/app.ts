@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type OpenDatabase } from './db/database.ts';
 import type { Services } from './http/calls.ts';
 import { addApiRoute } from './http/api_route.ts';
+import { addCompression } from './http/compression.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { addStaticApp } from './http/static_app.ts';
 import { loggerOutput } from './log_output.ts';
@@ -56,6 +57,7 @@ export async function buildServer(
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
+  await addCompression(app);
   addSecurityHeaders(app, settings.allowedOrigins);
 
   app.setErrorHandler((error, request, reply) => {

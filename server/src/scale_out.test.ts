@@ -155,5 +155,37 @@ describe.skipIf(baseUrl === undefined)(
         );
       }
     });
+
+    it('gives a list a new tag in one process after a write through the other', async () => {
+      const path = `module=product&call=fetch_all&user_id=${userId}`;
+      const first1 = await call(first!, path, { cookie });
+      const second1 = await call(second!, path, {
+        cookie,
+        headers: { 'if-none-match': first1.etag! },
+      });
+      expect(second1.status).toBe(304);
+
+      await call(second!, 'module=product&call=store', {
+        cookie,
+        form: {
+          user_id: String(userId),
+          name: 'Silgi',
+          type: 'Kırtasiye',
+          color: 'Beyaz',
+          unit_price: '3',
+          quantity: '1',
+          other_features: 'null',
+        },
+      });
+      const after = await call(first!, path, {
+        cookie,
+        headers: { 'if-none-match': first1.etag! },
+      });
+      expect(after.status).toBe(200);
+      expect(after.etag).not.toBe(first1.etag);
+      expect(successData<{ name: string }[]>(after).map((product) => product.name)).toContain(
+        'Silgi',
+      );
+    });
   },
 );

@@ -19,6 +19,7 @@ export function SplashView(): VNode {
         src={`${import.meta.env.BASE_URL}assets/logo/logo.png`}
         alt="Satış"
         width={250}
+        fetchpriority="high"
       />
       <div class="splash__version">v1.0</div>
     </div>

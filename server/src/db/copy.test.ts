@@ -29,6 +29,7 @@ const keys: Record<keyof Database, string> = {
   order_lines: 'id',
   order_counters: 'user_id',
   idempotency_keys: 'id',
+  data_versions: 'user_id',
 };
 const tableNames = Object.keys(keys) as (keyof Database)[];
 

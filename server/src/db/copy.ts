@@ -20,6 +20,7 @@ const tables = [
   { name: 'order_lines', key: 'id' },
   { name: 'order_counters', key: 'user_id' },
   { name: 'idempotency_keys', key: 'id' },
+  { name: 'data_versions', key: 'user_id' },
 ] as const satisfies readonly { name: TableName; key: string }[];
 
 // A table added to the schema but not to the list above fails the type check here.

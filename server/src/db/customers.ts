@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import type { CustomerTable } from './schema.ts';
 
@@ -69,11 +70,13 @@ export function insertCustomer(
   fields: CustomerFields,
   now: string,
 ): Promise<CustomerRow> {
-  return db
-    .insertInto('customers')
-    .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return changingUserData(db, userId, (trx) =>
+    trx
+      .insertInto('customers')
+      .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 export function updateCustomer(
@@ -83,14 +86,16 @@ export function updateCustomer(
   fields: CustomerFields,
   now: string,
 ): Promise<CustomerRow | undefined> {
-  return db
-    .updateTable('customers')
-    .set({ ...fields, updated_at: now })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst();
+  return changingUserData(db, userId, (trx) =>
+    trx
+      .updateTable('customers')
+      .set({ ...fields, updated_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst(),
+  );
 }
 
 export function softDeleteCustomer(
@@ -99,14 +104,16 @@ export function softDeleteCustomer(
   id: number,
   now: string,
 ): Promise<CustomerRow | undefined> {
-  return db
-    .updateTable('customers')
-    .set({ deleted_at: now })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst();
+  return changingUserData(db, userId, (trx) =>
+    trx
+      .updateTable('customers')
+      .set({ deleted_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst(),
+  );
 }
 
 /** The three order counters of each customer of the user (or of the given customers). */

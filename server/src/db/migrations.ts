@@ -238,12 +238,28 @@ function idempotencyKeys(t: EngineTraits): Migration {
   };
 }
 
+/** Each user's data version, which the list answers' tags are made from (db/data_versions.ts). */
+function dataVersions(t: EngineTraits): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('data_versions')
+        .addColumn('user_id', t.keyType, (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('version', 'varchar(32)', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export function migrations(traits: EngineTraits): Record<string, Migration> {
   return {
     '2024_01_01_0001_initial_schema': initialSchema(traits),
     '2024_01_01_0002_reference_data': referenceData,
     '2024_01_01_0003_list_indexes': listIndexes,
     '2024_01_01_0004_idempotency_keys': idempotencyKeys(traits),
+    '2024_01_01_0005_data_versions': dataVersions(traits),
   };
 }
 

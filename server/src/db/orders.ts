@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
+import { replaceDataVersion } from './data_versions.ts';
 import type { Db } from './database.ts';
 import type { OrderLineTable, OrderTable } from './schema.ts';
 
@@ -92,5 +93,6 @@ export async function insertOrder(
     .values(lines.map((line) => ({ ...line, order_id: row.id })))
     .returning(['order_id', 'product_id', 'position', 'quantity', 'unit_price', 'total_price'])
     .execute();
+  await replaceDataVersion(trx, order.user_id);
   return { order: row, lines: lineRows };
 }

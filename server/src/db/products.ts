@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import type { ProductTable } from './schema.ts';
 
@@ -83,17 +84,19 @@ export function insertProduct(
   currencyId: number | null,
   now: string,
 ): Promise<ProductRow> {
-  return db
-    .insertInto('products')
-    .values({
-      user_id: userId,
-      ...fields,
-      currency_id: currencyId,
-      created_at: now,
-      updated_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return changingUserData(db, userId, (trx) =>
+    trx
+      .insertInto('products')
+      .values({
+        user_id: userId,
+        ...fields,
+        currency_id: currencyId,
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow(),
+  );
 }
 
 export function updateProduct(
@@ -103,14 +106,16 @@ export function updateProduct(
   fields: ProductFields,
   now: string,
 ): Promise<ProductRow | undefined> {
-  return db
-    .updateTable('products')
-    .set({ ...fields, updated_at: now })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst();
+  return changingUserData(db, userId, (trx) =>
+    trx
+      .updateTable('products')
+      .set({ ...fields, updated_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst(),
+  );
 }
 
 export function softDeleteProduct(
@@ -119,14 +124,16 @@ export function softDeleteProduct(
   id: number,
   now: string,
 ): Promise<ProductRow | undefined> {
-  return db
-    .updateTable('products')
-    .set({ deleted_at: now })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .returningAll()
-    .executeTakeFirst();
+  return changingUserData(db, userId, (trx) =>
+    trx
+      .updateTable('products')
+      .set({ deleted_at: now })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .returningAll()
+      .executeTakeFirst(),
+  );
 }
 
 export interface LastOrderLine {

@@ -129,6 +129,12 @@ export interface OrderLineTable {
 }
 
 /** The last order number given out per user; the next reference is built from it. */
+/** Replaced by every write to a user's customers, products or orders (db/data_versions.ts). */
+export interface DataVersionTable {
+  user_id: number;
+  version: string;
+}
+
 export interface OrderCounterTable {
   user_id: number;
   last_number: number;
@@ -159,4 +165,5 @@ export interface Database {
   order_lines: OrderLineTable;
   order_counters: OrderCounterTable;
   idempotency_keys: IdempotencyKeyTable;
+  data_versions: DataVersionTable;
 }

@@ -86,9 +86,10 @@ describe('dispatch', () => {
     });
   });
 
-  it('sends every answer as UTF-8 JSON that is never cached', async () => {
-    const answer = await server.call('customer', 'fetch_all', {
-      query: { user_id: me.user.id },
+  it('sends every answer other than a list as UTF-8 JSON that is never cached', async () => {
+    const customer = await me.createCustomer();
+    const answer = await server.call('customer', 'fetch', {
+      query: { id: Number(customer.id) },
       cookie: me.cookie,
     });
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');

@@ -15,6 +15,7 @@ import {
   type Services,
 } from './calls.ts';
 import { provenance } from './cross_site.ts';
+import { isListCall, ListAnswers } from './list_revalidation.ts';
 import { ForeignUser, Refusal } from './refusals.ts';
 
 const modules: Record<string, ModuleCalls> = {
@@ -51,6 +52,7 @@ function allowCors(reply: FastifyReply, origin: string): void {
 }
 
 export function addApiRoute(app: FastifyInstance, services: Services, allowedOrigins: string[]) {
+  const listAnswers = new ListAnswers();
   const refuseCrossSite = (request: FastifyRequest, reply: FastifyReply): boolean => {
     const verdict = provenance(request, allowedOrigins);
     if (verdict === 'refused') {
@@ -84,6 +86,8 @@ export function addApiRoute(app: FastifyInstance, services: Services, allowedOri
     const context: CallContext = { ...services, input, request, reply, userId };
     try {
       if (definition.needsSession && input.user_id !== undefined) requireOwnUser(context);
+      if (isListCall(String(query.module), String(query.call)))
+        return await listAnswers.send(context, definition);
       return sendEnvelope(reply, await definition.handle(context));
     } catch (error) {
       if (error instanceof Refusal) return sendEnvelope(reply, failure(error.message));

@@ -25,6 +25,8 @@ export async function addStaticApp(app: FastifyInstance, appDir: string): Promis
     setHeaders: setCaching,
     index: ['index.html'],
     dotfiles: 'ignore',
+    // The build leaves a Brotli and a gzip copy beside each file (scripts/precompress_plugin.ts).
+    preCompressed: true,
   });
   app.setNotFoundHandler((request, reply: FastifyReply) => {
     const wantsPage =

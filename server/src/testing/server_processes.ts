@@ -72,7 +72,12 @@ export async function call(
     form?: Record<string, string>;
     headers?: Record<string, string>;
   } = {},
-): Promise<{ status: number; envelope: Envelope | undefined; setCookie: string | null }> {
+): Promise<{
+  status: number;
+  envelope: Envelope | undefined;
+  setCookie: string | null;
+  etag: string | null;
+}> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.cookie) headers.cookie = options.cookie;
   const response = await fetch(`${server.origin}/api.php?${path}`, {
@@ -87,7 +92,12 @@ export async function call(
   } catch {
     envelope = undefined;
   }
-  return { status: response.status, envelope, setCookie: response.headers.get('set-cookie') };
+  return {
+    status: response.status,
+    envelope,
+    setCookie: response.headers.get('set-cookie'),
+    etag: response.headers.get('etag'),
+  };
 }
 
 export function successData<T>(answer: { envelope: Envelope | undefined }): T {

@@ -1,0 +1,287 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { brotliQuality, gzipLevel } from '../server/src/http/compression.ts';
+import { login, type ApiSession } from './api_session.ts';
+import { kb, mb, ms, ratioFigure, type Figure } from './figures.ts';
+import { openAppPage } from './browser_figures.ts';
+import type { SeededUser } from './seed.ts';
+import type { ServerUnderTest } from './server_control.ts';
+import { median } from './stats.ts';
+
+/** The phone profile: a slow mobile link and a CPU four times slower than this machine's. */
+const phone = { latencyMs: 150, bitsPerSecond: 1_600_000, cpuSlowdown: 4 };
+const linkBytesPerMs = phone.bitsPerSecond / 8 / 1000;
+/** What a browser sends. */
+const browserEncodings = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+
+const lists = [
+  ['customer', 'fetch_all'],
+  ['product', 'fetch_all'],
+  ['order', 'fetch_all'],
+] as const;
+
+/** Bytes on the wire of each of the large user's lists, as a browser asks, against without. */
+export async function wireBytesFigures(session: ApiSession): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const [module, call] of lists) {
+    const query = { user_id: session.userId };
+    const plain = await session.getRaw(module, call, query, {});
+    const packed = await session.getRaw(module, call, query, browserEncodings);
+    if (plain.headers['content-encoding'] !== undefined) throw new Error('plain answer encoded');
+    figures.push(
+      ratioFigure(
+        `wire bytes of ${module}/${call}, large user: compressed vs not`,
+        packed.body.length,
+        plain.body.length,
+        0.125,
+        {
+          encoding: packed.headers['content-encoding'],
+          ratioInverse: plain.body.length / packed.body.length,
+        },
+        (bytes) => mb(bytes),
+      ),
+    );
+  }
+  return figures;
+}
+
+/** An unchanged list asked again with the tag of the last answer: 304 and no body. */
+export async function revalidationFigure(session: ApiSession): Promise<Figure> {
+  const query = { user_id: session.userId };
+  const first = await session.getRaw('product', 'fetch_all', query, browserEncodings);
+  const tag = String(first.headers.etag);
+  const again = await session.getRaw('product', 'fetch_all', query, {
+    ...browserEncodings,
+    'if-none-match': tag,
+  });
+  const met = again.status === 304 && again.body.length === 0;
+  return {
+    name: 'revalidation of the unchanged product list (10,000 records)',
+    value: `HTTP ${again.status}, ${again.body.length} B body`,
+    baseline: `HTTP ${first.status}, ${kb(first.body.length)}`,
+    ratio: again.body.length / first.body.length,
+    limit: 'no body',
+    met,
+    details: { tag, status: again.status, bodyBytes: again.body.length },
+  };
+}
+
+/**
+ * The answer compression level: the server's time to compress the large product list at each
+ * level, against the transfer time each saves on the phone link. The chosen level is the one past
+ * which a step costs the server more than it saves the phone.
+ */
+export async function compressionLevelFigure(session: ApiSession): Promise<Figure> {
+  const body = (await session.getRaw('product', 'fetch_all', { user_id: session.userId }, {})).body;
+  const brotliAt = (quality: number) => () =>
+    brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: quality,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+  const levels: [string, () => Buffer][] = [
+    ...[1, 4, 5, 6, 9].map(
+      (quality) => [`br ${quality}`, brotliAt(quality)] as [string, () => Buffer],
+    ),
+    ...[1, 6, 9].map(
+      (level) => [`gzip ${level}`, () => gzipSync(body, { level })] as [string, () => Buffer],
+    ),
+  ];
+  const table = levels.map(([label, compress]) => {
+    const samples: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < 4; i++) {
+      const started = performance.now();
+      bytes = compress().length;
+      if (i > 0) samples.push(performance.now() - started);
+    }
+    const serverMs = median(samples);
+    return { label, bytes, serverMs, savedOnPhoneMs: (body.length - bytes) / linkBytesPerMs };
+  });
+  const chosen = table.find((row) => row.label === `br ${brotliQuality}`)!;
+  const next = table.find((row) => row.label === `br ${brotliQuality + 1}`)!;
+  const stepCost = next.serverMs - chosen.serverMs;
+  const stepSaving = next.savedOnPhoneMs - chosen.savedOnPhoneMs;
+  return {
+    name: `answer compression Brotli ${brotliQuality} (gzip ${gzipLevel}), product list: server time vs phone time saved`,
+    value: ms(chosen.serverMs),
+    baseline: ms(chosen.savedOnPhoneMs),
+    ratio: chosen.serverMs / chosen.savedOnPhoneMs,
+    limit: '< 1',
+    met: chosen.serverMs < chosen.savedOnPhoneMs,
+    details: {
+      table,
+      nextStep: { label: next.label, extraServerMs: stepCost, extraSavedOnPhoneMs: stepSaving },
+    },
+  };
+}
+
+const clients = 50;
+
+/**
+ * 50 clients, each with its own session and connection, ask at once for the large user's order
+ * list (20,000 orders) as a browser does (with compression), against one call alone; the server
+ * process's resident memory is sampled throughout.
+ */
+export async function concurrentListFigures(
+  server: ServerUnderTest,
+  user: SeededUser,
+): Promise<Figure[]> {
+  const sessions: ApiSession[] = [];
+  // One after the other: simultaneous logins from one address would meet the login limit.
+  for (let i = 0; i < clients; i++)
+    sessions.push(await login(server.origin, user.email, user.password));
+  const ask = async (session: ApiSession) => {
+    const started = performance.now();
+    const answer = await session.getRaw(
+      'order',
+      'fetch_all',
+      { user_id: user.id },
+      browserEncodings,
+    );
+    if (answer.status !== 200 || answer.body.length === 0) throw new Error('no order list');
+    return performance.now() - started;
+  };
+  await Promise.all(
+    sessions.map((session) => session.getRaw('order', 'fetch_statuses', { user_id: user.id }, {})),
+  );
+
+  const alone: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    const time = await ask(sessions[0]!);
+    if (i > 0) alone.push(time);
+  }
+
+  const memoryBefore = server.residentBytes();
+  let peak = memoryBefore;
+  const sampler = setInterval(() => (peak = Math.max(peak, server.residentBytes())), 20);
+  const waits = await Promise.all(sessions.map(ask));
+  clearInterval(sampler);
+  peak = Math.max(peak, server.residentBytes());
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const memoryAfter = server.residentBytes();
+
+  const details = { waits, alone, memoryBefore, peak, memoryAfter3s: memoryAfter };
+  const limitBytes = 600 * 1024 * 1024;
+  return [
+    ratioFigure(
+      `server order/fetch_all, 20,000 orders, ${clients} clients at once: median wait vs one alone`,
+      median(waits),
+      median(alone),
+      3,
+      details,
+    ),
+    {
+      name: `server memory at its peak while ${clients} clients load the 20,000 orders`,
+      value: mb(peak),
+      baseline: `before ${mb(memoryBefore)}, 3 s after ${mb(memoryAfter)}`,
+      ratio: peak / limitBytes,
+      limit: `≤ ${mb(limitBytes)}`,
+      met: peak <= limitBytes,
+      details,
+    },
+  ];
+}
+
+async function phonePage(browser: Browser, origin: string, user: SeededUser, compressed: boolean) {
+  const app = await openAppPage(browser, origin, user, compressed ? 'compressed' : 'plain');
+  app.page.setDefaultTimeout(180_000);
+  await app.cdp.send('Network.enable');
+  // Every open of the list goes over the wire in full: no revalidation from the browser's cache.
+  await app.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!compressed) {
+    await app.cdp.send('Network.setExtraHTTPHeaders', {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+  }
+  return app;
+}
+
+async function emulatePhone(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? phone.cpuSlowdown : 1 });
+  const throughput = on ? phone.bitsPerSecond / 8 : -1;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: on ? phone.latencyMs : 0,
+    downloadThroughput: throughput,
+    uploadThroughput: throughput,
+  });
+}
+
+/** From the tap on "Ürünler" in the navigation bar to the painted frame holding the list. */
+async function openProductList(page: Page, cdp: CDPSession) {
+  const before = await page.evaluate(() => window.__bench.results.length);
+  await page.getByRole('button', { name: 'Menü' }).click();
+  await page.locator('.navbar--open').waitFor();
+  await emulatePhone(cdp, true);
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.locator('.navbar--open').getByRole('button', { name: 'Ürünler' }).click();
+  const handle = await page.waitForFunction(
+    (from) => window.__bench.results.slice(from).find((r) => r.name === 'product-list:loaded'),
+    before,
+    { polling: 50 },
+  );
+  const result = (await handle.jsonValue()) as { ms: number; rows: number };
+  const opened = await page.evaluate(
+    ([from, painted]) => {
+      const marks = performance.getEntriesByName('product-list:loaded');
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('call=fetch_all')) as PerformanceResourceTiming[];
+      performance.clearResourceTimings();
+      return {
+        ms: marks.at(-1)!.startTime + painted - from,
+        wireBytes: answers.at(-1)?.encodedBodySize ?? 0,
+      };
+    },
+    [tappedAt, result.ms] as const,
+  );
+  await emulatePhone(cdp, false);
+  await page.waitForFunction(() => window.__bench.pending() === 0, undefined, { polling: 50 });
+  if (result.rows === 0) throw new Error('the product list painted without rows');
+  return opened;
+}
+
+/**
+ * The time to open the large user's product list (10,000 products) on the phone profile, with
+ * the server's compression against the same app and server asked for no compression.
+ */
+export async function phoneListFigure(
+  origin: string,
+  user: SeededUser,
+  runs: number,
+): Promise<Figure | null> {
+  if (findChromium() === null) return null;
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const pages = [
+    await phonePage(browser, origin, user, true),
+    await phonePage(browser, origin, user, false),
+  ];
+  const samples = { compressed: [] as number[], plain: [] as number[] };
+  const wire = { compressed: 0, plain: 0 };
+  try {
+    for (let run = 0; run < runs; run++) {
+      for (const [index, key] of [
+        [0, 'compressed'],
+        [1, 'plain'],
+      ] as const) {
+        const { page, cdp } = pages[index]!;
+        const opened = await openProductList(page, cdp);
+        samples[key].push(opened.ms);
+        wire[key] = opened.wireBytes;
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  if (wire.compressed >= wire.plain) throw new Error('the uncompressed case came compressed');
+  return ratioFigure(
+    'phone (150 ms, 1.6 Mbit/s, CPU 4×): open the product list of 10,000, compressed vs not',
+    median(samples.compressed),
+    median(samples.plain),
+    0.25,
+    { samples, wireBytes: wire, phone },
+  );
+}

@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { loginInApp } from './support/login';
+
+const NO_ANSWER = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
+const emailField = (page: Page) => page.getByLabel('E-Posta', { exact: true });
+const topPage = (page: Page) => page.locator('.nav-page--top');
+
+async function openArea(page: Page, area: 'Müşteriler' | 'Ürünler') {
+  await page.getByRole('button', { name: 'Menü', exact: true }).click();
+  await page.getByRole('button', { name: area, exact: true }).click();
+  await expect(topPage(page).getByRole('heading', { name: area })).toBeVisible();
+}
+
+async function expectNoAnswerBanner(page: Page): Promise<void> {
+  const banner = page.getByRole('alert');
+  await expect(banner).toContainText('Hata');
+  await expect(banner).toContainText(NO_ANSWER);
+}
+
+/** Every address the page's caches hold. */
+const cachedAddresses = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url);
+    }
+    return addresses;
+  });
+
+test('after one visit the app opens without a network at the login screen', async ({
+  page,
+  context,
+  newUser,
+}) => {
+  const user = await newUser();
+  await loginInApp(page, user);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await openArea(page, 'Müşteriler');
+
+  const cached = (await cachedAddresses(page)).map((address) => new URL(address).pathname);
+  expect(cached).toEqual(expect.arrayContaining(['/index.html', '/assets/logo/logo.png']));
+  expect(cached.some((path) => path.endsWith('.js'))).toBe(true);
+  expect(cached.filter((path) => path.startsWith('/api.php'))).toEqual([]);
+
+  await context.setOffline(true);
+  await openArea(page, 'Ürünler');
+  await expectNoAnswerBanner(page);
+
+  await page.reload();
+  await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('Şifre', { exact: true }).fill(user.password);
+  await emailField(page).fill(user.email);
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+  await expectNoAnswerBanner(page);
+  await expect(topPage(page)).toHaveAttribute('data-route', '/login');
+
+  await context.setOffline(false);
+});

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './database.ts';
+import { writeTransaction } from './write_transaction.ts';
+
+/*
+ * Each user's data version: a random text replaced by every write to the user's customers,
+ * products or orders, in the write's own transaction. The list answers are tagged with it, so a
+ * tag can only match while nothing the lists show has changed, in any server process sharing the
+ * database. Random rather than counted, so that a copied or rebuilt database never hands out a
+ * version that an older one gave to the same user id.
+ */
+
+const freshVersion = (): string => randomBytes(12).toString('base64url');
+
+/** For a write that already runs in a transaction of its own (an order and its lines). */
+export async function replaceDataVersion(trx: Db, userId: number): Promise<void> {
+  const version = freshVersion();
+  await trx
+    .insertInto('data_versions')
+    .values({ user_id: userId, version })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ version }))
+    .execute();
+}
+
+/**
+ * Runs a write to the user's lists and replaces the user's data version in the same transaction
+ * (joining the write transaction under way, if any), unless the write found nothing to change (it
+ * gives undefined then).
+ */
+export async function changingUserData<T>(
+  db: Db,
+  userId: number,
+  write: (trx: Db) => Promise<T>,
+): Promise<T> {
+  const writeAndReplace = async (trx: Db) => {
+    const result = await write(trx);
+    if (result !== undefined) await replaceDataVersion(trx, userId);
+    return result;
+  };
+  return writeTransaction(db, writeAndReplace);
+}
+
+/** The user's current data version; a user who never wrote gets one now. */
+export async function dataVersion(db: Db, userId: number): Promise<string> {
+  const read = () =>
+    db
+      .selectFrom('data_versions')
+      .select('version')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+  const row = await read();
+  if (row) return row.version;
+  await db
+    .insertInto('data_versions')
+    .values({ user_id: userId, version: freshVersion() })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  return (await read())!.version;
+}
