@@ -1,6 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { ConnectionGuard, httpServerOptions } from './connection_limits.ts';
 import { openDatabase, type OpenDatabase } from './db/database.ts';
 import type { Services } from './http/calls.ts';
 import { addApiRoute } from './http/api_route.ts';
@@ -19,6 +20,13 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open connections, for the stop. */
+    connections: ConnectionGuard;
+  }
+}
+
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error
     ? String(error.code)
@@ -33,6 +41,7 @@ export async function buildServer(
   const database =
     options.database ?? (await openDatabase(settings.databaseUrl, settings.databasePool));
   const app = Fastify({
+    ...httpServerOptions(settings.connections),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     logger: {
@@ -42,6 +51,12 @@ export async function buildServer(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
   });
+  app.decorate(
+    'connections',
+    new ConnectionGuard(app.server, settings.connections, (address) =>
+      app.log.warn({ address }, 'too many connections from one address; refusing more'),
+    ),
+  );
   app.addHook('onClose', async () => {
     await database.close();
   });

@@ -8,7 +8,7 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { insertUser } from '../db/users.ts';
 import { defaultPoolSettings } from '../db/postgres.ts';
 import { createTestPostgresDatabase, testPostgresUrl } from '../db/postgres_test_database.ts';
-import type { Settings } from '../settings.ts';
+import { readSettings, type Settings } from '../settings.ts';
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -66,7 +66,11 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     databasePool: { ...defaultPoolSettings, maxConnections: 4 },
     businessTimeZone: 'Europe/Istanbul',
     allowedOrigins: [],
+    publicOrigins: [],
     trustProxy: false,
+    connections: readSettings({}).connections,
+    stopDeadlineMs: 10_000,
+    callsPerMinute: 0,
     appDir: join(dir, 'app'),
     logLevel: 'silent',
     ...overrides,
