@@ -41,6 +41,7 @@ export const messages = {
   passwordTooShort: 'Şifre en az 8 karakter olmalıdır.',
   passwordTooLong: 'Şifre en fazla 200 karakter olabilir.',
   emailInvalid: 'Lütfen geçerli bir e-posta adresi giriniz.',
+  userNotFound: 'Bu e-posta adresiyle kayıtlı bir kullanıcı bulunamadı.',
 } as const;
 
 /** Refusals of one input field, named by the label the user knows it by. */
