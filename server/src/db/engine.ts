@@ -1,4 +1,9 @@
-import type { ColumnDataType, ColumnDefinitionBuilder } from 'kysely';
+import {
+  sql,
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type QueryExecutorProvider,
+} from 'kysely';
 
 /**
  * The few things that differ between the database engines. Every query is plain Kysely; only the
@@ -15,6 +20,11 @@ export interface EngineTraits {
   moneyType: ColumnDataType;
   /** Whether an error thrown by a query is a unique-constraint violation. */
   isUniqueViolation: (error: unknown) => boolean;
+  /**
+   * Inside a transaction: waits until no other transaction holds one of these keys, and holds them
+   * until the transaction ends. SQLite's transactions run one at a time already.
+   */
+  lockKeys: (trx: QueryExecutorProvider, keys: string[]) => Promise<void>;
 }
 
 function errorCode(error: unknown): unknown {
@@ -32,6 +42,7 @@ export function engineTraits(engine: Engine): EngineTraits {
       isUniqueViolation: (error) =>
         errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE' ||
         errorCode(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      lockKeys: () => Promise.resolve(),
     };
   }
   return {
@@ -41,6 +52,12 @@ export function engineTraits(engine: Engine): EngineTraits {
     // Exact decimals: an amount reads back as the very number that was written.
     moneyType: 'numeric',
     isUniqueViolation: (error) => errorCode(error) === '23505',
+    lockKeys: async (trx, keys) => {
+      // In one order, so that two transactions locking the same keys cannot wait for each other.
+      for (const key of [...new Set(keys)].sort()) {
+        await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+      }
+    },
   };
 }
 
