@@ -94,7 +94,7 @@ export async function buildServer(
       .send(clientFault ? 'Bad request' : 'Server error');
   });
 
-  addApiRoute(app, services, settings.allowedOrigins);
+  addApiRoute(app, services, settings.allowedOrigins, settings.publicOrigins);
   await addStaticApp(app, settings.appDir);
   return app;
 }
