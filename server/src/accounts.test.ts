@@ -101,6 +101,19 @@ describe('the user command and the sessions it governs', () => {
     expect(await loginMessage(user.password)).toBe(messages.loginSucceeded);
   });
 
+  it.each([
+    ['the decomposed form of a taken address', 'he\u015fap@ornek.test', 'hes\u0327ap@ornek.test'],
+    ['a Turkish capital İ', 'ilke@ornek.test', 'İLKE@ornek.test'],
+  ])('add refuses %s as taken', async (_, taken, again) => {
+    expect(await userCommand(['add', '--email', taken, '--name', 'Bir'])).toMatchObject({
+      code: 0,
+    });
+    expect(await userCommand(['add', '--email', again, '--name', 'İki'])).toMatchObject({
+      code: 1,
+      err: messages.emailTaken,
+    });
+  });
+
   it('lists the users with their state', async () => {
     await server.addUser({ email: 'ikinci@ornek.test', name: 'İkinci Kişi' });
     await userCommand(['deactivate', '--email', 'ikinci@ornek.test']);

@@ -1,10 +1,10 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ConnectionGuard, httpServerOptions } from './connection_limits.ts';
 import { openDatabase, type OpenDatabase } from './db/database.ts';
 import type { Services } from './http/calls.ts';
 import { addApiRoute } from './http/api_route.ts';
+import { decodeForm, decodeQuery, utf8Text } from './http/form_decoding.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { addStaticApp } from './http/static_app.ts';
 import { failure } from './http/calls.ts';
@@ -27,6 +27,10 @@ declare module 'fastify' {
   }
 }
 
+function unreadable(): Error {
+  return Object.assign(new Error('the body is not UTF-8 JSON'), { statusCode: 400 });
+}
+
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error
     ? String(error.code)
@@ -44,6 +48,7 @@ export async function buildServer(
     ...httpServerOptions(settings.connections),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    routerOptions: { querystringParser: decodeQuery },
     logger: {
       level: settings.logLevel,
       // Cookies carry session tokens; none of these may reach a log.
@@ -69,7 +74,23 @@ export async function buildServer(
   };
 
   await app.register(fastifyCookie);
-  await app.register(fastifyFormbody);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_request, body: Buffer, done) => done(null, decodeForm(body)),
+  );
+  // Fastify's JSON parser, given the text only once the bytes are known to be UTF-8 (it would
+  // read them as U+FFFD).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (request, body: Buffer, done) => {
+      const text = utf8Text(body);
+      if (text === null) return done(unreadable(), undefined);
+      void parseJson(request, text, done);
+    },
+  );
   addSecurityHeaders(app, settings.allowedOrigins);
 
   app.setErrorHandler((error, request, reply) => {

@@ -25,10 +25,15 @@ const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const idPattern = /^[1-9]\d{0,15}$/;
 const wholePattern = /^[+-]?\d{1,16}$/;
 
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Every field: a text, and well-formed (a value that was not UTF-8 arrives as a lone surrogate). */
 function raw(label: string) {
-  return z.string({
-    error: (issue) => (issue.input === undefined ? m.missing(label) : m.invalid(label)),
-  });
+  return z
+    .string({
+      error: (issue) => (issue.input === undefined ? m.missing(label) : m.invalid(label)),
+    })
+    .refine((text) => !loneSurrogate.test(text), { message: m.notText(label), abort: true });
 }
 
 export function idField(label: string) {
