@@ -65,18 +65,14 @@ export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): 
       if (own.length === 0) fail(`order ${order.id} has no lines (half-written)`);
       own.forEach((line, index) => {
         if (line.position !== index) fail(`order ${order.id}: line positions are not 0..n-1`);
-        if (
-          !near(
-            line.total_price,
-            line.unit_price * line.quantity,
-            1e-9 * Math.max(1, line.total_price),
-          )
-        ) {
+        // Stored to the kuruş: never more than half a kuruş from quantity × unit price.
+        const exact = line.unit_price * line.quantity;
+        if (!near(line.total_price, exact, 0.005 + 1e-9 * Math.max(1, exact))) {
           fail(`order ${order.id}: a line total is not quantity × unit price`);
         }
       });
-      const sum = own.reduce((total, line) => total + line.total_price, 0);
-      const tolerance = 1e-9 * Math.max(1, sum);
+      const sum = own.reduce((total, line) => total + line.unit_price * line.quantity, 0);
+      const tolerance = 0.005 + 1e-9 * Math.max(1, sum);
       if (!near(order.total_price, sum, tolerance)) {
         fail(`order ${order.id}: total ${order.total_price} is not the sum of its lines ${sum}`);
       }

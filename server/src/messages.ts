@@ -30,6 +30,8 @@ export const messages = {
   orderProductsUnreadable: 'Sipariş ürünleri okunamadı. Lütfen sepeti kontrol edip tekrar deneyin.',
   orderLineQuantity: 'Ürün adedi 1 ile 1.000.000 arasında bir tam sayı olmalıdır.',
   orderLinePrice: 'Ürün satış fiyatı sıfır veya daha büyük bir sayı olmalıdır.',
+  orderLineTooLarge: 'Bir ürün satırının tutarı en fazla 10.000.000.000.000 TL olabilir.',
+  orderTotalTooLarge: 'Sipariş toplamı en fazla 10.000.000.000.000 TL olabilir.',
   discountNegative: 'İndirim tutarı sıfırdan küçük olamaz.',
   discountTooLarge: 'İndirim tutarı sepet toplamından büyük olamaz.',
   unknownCall: 'Geçersiz istek: böyle bir işlem bulunmuyor.',

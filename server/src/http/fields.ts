@@ -74,6 +74,10 @@ export function phoneField(label: string) {
 }
 
 export const largestAmount = 1e12;
+/* A double holds every kuruş of an amount only below about 1.7e13 (where its spacing reaches half
+   a kuruş); line totals and order totals stay well below that. */
+export const largestLineTotal = 1e13;
+export const largestOrderTotal = 1e13;
 
 export function priceField(label: string) {
   return raw(label)
