@@ -2,9 +2,12 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ConnectionGuard, httpServerOptions } from './connection_limits.ts';
 import { openDatabase, type OpenDatabase } from './db/database.ts';
+import { isStorageFailure } from './db/engine.ts';
 import type { Services } from './http/calls.ts';
 import { addApiRoute } from './http/api_route.ts';
 import { decodeForm, decodeQuery, utf8Text } from './http/form_decoding.ts';
+import { addHealthCheck } from './http/health.ts';
+import { addCallLimit, tooManyCallsStatus } from './http/call_limit.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { addStaticApp } from './http/static_app.ts';
 import { failure } from './http/calls.ts';
@@ -74,6 +77,7 @@ export async function buildServer(
   };
 
   await app.register(fastifyCookie);
+  await addCallLimit(app, settings.callsPerMinute);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer' },
@@ -98,16 +102,30 @@ export async function buildServer(
       typeof error === 'object' && error !== null && 'statusCode' in error
         ? Number(error.statusCode)
         : 500;
+    if (status === tooManyCallsStatus) {
+      return reply.code(status).type('application/json; charset=utf-8').send({ error: 'rate' });
+    }
     const clientFault = status >= 400 && status < 500;
+    const storage = isStorageFailure(error);
     // A parser's message may quote the body (a password among it); only its code is kept.
     if (clientFault) request.log.info({ code: errorCode(error), status }, 'unreadable request');
-    else request.log.error({ err: error }, 'request failed');
+    else if (storage) {
+      request.log.error(
+        { code: errorCode(error), err: error },
+        'the database could not store a write (disk full, read-only or failing)',
+      );
+    } else request.log.error({ err: error }, 'request failed');
     if (request.url.startsWith('/api.php')) {
+      const message = clientFault
+        ? messages.unreadableRequest
+        : storage
+          ? messages.notStored
+          : messages.unexpected;
       return reply
         .code(200)
         .header('Cache-Control', 'no-store')
         .type('application/json; charset=utf-8')
-        .send(failure(clientFault ? messages.unreadableRequest : messages.unexpected));
+        .send(failure(message));
     }
     return reply
       .code(clientFault ? status : 500)
@@ -115,6 +133,7 @@ export async function buildServer(
       .send(clientFault ? 'Bad request' : 'Server error');
   });
 
+  addHealthCheck(app, database.db);
   addApiRoute(app, services, settings.allowedOrigins, settings.publicOrigins);
   await addStaticApp(app, settings.appDir);
   return app;

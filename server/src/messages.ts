@@ -38,6 +38,7 @@ export const messages = {
   wrongMethod: 'Geçersiz istek: bu işlem bu yöntemle yapılamaz.',
   unreadableRequest: 'İstek okunamadı. Lütfen tekrar deneyin.',
   unexpected: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
+  notStored: 'Sunucu kaydı saklayamadı. Lütfen daha sonra tekrar deneyin.',
 
   // user management on the command line
   emailTaken: 'Bu e-posta adresiyle kayıtlı bir kullanıcı zaten var.',

@@ -31,6 +31,23 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
+const storageCodes = new Set([
+  // PostgreSQL: disk full, read-only transaction (a standby, or read-only by setting), I/O error
+  '53100',
+  '25006',
+  '58030',
+]);
+
+/**
+ * Whether a write failed because the database cannot store anything now (a full disk, a database
+ * or file that is read-only, an I/O error), rather than because of what was written.
+ */
+export function isStorageFailure(error: unknown): boolean {
+  const code = errorCode(error);
+  if (typeof code !== 'string') return false;
+  return storageCodes.has(code) || /^SQLITE_(FULL|READONLY|IOERR)/.test(code);
+}
+
 export function engineTraits(engine: Engine): EngineTraits {
   if (engine === 'sqlite') {
     return {

@@ -81,7 +81,10 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
  * A server on a fresh database, driven through Fastify's inject: SQLite in a temporary folder, or a
  * new PostgreSQL database of its own when TEST_DATABASE_URL names one.
  */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  { logStream }: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'sales-server-test-'));
   const postgresBase = overrides.databaseUrl === undefined ? testPostgresUrl() : undefined;
   const postgres = postgresBase ? await createTestPostgresDatabase(postgresBase) : undefined;
@@ -91,7 +94,11 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   });
   const clock = new TestClock();
   const database = await openDatabase(settings.databaseUrl, settings.databasePool);
-  const app = await buildServer(settings, { database, clock: clock.read });
+  const app = await buildServer(settings, {
+    database,
+    clock: clock.read,
+    ...(logStream ? { logStream } : {}),
+  });
 
   const call = async (module: string, name: string, request: CallRequest = {}) => {
     const method = request.method ?? (request.body ? 'POST' : 'GET');
