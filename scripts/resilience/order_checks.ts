@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import type { AcknowledgedOrder } from './order_clients.ts';
 
 /* Checks of the database file after a run, read straight from SQLite (not through the server):
@@ -35,24 +36,81 @@ export interface DatabaseVerdict {
 
 const near = (a: number, b: number, tolerance: number) => Math.abs(a - b) <= tolerance;
 
+/** What the checks read from a database after a run. */
+export interface StoredRows {
+  /** What the engine's own consistency checks found wrong (empty when sound). */
+  engineFailures: string[];
+  orders: OrderRow[];
+  lines: LineRow[];
+  counters: { user_id: number; last_number: number }[];
+}
+
+/** Reads a SQLite file; opening it replays or discards its write-ahead log, as a start would. */
+export function readSqliteRows(file: string): StoredRows {
+  const db = new SQLite(file);
+  try {
+    const engineFailures: string[] = [];
+    const integrity = db.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok') engineFailures.push(`integrity_check says ${String(integrity)}`);
+    const foreignKeys = db.pragma('foreign_key_check') as unknown[];
+    if (foreignKeys.length > 0)
+      engineFailures.push(`foreign_key_check finds ${foreignKeys.length} broken references`);
+    return {
+      engineFailures,
+      orders: db.prepare('select * from orders order by id').all() as OrderRow[],
+      lines: db.prepare('select * from order_lines order by order_id, position').all() as LineRow[],
+      counters: db.prepare('select user_id, last_number from order_counters').all() as {
+        user_id: number;
+        last_number: number;
+      }[],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Reads a PostgreSQL database (ids and exact numerics as JS numbers, as the server reads them). */
+export async function readPostgresRows(url: string): Promise<StoredRows> {
+  const client = new pg.Client({ connectionString: url });
+  // bigint ids and numeric amounts come as text from pg; every column read here is a number or a
+  // reference text.
+  const read = async <T>(query: string): Promise<T[]> =>
+    (await client.query<Record<string, unknown>>(query)).rows.map(
+      (row) =>
+        Object.fromEntries(
+          Object.entries(row).map(([key, value]) => [
+            key,
+            typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : value,
+          ]),
+        ) as T,
+    );
+  await client.connect();
+  try {
+    return {
+      engineFailures: [],
+      orders: await read<OrderRow>('select * from orders order by id'),
+      lines: await read<LineRow>('select * from order_lines order by order_id, position'),
+      counters: await read<{ user_id: number; last_number: number }>(
+        'select user_id, last_number from order_counters',
+      ),
+    };
+  } finally {
+    await client.end();
+  }
+}
+
 export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): DatabaseVerdict {
+  return checkRows(readSqliteRows(file), acknowledged);
+}
+
+export function checkRows(rows: StoredRows, acknowledged: AcknowledgedOrder[]): DatabaseVerdict {
   const failures: string[] = [];
   const fail = (text: string) => {
     if (failures.length < 50) failures.push(text);
   };
-  // Opening the file replays or discards its write-ahead log, as the server's next start would.
-  const db = new SQLite(file);
-  try {
-    const integrity = db.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') fail(`integrity_check says ${String(integrity)}`);
-    const foreignKeys = db.pragma('foreign_key_check') as unknown[];
-    if (foreignKeys.length > 0)
-      fail(`foreign_key_check finds ${foreignKeys.length} broken references`);
-
-    const orders = db.prepare('select * from orders order by id').all() as OrderRow[];
-    const lines = db
-      .prepare('select * from order_lines order by order_id, position')
-      .all() as LineRow[];
+  const { orders, lines } = rows;
+  rows.engineFailures.forEach(fail);
+  {
     const linesByOrder = new Map<number, LineRow[]>();
     for (const line of lines) {
       const group = linesByOrder.get(line.order_id) ?? [];
@@ -102,14 +160,7 @@ export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): 
       const number = Number(/^SİP-(\d+)$/.exec(order.reference)?.[1] ?? NaN);
       byUser.set(order.user_id, [...(byUser.get(order.user_id) ?? []), number]);
     }
-    const counters = new Map(
-      (
-        db.prepare('select user_id, last_number from order_counters').all() as {
-          user_id: number;
-          last_number: number;
-        }[]
-      ).map((row) => [row.user_id, row.last_number]),
-    );
+    const counters = new Map(rows.counters.map((row) => [row.user_id, row.last_number]));
     for (const [userId, numbers] of byUser) {
       const sorted = [...numbers].sort((a, b) => a - b);
       if (!sorted.every((n, i) => n === i + 1))
@@ -159,7 +210,5 @@ export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): 
       orders: orders.length,
       unacknowledged: orders.filter((order) => !seen.has(order.id)).length,
     };
-  } finally {
-    db.close();
   }
 }
