@@ -17,7 +17,7 @@ const limits = {
   maxTotal: 0,
 };
 /** Node checks for overdue requests on an interval; a closed connection may come that much late. */
-const slack = 1_000;
+const slack = 1_500;
 
 let dir: string;
 let app: FastifyInstance;

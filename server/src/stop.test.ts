@@ -116,7 +116,10 @@ describe('the stop on SIGTERM', () => {
   it('answers the complete requests under way before it ends', async () => {
     const server = await start();
     const logins = Array.from({ length: 5 }, () => login(server.port));
-    await new Promise((done) => setTimeout(done, 30));
+    // The signal comes once the server has all five (their small bodies travel with the headers).
+    while ((server.log().match(/"msg":"incoming request"/g) ?? []).length < 5) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
     const stopped = stopTimed(server);
     const answers = await Promise.all(
       logins.map(async (answer) => (await answer).json() as Promise<unknown>),
