@@ -163,8 +163,11 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     }
   }
 
-  const accountCommand = command !== undefined ? accountCommands[command] : undefined;
-  if (accountCommand && Object.hasOwn(accountCommands, command!)) {
+  const accountCommand =
+    command !== undefined && Object.hasOwn(accountCommands, command)
+      ? accountCommands[command]
+      : undefined;
+  if (accountCommand) {
     let email;
     try {
       email = parseArgs({ args: rest, options: { email: { type: 'string' } }, strict: true }).values
