@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import pg from 'pg';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testPostgresUrl } from '../db/postgres_test_database.ts';
@@ -75,8 +76,8 @@ describe('a write the database cannot store', () => {
         answer = await me.post('customer', 'store', {
           user_id: me.user.id,
           name: `Müşteri ${i}`,
-        email: '',
-        phone: '',
+          email: '',
+          phone: '',
           address: 'x'.repeat(500),
         });
         if ((answer as { status: string }).status !== 'success') break;
@@ -86,6 +87,39 @@ describe('a write the database cannot store', () => {
       expect(errors).toEqual([
         expect.objectContaining({ code: expect.stringMatching(code) as unknown }),
       ]);
+    },
+  );
+});
+
+describe('a write PostgreSQL refuses to store', () => {
+  it.runIf(testPostgresUrl() !== undefined)(
+    'answers that the server could not store it on a read-only database and logs why',
+    async () => {
+      server = await serverWithLogs();
+      const me = await openSession(server);
+      // Every connection from now on is read-only, as on a standby or a database set read-only.
+      const admin = new pg.Client({ connectionString: server.settings.databaseUrl });
+      await admin.connect();
+      try {
+        await admin.query(
+          `alter database "${new URL(server.settings.databaseUrl).pathname.slice(1)}" set default_transaction_read_only = on`,
+        );
+        await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+        );
+      } finally {
+        await admin.end();
+      }
+      const answer = await me.post('customer', 'store', {
+        user_id: me.user.id,
+        name: 'Salt Okunur',
+        email: '',
+        phone: '',
+        address: '',
+      });
+      expect(answer).toEqual({ status: 'error', message: messages.notStored, data: null });
+      const errors = logLines().filter((line) => line.level >= 50);
+      expect(errors).toContainEqual(expect.objectContaining({ code: '25006' }));
     },
   );
 });
