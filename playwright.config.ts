@@ -53,6 +53,8 @@ export default defineConfig({
       DATABASE_URL: databaseUrl,
       BUSINESS_TIME_ZONE: 'Europe/Istanbul',
       LOG_LEVEL: 'warn',
+      // Tests seed thousands of records through the API within seconds, far past a person's pace.
+      CALLS_PER_MINUTE: '0',
     },
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,4 +1,5 @@
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import type { AcknowledgedOrder } from './order_clients.ts';
 
 /* Checks of the database file after a run, read straight from SQLite (not through the server):
@@ -35,24 +36,88 @@ export interface DatabaseVerdict {
 
 const near = (a: number, b: number, tolerance: number) => Math.abs(a - b) <= tolerance;
 
+/** What the checks read from a database after a run. */
+export interface StoredRows {
+  /** What the engine's own consistency checks found wrong (empty when sound). */
+  engineFailures: string[];
+  orders: OrderRow[];
+  lines: LineRow[];
+  counters: { user_id: number; last_number: number }[];
+  /** The keys the orders were stored under. */
+  orderKeys: { idempotency_key: string; record_id: number }[];
+}
+
+const orderKeysQuery =
+  "select idempotency_key, record_id from idempotency_keys where call = 'order/store'";
+
+/** Reads a SQLite file; opening it replays or discards its write-ahead log, as a start would. */
+export function readSqliteRows(file: string): StoredRows {
+  const db = new SQLite(file);
+  try {
+    const engineFailures: string[] = [];
+    const integrity = db.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok') engineFailures.push(`integrity_check says ${String(integrity)}`);
+    const foreignKeys = db.pragma('foreign_key_check') as unknown[];
+    if (foreignKeys.length > 0)
+      engineFailures.push(`foreign_key_check finds ${foreignKeys.length} broken references`);
+    return {
+      engineFailures,
+      orders: db.prepare('select * from orders order by id').all() as OrderRow[],
+      lines: db.prepare('select * from order_lines order by order_id, position').all() as LineRow[],
+      counters: db.prepare('select user_id, last_number from order_counters').all() as {
+        user_id: number;
+        last_number: number;
+      }[],
+      orderKeys: db.prepare(orderKeysQuery).all() as StoredRows['orderKeys'],
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Reads a PostgreSQL database (ids and exact numerics as JS numbers, as the server reads them). */
+export async function readPostgresRows(url: string): Promise<StoredRows> {
+  const client = new pg.Client({ connectionString: url });
+  // bigint ids and numeric amounts come as text from pg; every column read here is a number or a
+  // reference text.
+  const read = async <T>(query: string): Promise<T[]> =>
+    (await client.query<Record<string, unknown>>(query)).rows.map(
+      (row) =>
+        Object.fromEntries(
+          Object.entries(row).map(([key, value]) => [
+            key,
+            typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : value,
+          ]),
+        ) as T,
+    );
+  await client.connect();
+  try {
+    return {
+      engineFailures: [],
+      orders: await read<OrderRow>('select * from orders order by id'),
+      lines: await read<LineRow>('select * from order_lines order by order_id, position'),
+      counters: await read<{ user_id: number; last_number: number }>(
+        'select user_id, last_number from order_counters',
+      ),
+      orderKeys: await read<StoredRows['orderKeys'][number]>(orderKeysQuery),
+    };
+  } finally {
+    await client.end();
+  }
+}
+
 export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): DatabaseVerdict {
+  return checkRows(readSqliteRows(file), acknowledged);
+}
+
+export function checkRows(rows: StoredRows, acknowledged: AcknowledgedOrder[]): DatabaseVerdict {
   const failures: string[] = [];
   const fail = (text: string) => {
     if (failures.length < 50) failures.push(text);
   };
-  // Opening the file replays or discards its write-ahead log, as the server's next start would.
-  const db = new SQLite(file);
-  try {
-    const integrity = db.pragma('integrity_check', { simple: true });
-    if (integrity !== 'ok') fail(`integrity_check says ${String(integrity)}`);
-    const foreignKeys = db.pragma('foreign_key_check') as unknown[];
-    if (foreignKeys.length > 0)
-      fail(`foreign_key_check finds ${foreignKeys.length} broken references`);
-
-    const orders = db.prepare('select * from orders order by id').all() as OrderRow[];
-    const lines = db
-      .prepare('select * from order_lines order by order_id, position')
-      .all() as LineRow[];
+  const { orders, lines } = rows;
+  rows.engineFailures.forEach(fail);
+  {
     const linesByOrder = new Map<number, LineRow[]>();
     for (const line of lines) {
       const group = linesByOrder.get(line.order_id) ?? [];
@@ -65,18 +130,14 @@ export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): 
       if (own.length === 0) fail(`order ${order.id} has no lines (half-written)`);
       own.forEach((line, index) => {
         if (line.position !== index) fail(`order ${order.id}: line positions are not 0..n-1`);
-        if (
-          !near(
-            line.total_price,
-            line.unit_price * line.quantity,
-            1e-9 * Math.max(1, line.total_price),
-          )
-        ) {
+        // Stored to the kuruş: never more than half a kuruş from quantity × unit price.
+        const exact = line.unit_price * line.quantity;
+        if (!near(line.total_price, exact, 0.005 + 1e-9 * Math.max(1, exact))) {
           fail(`order ${order.id}: a line total is not quantity × unit price`);
         }
       });
-      const sum = own.reduce((total, line) => total + line.total_price, 0);
-      const tolerance = 1e-9 * Math.max(1, sum);
+      const sum = own.reduce((total, line) => total + line.unit_price * line.quantity, 0);
+      const tolerance = 0.005 + 1e-9 * Math.max(1, sum);
       if (!near(order.total_price, sum, tolerance)) {
         fail(`order ${order.id}: total ${order.total_price} is not the sum of its lines ${sum}`);
       }
@@ -106,14 +167,7 @@ export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): 
       const number = Number(/^SİP-(\d+)$/.exec(order.reference)?.[1] ?? NaN);
       byUser.set(order.user_id, [...(byUser.get(order.user_id) ?? []), number]);
     }
-    const counters = new Map(
-      (
-        db.prepare('select user_id, last_number from order_counters').all() as {
-          user_id: number;
-          last_number: number;
-        }[]
-      ).map((row) => [row.user_id, row.last_number]),
-    );
+    const counters = new Map(rows.counters.map((row) => [row.user_id, row.last_number]));
     for (const [userId, numbers] of byUser) {
       const sorted = [...numbers].sort((a, b) => a - b);
       if (!sorted.every((n, i) => n === i + 1))
@@ -126,9 +180,7 @@ export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): 
     }
 
     // Keys: every order was stored under the key it was sent with, and under no other.
-    const keys = db
-      .prepare("select idempotency_key, record_id from idempotency_keys where call = 'order/store'")
-      .all() as { idempotency_key: string; record_id: number }[];
+    const keys = rows.orderKeys;
     const keyOf = new Map<number, string>();
     for (const row of keys) {
       if (keyOf.has(row.record_id)) fail(`order ${row.record_id} is named by two keys`);
@@ -177,7 +229,5 @@ export function checkDatabase(file: string, acknowledged: AcknowledgedOrder[]): 
       orders: orders.length,
       unacknowledged: orders.filter((order) => !seen.has(order.id)).length,
     };
-  } finally {
-    db.close();
   }
 }

@@ -1,9 +1,9 @@
-/* npm run resilience [-- --seconds 10 --clients 50]
+/* npm run resilience [-- --seconds 10 --clients 50 --slow 300]
  *
  * Bounded load and crash runs against a real server process on 127.0.0.1, on a throw-away SQLite
- * file. Every order travels under an Idempotency-Key of its own, and an order whose answer is lost
- * is sent again under the same key, as the app does. Three phases, each checked straight in the
- * database file afterwards:
+ * file, then on PostgreSQL when TEST_DATABASE_URL names one. Every order travels under an
+ * Idempotency-Key of its own, and an order whose answer is lost is sent again under the same key,
+ * as the app does. Five phases, each checked straight in the database afterwards:
  *   load      the clients take orders for --seconds while a tenth of the answers are cut on the
  *             way; then every order a client meant to store is stored exactly once, as sent, with
  *             totals that follow from its lines, and nothing else was stored;
@@ -12,7 +12,12 @@
  *             clients send their unanswered orders again, and each is then stored exactly once;
  *   graceful  a burst of order stores is cut by SIGTERM; the server finishes what it accepted,
  *             exits 0, and loses no acknowledged order; the unanswered orders, sent again to a
- *             new start, are each stored exactly once.
+ *             new start, are each stored exactly once;
+ *   slow      --slow connections hold half-sent requests (nothing, a header line now and then, a
+ *             body a byte at a time) while the clients take orders: every order is answered, with
+ *             a p95 store latency under 2 s;
+ *   postgres  two processes share a database of the run's own; one is killed by SIGKILL in the
+ *             middle of a burst: every acknowledged order is there once, whole.
  * Traffic goes only to loopback; every phase ends by itself, and a watchdog ends the whole run.
  * Exits 1 when any check fails. */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -33,15 +38,24 @@ import {
   type OrderTaker,
   type TrafficOutcome,
 } from './order_clients.ts';
+import { testPostgresUrl } from '../../server/src/db/postgres_test_database.ts';
+import { runPostgresPhase } from './postgres_phase.ts';
 import { startServer, type ServerProcess } from './server_process.ts';
+import { holdSlowClients } from './slow_clients.ts';
 
 const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     clients: { type: 'string', default: '50' },
     users: { type: 'string', default: '5' },
+    slow: { type: 'string', default: '300' },
   },
 });
+const slowClientCount = Number(values.slow);
+if (!(slowClientCount >= 0 && slowClientCount <= 2000)) {
+  console.error('--slow must be 0..2000');
+  process.exit(2);
+}
 const seconds = Number(values.seconds);
 const clientCount = Number(values.clients);
 const userCount = Number(values.users);
@@ -56,6 +70,10 @@ if (!(userCount >= 1 && userCount <= clientCount)) {
 
 /** No phase runs longer than this, whatever the server does. */
 const burstLimitMs = 5_000;
+/** Orders stored while slow clients hold connections: the p95 latency stays below this. */
+const slowPhaseP95BoundMs = 2_000;
+/** Slow clients per loopback address, below the server's default cap per address. */
+const slowClientsPerAddress = 50;
 const maxOrdersPerClient = 100_000;
 
 const dir = mkdtempSync(join(tmpdir(), 'sales-resilience-'));
@@ -326,6 +344,56 @@ async function run(): Promise<void> {
   await sendLostOnesAgain('graceful', clients, acknowledged);
   expect((await current.stop()) === 0, 'graceful: the last start did not exit cleanly on SIGTERM');
   checkFile('graceful, unanswered orders sent again', acknowledged, 0);
+
+  // Slow clients: half-sent requests held open, and opened again when the server closes them.
+  current = await startServer(databaseUrl, appDir);
+  pointAt(clients, current.port);
+  const slow = holdSlowClients(current.port, slowClientCount, slowClientsPerAddress);
+  await new Promise((done) => setTimeout(done, 1_000));
+  const held = slow.open();
+  // Longer than the header time-out, so that the server is seen closing and the clients reopening.
+  const slowEnd = Date.now() + Math.min(Math.max(seconds, 7), 10) * 1000;
+  const slowOrders = await takeOrders(
+    clients,
+    { shouldStop: () => Date.now() >= slowEnd, maxOrdersPerClient, stopWhenUnanswered: false },
+    'slow',
+  );
+  const reopened = slow.closedByServer();
+  slow.stop();
+  describe('slow', slowOrders);
+  console.log(
+    `  slow: ${held} half-open connections held from ${Math.ceil(slowClientCount / slowClientsPerAddress)} addresses; ` +
+      `the server's time-outs closed ${reopened}, each opened again`,
+  );
+  acknowledged.push(...slowOrders.acknowledged);
+  expect(
+    held >= slowClientCount * 0.9,
+    `slow: only ${held} of ${slowClientCount} slow clients got connected`,
+  );
+  expect(slowOrders.acknowledged.length > 0, 'slow: no order was acknowledged');
+  expect(
+    slowOrders.refusals.length === 0 && slowOrders.otherStatuses.length === 0,
+    `slow: orders refused or answered otherwise: ${[...slowOrders.refusals, ...slowOrders.otherStatuses].slice(0, 3).join(' | ')}`,
+  );
+  expect(slowOrders.unanswered === 0, `slow: ${slowOrders.unanswered} orders got no answer`);
+  const slowP95 = percentile(slowOrders.latenciesMs, 95);
+  expect(
+    slowP95 < slowPhaseP95BoundMs,
+    `slow: p95 store latency ${slowP95.toFixed(0)} ms is not under ${slowPhaseP95BoundMs} ms`,
+  );
+  expect((await current.stop()) === 0, 'slow: the server did not exit 0 on SIGTERM');
+  checkFile('slow', acknowledged, 0);
+
+  // PostgreSQL: two processes on one database, one of them killed mid-burst.
+  const postgresUrl = testPostgresUrl();
+  if (!postgresUrl) {
+    console.log('  postgres: skipped (TEST_DATABASE_URL names no PostgreSQL database)');
+    return;
+  }
+  const postgres = await runPostgresPhase(postgresUrl, appDir, clientCount, burstLimitMs);
+  describe('postgres', postgres.outcome);
+  console.log(`  postgres: ${postgres.summary}`);
+  for (const failure of postgres.failures) failures.push(`postgres: ${failure}`);
 }
 
 try {

@@ -28,6 +28,8 @@ export function startServer(databaseUrl: string, appDir: string): Promise<Server
         APP_DIR: appDir,
         // Info level, because the line that names the port is an info line.
         LOG_LEVEL: 'info',
+        // The clients store orders as fast as the server answers, far past a person's pace.
+        CALLS_PER_MINUTE: '0',
       },
       stdio: ['pipe', 'pipe', 'pipe'],
     },

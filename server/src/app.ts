@@ -1,10 +1,14 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { ConnectionGuard, httpServerOptions } from './connection_limits.ts';
 import { openDatabase, type OpenDatabase } from './db/database.ts';
+import { isStorageFailure } from './db/engine.ts';
 import type { Services } from './http/calls.ts';
 import { addApiRoute } from './http/api_route.ts';
 import { addCompression } from './http/compression.ts';
+import { decodeForm, decodeQuery, utf8Text } from './http/form_decoding.ts';
+import { addHealthCheck } from './http/health.ts';
+import { addCallLimit, tooManyCallsStatus } from './http/call_limit.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { addStaticApp } from './http/static_app.ts';
 import { loggerOutput } from './log_output.ts';
@@ -21,6 +25,17 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open connections, for the stop. */
+    connections: ConnectionGuard;
+  }
+}
+
+function unreadable(): Error {
+  return Object.assign(new Error('the body is not UTF-8 JSON'), { statusCode: 400 });
+}
+
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error
     ? String(error.code)
@@ -35,8 +50,10 @@ export async function buildServer(
   const database =
     options.database ?? (await openDatabase(settings.databaseUrl, settings.databasePool));
   const app = Fastify({
+    ...httpServerOptions(settings.connections),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
+    routerOptions: { querystringParser: decodeQuery },
     logger: {
       level: settings.logLevel,
       // Cookies carry session tokens; none of these may reach a log.
@@ -44,6 +61,12 @@ export async function buildServer(
       ...loggerOutput(options.logStream),
     },
   });
+  app.decorate(
+    'connections',
+    new ConnectionGuard(app.server, settings.connections, (address) =>
+      app.log.warn({ address }, 'too many connections from one address; refusing more'),
+    ),
+  );
   app.addHook('onClose', async () => {
     await database.close();
   });
@@ -56,7 +79,24 @@ export async function buildServer(
   };
 
   await app.register(fastifyCookie);
-  await app.register(fastifyFormbody);
+  await addCallLimit(app, settings.callsPerMinute);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_request, body: Buffer, done) => done(null, decodeForm(body)),
+  );
+  // Fastify's JSON parser, given the text only once the bytes are known to be UTF-8 (it would
+  // read them as U+FFFD).
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (request, body: Buffer, done) => {
+      const text = utf8Text(body);
+      if (text === null) return done(unreadable(), undefined);
+      void parseJson(request, text, done);
+    },
+  );
   await addCompression(app);
   addSecurityHeaders(app, settings.allowedOrigins);
 
@@ -65,16 +105,30 @@ export async function buildServer(
       typeof error === 'object' && error !== null && 'statusCode' in error
         ? Number(error.statusCode)
         : 500;
+    if (status === tooManyCallsStatus) {
+      return reply.code(status).type('application/json; charset=utf-8').send({ error: 'rate' });
+    }
     const clientFault = status >= 400 && status < 500;
+    const storage = isStorageFailure(error);
     // A parser's message may quote the body (a password among it); only its code is kept.
     if (clientFault) request.log.info({ code: errorCode(error), status }, 'unreadable request');
-    else request.log.error({ err: error }, 'request failed');
+    else if (storage) {
+      request.log.error(
+        { code: errorCode(error), err: error },
+        'the database could not store a write (disk full, read-only or failing)',
+      );
+    } else request.log.error({ err: error }, 'request failed');
     if (request.url.startsWith('/api.php')) {
+      const message = clientFault
+        ? messages.unreadableRequest
+        : storage
+          ? messages.notStored
+          : messages.unexpected;
       return reply
         .code(200)
         .header('Cache-Control', 'no-store')
         .type('application/json; charset=utf-8')
-        .send(failure(clientFault ? messages.unreadableRequest : messages.unexpected));
+        .send(failure(message));
     }
     return reply
       .code(clientFault ? status : 500)
@@ -82,7 +136,8 @@ export async function buildServer(
       .send(clientFault ? 'Bad request' : 'Server error');
   });
 
-  addApiRoute(app, services, settings.allowedOrigins);
+  addHealthCheck(app, database.db);
+  addApiRoute(app, services, settings.allowedOrigins, settings.publicOrigins);
   await addStaticApp(app, settings.appDir);
   return app;
 }

@@ -1,8 +1,16 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { hashPassword } from './auth/passwords.ts';
-import { openDatabase } from './db/database.ts';
-import { findUserByEmail, insertUser } from './db/users.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { deleteSessionsOfUser } from './db/sessions.ts';
+import {
+  findUserByEmail,
+  insertUser,
+  listUsers,
+  setPasswordHash,
+  setUserActive,
+  type UserRow,
+} from './db/users.ts';
 import { demoAccountText, seedDemoIfEmpty } from './demo_data.ts';
 import { emailPattern } from './http/fields.ts';
 import { messages } from './messages.ts';
@@ -10,6 +18,9 @@ import { readSettings, SettingsError } from './settings.ts';
 
 /* User management from the command line:
      npm run user -- add --email <e-mail> --name <name>     (password: one line on stdin)
+     npm run user -- list
+     npm run user -- deactivate|activate|end-sessions --email <e-mail>
+     npm run user -- password --email <e-mail>              (password: one line on stdin)
      npm run user -- seed-demo                               (demo account and data, once) */
 
 export interface CliIo {
@@ -21,7 +32,52 @@ export interface CliIo {
 
 const usage = `Kullanım:
   npm run user -- add --email <e-posta> --name <ad soyad>   (şifre standart girdiden okunur)
+  npm run user -- list
+  npm run user -- deactivate --email <e-posta>              (oturumlarını da sonlandırır)
+  npm run user -- activate --email <e-posta>
+  npm run user -- password --email <e-posta>                (yeni şifre standart girdiden okunur)
+  npm run user -- end-sessions --email <e-posta>
   npm run user -- seed-demo`;
+
+/** A password as the user command accepts it, or the message that refuses it. */
+function passwordProblem(password: string): string | null {
+  if ([...password].length < 8) return messages.passwordTooShort;
+  if ([...password].length > 200) return messages.passwordTooLong;
+  return null;
+}
+
+type AccountCommand = (db: Db, user: UserRow, io: CliIo) => Promise<number>;
+
+const accountCommands: Record<string, AccountCommand> = {
+  deactivate: async (db, user, io) => {
+    await setUserActive(db, user.id, false, new Date().toISOString());
+    const ended = await deleteSessionsOfUser(db, user.id);
+    io.out(`Kullanıcı devre dışı bırakıldı: ${user.email} (${ended} oturum sonlandırıldı)`);
+    return 0;
+  },
+  activate: async (db, user, io) => {
+    await setUserActive(db, user.id, true, new Date().toISOString());
+    io.out(`Kullanıcı etkinleştirildi: ${user.email}`);
+    return 0;
+  },
+  password: async (db, user, io) => {
+    const password = await io.readPassword();
+    const problem = passwordProblem(password);
+    if (problem) {
+      io.err(problem);
+      return 1;
+    }
+    await setPasswordHash(db, user.id, await hashPassword(password), new Date().toISOString());
+    const ended = await deleteSessionsOfUser(db, user.id);
+    io.out(`Şifre değiştirildi: ${user.email} (${ended} oturum sonlandırıldı)`);
+    return 0;
+  },
+  'end-sessions': async (db, user, io) => {
+    const ended = await deleteSessionsOfUser(db, user.id);
+    io.out(`${ended} oturum sonlandırıldı: ${user.email}`);
+    return 0;
+  },
+};
 
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let settings;
@@ -63,12 +119,9 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       return 1;
     }
     const password = await io.readPassword();
-    if ([...password].length < 8) {
-      io.err(messages.passwordTooShort);
-      return 1;
-    }
-    if ([...password].length > 200) {
-      io.err(messages.passwordTooLong);
+    const problem = passwordProblem(password);
+    if (problem) {
+      io.err(problem);
       return 1;
     }
     const database = await openDatabase(settings.databaseUrl, settings.databasePool);
@@ -92,6 +145,49 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       }
       io.out(`Kullanıcı oluşturuldu: id=${user.id} email=${user.email}`);
       return 0;
+    } finally {
+      await database.close();
+    }
+  }
+
+  if (command === 'list' && rest.length === 0) {
+    const database = await openDatabase(settings.databaseUrl, settings.databasePool);
+    try {
+      for (const user of await listUsers(database.db)) {
+        const state = user.is_active === 1 ? 'etkin' : 'devre dışı';
+        io.out(`${user.id}\t${user.email}\t${user.name}\t${state}`);
+      }
+      return 0;
+    } finally {
+      await database.close();
+    }
+  }
+
+  const accountCommand =
+    command !== undefined && Object.hasOwn(accountCommands, command)
+      ? accountCommands[command]
+      : undefined;
+  if (accountCommand) {
+    let email;
+    try {
+      email = parseArgs({ args: rest, options: { email: { type: 'string' } }, strict: true }).values
+        .email;
+    } catch (error) {
+      io.err(`${(error as Error).message}\n${usage}`);
+      return 2;
+    }
+    if (!email?.trim()) {
+      io.err(usage);
+      return 2;
+    }
+    const database = await openDatabase(settings.databaseUrl, settings.databasePool);
+    try {
+      const user = await findUserByEmail(database.db, email);
+      if (!user) {
+        io.err(messages.userNotFound);
+        return 1;
+      }
+      return await accountCommand(database.db, user, io);
     } finally {
       await database.close();
     }

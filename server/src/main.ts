@@ -3,6 +3,7 @@ import { buildServer } from './app.ts';
 import { DatabaseSetupError, openDatabase } from './db/database.ts';
 import { demoAccountText, seedDemoIfEmpty } from './demo_data.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { stopServer } from './stop.ts';
 
 export interface StartOptions {
   /** On an empty database, create the demo account and data set and print its password. */
@@ -43,14 +44,8 @@ export async function startServer({ seedDemo }: StartOptions): Promise<void> {
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, 'finishing requests under way, then closing the database');
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'closing failed');
-        process.exit(1);
-      },
-    );
+    app.log.info({ signal }, 'stopping');
+    stopServer(app, settings.stopDeadlineMs);
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));

@@ -20,6 +20,7 @@ export const messages = {
   loginInputMissing: 'Lütfen e-posta adresinizi ve şifrenizi giriniz.',
   tooManyLoginAttempts:
     'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.',
+  loginBusy: 'Şu anda çok sayıda giriş denemesi işleniyor. Lütfen birazdan tekrar deneyin.',
   customerNotFound: 'Müşteri bulunamadı.',
   productNotFound: 'Ürün bulunamadı.',
   orderProductNotFound:
@@ -29,6 +30,8 @@ export const messages = {
   orderProductsUnreadable: 'Sipariş ürünleri okunamadı. Lütfen sepeti kontrol edip tekrar deneyin.',
   orderLineQuantity: 'Ürün adedi 1 ile 1.000.000 arasında bir tam sayı olmalıdır.',
   orderLinePrice: 'Ürün satış fiyatı sıfır veya daha büyük bir sayı olmalıdır.',
+  orderLineTooLarge: 'Bir ürün satırının tutarı en fazla 10.000.000.000.000 TL olabilir.',
+  orderTotalTooLarge: 'Sipariş toplamı en fazla 10.000.000.000.000 TL olabilir.',
   discountNegative: 'İndirim tutarı sıfırdan küçük olamaz.',
   discountTooLarge: 'İndirim tutarı sepet toplamından büyük olamaz.',
   idempotencyKeyInvalid:
@@ -37,12 +40,14 @@ export const messages = {
   wrongMethod: 'Geçersiz istek: bu işlem bu yöntemle yapılamaz.',
   unreadableRequest: 'İstek okunamadı. Lütfen tekrar deneyin.',
   unexpected: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.',
+  notStored: 'Sunucu kaydı saklayamadı. Lütfen daha sonra tekrar deneyin.',
 
   // user management on the command line
   emailTaken: 'Bu e-posta adresiyle kayıtlı bir kullanıcı zaten var.',
   passwordTooShort: 'Şifre en az 8 karakter olmalıdır.',
   passwordTooLong: 'Şifre en fazla 200 karakter olabilir.',
   emailInvalid: 'Lütfen geçerli bir e-posta adresi giriniz.',
+  userNotFound: 'Bu e-posta adresiyle kayıtlı bir kullanıcı bulunamadı.',
 } as const;
 
 /**

@@ -50,6 +50,36 @@ describe('settings', () => {
     });
   });
 
+  it('reads the connection limits, the stop deadline and the public origin', () => {
+    expect(
+      readSettings({
+        HEADERS_TIMEOUT_MS: '2000',
+        REQUEST_TIMEOUT_MS: '20000',
+        KEEP_ALIVE_TIMEOUT_MS: '3000',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
+        MAX_CONNECTIONS: '500',
+        STOP_DEADLINE_MS: '4000',
+        CALLS_PER_MINUTE: '120',
+        PUBLIC_ORIGIN: 'https://satis.ornek.test',
+      }),
+    ).toMatchObject({
+      connections: {
+        headersTimeoutMs: 2_000,
+        requestTimeoutMs: 20_000,
+        keepAliveTimeoutMs: 3_000,
+        maxPerAddress: 0,
+        maxTotal: 500,
+      },
+      stopDeadlineMs: 4_000,
+      callsPerMinute: 120,
+      publicOrigins: ['https://satis.ornek.test'],
+    });
+  });
+
+  it('refuses a header time-out longer than the whole request may take', () => {
+    expect(() => readSettings({ HEADERS_TIMEOUT_MS: '40000' })).toThrow(/HEADERS_TIMEOUT_MS=40000/);
+  });
+
   it.each([
     ['PORT', 'seksen'],
     ['PORT', '70000'],
@@ -61,6 +91,11 @@ describe('settings', () => {
     ['BUSINESS_TIME_ZONE', 'Istanbul'],
     ['ALLOWED_ORIGINS', 'https://app.ornek.test/path'],
     ['TRUST_PROXY', 'yes'],
+    ['PUBLIC_ORIGIN', 'satis.ornek.test'],
+    ['HEADERS_TIMEOUT_MS', '0'],
+    ['REQUEST_TIMEOUT_MS', 'uzun'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '-5'],
+    ['STOP_DEADLINE_MS', '1e4'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value}"`));

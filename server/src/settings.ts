@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ConnectionLimits } from './connection_limits.ts';
 import type { PostgresPoolSettings } from './db/postgres.ts';
 
 /** What the server needs to know at start-up, read from the environment and checked once. */
@@ -12,8 +13,16 @@ export interface Settings {
   businessTimeZone: string;
   /** Origins other than the server's own that may call the API (same-site origins only; see README). */
   allowedOrigins: string[];
+  /** The origins the app is served at to the public (behind a proxy: what the browser sees). */
+  publicOrigins: string[];
   /** Trust X-Forwarded-* headers from a reverse proxy (address, scheme). */
   trustProxy: boolean;
+  /** How long and how many connections a client may hold. */
+  connections: ConnectionLimits;
+  /** A stop (SIGTERM, SIGINT) ends the process after this long whatever the clients do. */
+  stopDeadlineMs: number;
+  /** Calls one session (or one address without a session) may make per minute. */
+  callsPerMinute: number;
   /** Folder of the built app served at "/". */
   appDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -52,6 +61,22 @@ function wholeNumber(min: number, max: number) {
 
 const defaultTimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
+function originList(example: string) {
+  return z
+    .string()
+    .transform((text) =>
+      text
+        .split(',')
+        .map((part) => part.trim())
+        .filter((part) => part !== ''),
+    )
+    .refine(
+      (origins) => origins.every(isOrigin),
+      `must be a comma-separated list of origins such as ${example}`,
+    )
+    .default([]);
+}
+
 const schema = z.object({
   PORT: z
     .string()
@@ -75,23 +100,19 @@ const schema = z.object({
     .string()
     .refine(isTimeZone, 'must be an IANA time zone name such as Europe/Istanbul')
     .default(defaultTimeZone),
-  ALLOWED_ORIGINS: z
-    .string()
-    .transform((text) =>
-      text
-        .split(',')
-        .map((part) => part.trim())
-        .filter((part) => part !== ''),
-    )
-    .refine(
-      (origins) => origins.every(isOrigin),
-      'must be a comma-separated list of origins such as https://app.example.com',
-    )
-    .default([]),
+  ALLOWED_ORIGINS: originList('https://app.example.com'),
+  PUBLIC_ORIGIN: originList('https://satis.example.com'),
   TRUST_PROXY: z
     .enum(['true', 'false', '1', '0'], 'must be true or false')
     .transform((text) => text === 'true' || text === '1')
     .default(false),
+  HEADERS_TIMEOUT_MS: wholeNumber(100, 600_000).default(5_000),
+  REQUEST_TIMEOUT_MS: wholeNumber(100, 3_600_000).default(30_000),
+  KEEP_ALIVE_TIMEOUT_MS: wholeNumber(100, 600_000).default(5_000),
+  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(0, 100_000).default(64),
+  MAX_CONNECTIONS: wholeNumber(0, 1_000_000).default(800),
+  STOP_DEADLINE_MS: wholeNumber(100, 600_000).default(10_000),
+  CALLS_PER_MINUTE: wholeNumber(0, 1_000_000).default(600),
   APP_DIR: z.string().min(1).default('dist/app'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
@@ -112,6 +133,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     throw new SettingsError(`Bad settings:\n${lines.join('\n')}`);
   }
   const s = parsed.data;
+  if (s.HEADERS_TIMEOUT_MS > s.REQUEST_TIMEOUT_MS) {
+    throw new SettingsError(
+      `Bad settings:\n  HEADERS_TIMEOUT_MS=${s.HEADERS_TIMEOUT_MS}: must not be longer than REQUEST_TIMEOUT_MS (${s.REQUEST_TIMEOUT_MS})`,
+    );
+  }
   return {
     port: s.PORT,
     host: s.HOST,
@@ -124,7 +150,17 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     },
     businessTimeZone: s.BUSINESS_TIME_ZONE,
     allowedOrigins: s.ALLOWED_ORIGINS,
+    publicOrigins: s.PUBLIC_ORIGIN,
     trustProxy: s.TRUST_PROXY,
+    connections: {
+      headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
+      requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
+      keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
+      maxPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS,
+      maxTotal: s.MAX_CONNECTIONS,
+    },
+    stopDeadlineMs: s.STOP_DEADLINE_MS,
+    callsPerMinute: s.CALLS_PER_MINUTE,
     appDir: s.APP_DIR,
     logLevel: s.LOG_LEVEL,
   };

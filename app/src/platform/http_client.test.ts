@@ -2,7 +2,12 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHttpClient, HttpTransportError } from './http_client';
+import {
+  createHttpClient,
+  DEFAULT_TIMEOUT_MS,
+  HttpTimeoutError,
+  HttpTransportError,
+} from './http_client';
 
 interface Seen {
   method: string;
@@ -27,6 +32,12 @@ beforeAll(async () => {
         headers: request.headers,
         body,
       });
+      if (request.url === '/silent') return; // never answers
+      if (request.url === '/stalled-body') {
+        response.writeHead(200, { 'Content-Length': '100' });
+        response.write('only part');
+        return; // and nothing more, without closing
+      }
       if (request.url === '/broken') {
         response.writeHead(200, { 'Content-Length': '100' });
         response.write('only part');
@@ -104,5 +115,27 @@ describe('createHttpClient', () => {
     ],
   ])('rejects %s as a transport error', async (_case, call) => {
     await expect(call()).rejects.toBeInstanceOf(HttpTransportError);
+  });
+});
+
+describe('the time-out of a request', () => {
+  const impatient = createHttpClient(undefined, { timeoutMs: 300 });
+
+  it.each([
+    ['no answer at all', () => impatient.get(`${base}/silent`)],
+    ['an answer whose body stops coming', () => impatient.get(`${base}/stalled-body`)],
+    ['a post without an answer', () => impatient.postForm(`${base}/silent`, 'a=1')],
+  ])('gives up on %s as a transport failure', async (_, send) => {
+    const started = Date.now();
+    const failure: unknown = await send().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect((failure as HttpTransportError).cause).toBeInstanceOf(HttpTimeoutError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280);
+    expect(Date.now() - started).toBeLessThan(2_000);
+  });
+
+  it('lets an answer that comes in time through, and defaults to 30 s', async () => {
+    expect((await impatient.get(`${base}/api.php`)).status).toBe(200);
+    expect(DEFAULT_TIMEOUT_MS).toBe(30_000);
   });
 });

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiBaseUrl, configureApi, defaultApiBaseUrl, resetApiConfiguration } from './api_settings';
+import {
+  apiBaseUrl,
+  configureApi,
+  defaultApiBaseUrl,
+  defaultApiTimeoutMs,
+  resetApiConfiguration,
+} from './api_settings';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -24,5 +30,17 @@ describe('the API base URL', () => {
     resetApiConfiguration();
     vi.stubEnv('VITE_API_BASE_URL', '');
     expect(apiBaseUrl()).toBe(location.origin);
+  });
+});
+
+describe('the time-out of a call', () => {
+  it.each([
+    ['', 30_000],
+    ['5000', 5_000],
+    ['soon', 30_000],
+    ['-1', 30_000],
+  ])('is %j at build time → %i ms', (setting, ms) => {
+    vi.stubEnv('VITE_API_TIMEOUT_MS', setting);
+    expect(defaultApiTimeoutMs()).toBe(ms);
   });
 });

@@ -1,4 +1,4 @@
-import { createHttpClient, type HttpClient } from '../platform/http_client';
+import { createHttpClient, DEFAULT_TIMEOUT_MS, type HttpClient } from '../platform/http_client';
 
 function withoutTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, '');
@@ -16,6 +16,13 @@ export function defaultApiBaseUrl(): string {
   return typeof location === 'undefined' ? '' : location.origin;
 }
 
+/** How long a call waits for its answer: VITE_API_TIMEOUT_MS when the build set it, else 30 s. */
+export function defaultApiTimeoutMs(): number {
+  const configured: unknown = import.meta.env.VITE_API_TIMEOUT_MS;
+  const ms = typeof configured === 'string' ? Number(configured.trim()) : NaN;
+  return Number.isSafeInteger(ms) && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
+}
+
 let baseUrl: string | null = null;
 let httpClient: HttpClient | null = null;
 
@@ -25,7 +32,7 @@ export function apiBaseUrl(): string {
 }
 
 export function apiHttpClient(): HttpClient {
-  httpClient ??= createHttpClient();
+  httpClient ??= createHttpClient(undefined, { timeoutMs: defaultApiTimeoutMs() });
   return httpClient;
 }
 

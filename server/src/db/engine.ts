@@ -1,4 +1,9 @@
-import type { ColumnDataType, ColumnDefinitionBuilder } from 'kysely';
+import {
+  sql,
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type QueryExecutorProvider,
+} from 'kysely';
 
 /**
  * The few things that differ between the database engines. Every query is plain Kysely; only the
@@ -15,10 +20,32 @@ export interface EngineTraits {
   moneyType: ColumnDataType;
   /** Whether an error thrown by a query is a unique-constraint violation. */
   isUniqueViolation: (error: unknown) => boolean;
+  /**
+   * Inside a transaction: waits until no other transaction holds one of these keys, and holds them
+   * until the transaction ends. SQLite's transactions run one at a time already.
+   */
+  lockKeys: (trx: QueryExecutorProvider, keys: string[]) => Promise<void>;
 }
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+const storageCodes = new Set([
+  // PostgreSQL: disk full, read-only transaction (a standby, or read-only by setting), I/O error
+  '53100',
+  '25006',
+  '58030',
+]);
+
+/**
+ * Whether a write failed because the database cannot store anything now (a full disk, a database
+ * or file that is read-only, an I/O error), rather than because of what was written.
+ */
+export function isStorageFailure(error: unknown): boolean {
+  const code = errorCode(error);
+  if (typeof code !== 'string') return false;
+  return storageCodes.has(code) || /^SQLITE_(FULL|READONLY|IOERR)/.test(code);
 }
 
 export function engineTraits(engine: Engine): EngineTraits {
@@ -32,6 +59,7 @@ export function engineTraits(engine: Engine): EngineTraits {
       isUniqueViolation: (error) =>
         errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE' ||
         errorCode(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      lockKeys: () => Promise.resolve(),
     };
   }
   return {
@@ -41,6 +69,12 @@ export function engineTraits(engine: Engine): EngineTraits {
     // Exact decimals: an amount reads back as the very number that was written.
     moneyType: 'numeric',
     isUniqueViolation: (error) => errorCode(error) === '23505',
+    lockKeys: async (trx, keys) => {
+      // In one order, so that two transactions locking the same keys cannot wait for each other.
+      for (const key of [...new Set(keys)].sort()) {
+        await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+      }
+    },
   };
 }
 

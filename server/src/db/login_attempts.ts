@@ -7,33 +7,55 @@ export interface AttemptSubject {
   subject: string;
 }
 
-export async function countFailedAttempts(
+export interface AttemptCounts {
+  /** Attempts that failed, and checks begun before `staleBefore` (their process may be gone). */
+  failed: number;
+  /** Failed attempts and the checks under way. */
+  all: number;
+}
+
+export async function countAttempts(
   db: Db,
   { kind, subject }: AttemptSubject,
   since: string,
-): Promise<number> {
-  const row = await db
+  staleBefore: string,
+): Promise<AttemptCounts> {
+  const rows = await db
     .selectFrom('login_attempts')
-    .select((eb) => eb.fn.countAll().as('count'))
+    .select(['checking', 'attempted_at'])
     .where('kind', '=', kind)
     .where('subject', '=', subject)
     .where('attempted_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+    .execute();
+  const failed = rows.filter((row) => row.checking === 0 || row.attempted_at < staleBefore);
+  return { failed: failed.length, all: rows.length };
 }
 
-/** Gives the ids of the new rows. */
+/** Gives the ids of the new rows; `checking` rows count as failures once marked failed. */
 export async function recordFailedAttempts(
   db: Db,
   subjects: AttemptSubject[],
   now: string,
+  checking = false,
 ): Promise<number[]> {
   const rows = await db
     .insertInto('login_attempts')
-    .values(subjects.map(({ kind, subject }) => ({ kind, subject, attempted_at: now })))
+    .values(
+      subjects.map(({ kind, subject }) => ({
+        kind,
+        subject,
+        attempted_at: now,
+        checking: checking ? 1 : 0,
+      })),
+    )
     .returning('id')
     .execute();
   return rows.map((row) => row.id);
+}
+
+export async function markAttemptsFailed(db: Db, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('login_attempts').set({ checking: 0 }).where('id', 'in', ids).execute();
 }
 
 export async function deleteAttempts(db: Db, ids: number[]): Promise<void> {

@@ -253,6 +253,18 @@ function dataVersions(t: EngineTraits): Migration {
   };
 }
 
+/* A login attempt is counted while its password is being checked, and as a failure once the check
+   has failed; the two must be told apart so that good logins arriving together wait for each other
+   instead of counting as failures. */
+const loginChecks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('login_attempts')
+      .addColumn('checking', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 export function migrations(traits: EngineTraits): Record<string, Migration> {
   return {
     '2024_01_01_0001_initial_schema': initialSchema(traits),
@@ -260,6 +272,7 @@ export function migrations(traits: EngineTraits): Record<string, Migration> {
     '2024_01_01_0003_list_indexes': listIndexes,
     '2024_01_01_0004_idempotency_keys': idempotencyKeys(traits),
     '2024_01_01_0005_data_versions': dataVersions(traits),
+    '2024_01_01_0006_login_checks': loginChecks,
   };
 }
 

@@ -32,6 +32,8 @@ export interface LoginAttemptTable {
   kind: string;
   subject: string;
   attempted_at: Moment;
+  /** 1 while the password is being checked, 0 once the attempt has failed. */
+  checking: Generated<number>;
 }
 
 export interface CurrencyTable {

@@ -20,11 +20,14 @@ export async function insertSession(
     .execute();
 }
 
+/** A session counts only while its user exists and is active. */
 export function findSessionByTokenHash(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
   return db
     .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('sessions')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('users.is_active', '=', 1)
     .executeTakeFirst();
 }
 
@@ -46,4 +49,10 @@ export async function deleteStaleSessions(db: Db, now: string, idleSince: string
     .deleteFrom('sessions')
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<', idleSince)]))
     .execute();
+}
+
+/** Ends every session of a user; gives how many there were. */
+export async function deleteSessionsOfUser(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -4,9 +4,13 @@ import type { UserTable } from './schema.ts';
 
 export type UserRow = Selectable<UserTable>;
 
-/** How logins and the user command compare e-mail addresses. */
+/**
+ * How logins and the user command compare e-mail addresses: one Unicode form (NFC), and lower
+ * case by a rule that suits Turkish keyboards as well as ASCII addresses: İ and I both become i
+ * (the default lower-casing would give İ an extra combining dot).
+ */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().normalize('NFC').replace(/İ/g, 'i').toLowerCase();
 }
 
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
@@ -28,7 +32,7 @@ export async function insertUser(
   return db
     .insertInto('users')
     .values({
-      email: user.email.trim(),
+      email: user.email.trim().normalize('NFC'),
       email_key: emailKey(user.email),
       name: user.name,
       password_hash: user.passwordHash,
@@ -45,4 +49,24 @@ export async function countUsers(db: Db): Promise<number> {
     .select((eb) => eb.fn.countAll().as('count'))
     .executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+export function listUsers(db: Db): Promise<UserRow[]> {
+  return db.selectFrom('users').selectAll().orderBy('id').execute();
+}
+
+export async function setUserActive(db: Db, id: number, active: boolean, now: string) {
+  await db
+    .updateTable('users')
+    .set({ is_active: active ? 1 : 0, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setPasswordHash(db: Db, id: number, passwordHash: string, now: string) {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', id)
+    .execute();
 }

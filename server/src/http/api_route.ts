@@ -51,10 +51,15 @@ function allowCors(reply: FastifyReply, origin: string): void {
   reply.header('Vary', 'Origin');
 }
 
-export function addApiRoute(app: FastifyInstance, services: Services, allowedOrigins: string[]) {
+export function addApiRoute(
+  app: FastifyInstance,
+  services: Services,
+  allowedOrigins: string[],
+  publicOrigins: string[] = [],
+) {
   const listAnswers = new ListAnswers();
   const refuseCrossSite = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    const verdict = provenance(request, allowedOrigins);
+    const verdict = provenance(request, allowedOrigins, publicOrigins);
     if (verdict === 'refused') {
       request.log.warn({ origin: request.headers.origin }, 'cross-site request refused');
       void reply.code(403).type('application/json; charset=utf-8').send({ error: 'cross-site' });

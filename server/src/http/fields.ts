@@ -25,10 +25,15 @@ const decimalPattern = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const idPattern = /^[1-9]\d{0,15}$/;
 const wholePattern = /^[+-]?\d{1,16}$/;
 
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Every field: a text, and well-formed (a value that was not UTF-8 arrives as a lone surrogate). */
 function raw(label: string) {
-  return z.string({
-    error: (issue) => (issue.input === undefined ? m.missing(label) : m.invalid(label)),
-  });
+  return z
+    .string({
+      error: (issue) => (issue.input === undefined ? m.missing(label) : m.invalid(label)),
+    })
+    .refine((text) => !loneSurrogate.test(text), { message: m.notText(label), abort: true });
 }
 
 export function idField(label: string) {
@@ -69,6 +74,10 @@ export function phoneField(label: string) {
 }
 
 export const largestAmount = 1e12;
+/* A double holds every kuruş of an amount only below about 1.7e13 (where its spacing reaches half
+   a kuruş); line totals and order totals stay well below that. */
+export const largestLineTotal = 1e13;
+export const largestOrderTotal = 1e13;
 
 export function priceField(label: string) {
   return raw(label)

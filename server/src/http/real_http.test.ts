@@ -220,7 +220,7 @@ describe('over real HTTP', () => {
 });
 
 describe('the server process', () => {
-  it('finishes a request under way on SIGTERM, then closes the database and exits', async () => {
+  it('drops a request whose body is still arriving on SIGTERM, then closes the database and exits', async () => {
     dir = mkdtempSync(join(tmpdir(), 'sales-process-test-'));
     const dbFile = join(dir, 'sales.db');
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -245,7 +245,8 @@ describe('the server process', () => {
       child.on('exit', (code) => resolve(code)),
     );
 
-    // A login whose body is still arriving when the signal comes.
+    // A login whose body is still arriving when the signal comes: a client that sends slowly
+    // must not hold the stop, so its connection is dropped (complete requests are answered).
     const body = 'email=kimse%40ornek.test&password=yanlis-parola';
     const answer = new Promise<Reply>((resolve, reject) => {
       const req = httpRequest(
@@ -272,12 +273,7 @@ describe('the server process', () => {
       }, 200);
     });
 
-    const reply = await answer;
-    expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body)).toMatchObject({
-      status: 'error',
-      message: messages.loginFailed,
-    });
+    await expect(answer).rejects.toThrow(/socket hang up|ECONNRESET|EPIPE/);
     expect(await exited).toBe(0);
     // SQLite removes the write-ahead log when the last connection closes cleanly.
     expect(existsSync(`${dbFile}-wal`)).toBe(false);

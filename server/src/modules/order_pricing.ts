@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { OrderTable } from '../db/schema.ts';
-import { largestAmount } from '../http/fields.ts';
+import { largestAmount, largestLineTotal, largestOrderTotal } from '../http/fields.ts';
 import { Refusal } from '../http/refusals.ts';
 import { messages } from '../messages.ts';
 
@@ -73,38 +73,60 @@ export interface PricedOrder {
   general_total_price: number;
 }
 
-/** Rounds an amount to kuruş, halves away from zero, without binary noise deciding the half. */
+/**
+ * An amount in whole kuruş, rounded as the app's money text shows it: the fraction of the double
+ * times 100, halves away from zero. So 2.675 (stored just below 2.675) gives 267 and 0.125 gives 13,
+ * and 0.1 + 0.2 gives 30 whatever noise the sum carries.
+ */
+export function kurusOf(amount: number): number {
+  const absolute = Math.abs(amount);
+  const whole = Math.trunc(absolute);
+  const kurus = whole * 100 + Math.round((absolute - whole) * 100);
+  return amount < 0 ? -kurus : kurus;
+}
+
+/** An amount rounded to kuruş, as the double nearest that figure (0.3, not 0.30000000000000004). */
 export function roundToCents(amount: number): number {
-  return Math.round(Number((amount * 100).toPrecision(12))) / 100;
+  return kurusOf(amount) / 100;
 }
 
 /**
- * Prices an order from its lines alone. Line totals and the total are summed as the app sums
- * them (so the list shows the total the cart showed); the tax is charged on the discounted total.
+ * Prices an order from its lines alone, to the kuruş. Each line total is its product rounded as the
+ * cart shows it; the total is the lines' products summed as the app sums them, then rounded, so the
+ * list shows the total the cart showed; the tax (which the cart does not show) is charged on the
+ * discounted total, to the nearest kuruş. Past the
+ * bounds a double no longer holds every kuruş, and the order is refused.
  */
 export function priceOrder(sent: SentLine[], discount: number, taxRate: number): PricedOrder {
-  const priced = sent.map((l, position) => ({
-    product_id: l.id,
-    position,
-    quantity: l.quantity,
-    unit_price: l.unit_price,
-    total_price: l.unit_price * l.quantity,
-  }));
-  let total = 0;
-  for (const l of priced) total += l.total_price;
+  let sum = 0;
+  const priced = sent.map((l, position) => {
+    const product = l.unit_price * l.quantity;
+    if (!(product <= largestLineTotal)) throw new Refusal(messages.orderLineTooLarge);
+    sum += product;
+    return {
+      product_id: l.id,
+      position,
+      quantity: l.quantity,
+      unit_price: l.unit_price,
+      total_price: roundToCents(product),
+    };
+  });
+  if (!(sum <= largestOrderTotal)) throw new Refusal(messages.orderTotalTooLarge);
+  const totalKurus = kurusOf(sum);
   if (discount < 0) throw new Refusal(messages.discountNegative);
   // A 100 % discount computed on the device may exceed the total by binary noise only.
-  if (discount > total * (1 + 1e-12)) throw new Refusal(messages.discountTooLarge);
-  const discountAmount = Math.min(discount, total);
-  const taxable = total - discountAmount;
-  const taxAmount = roundToCents((taxable * taxRate) / 100);
+  if (discount > sum * (1 + 1e-12)) throw new Refusal(messages.discountTooLarge);
+  const discountKurus = Math.min(kurusOf(discount), totalKurus);
+  const taxableKurus = totalKurus - discountKurus;
+  // Reckoned in kuruş, where 22.455 TL is the exact 2245.5 and rounds up as it should.
+  const taxKurus = Math.round((taxableKurus * taxRate) / 100);
   return {
     lines: priced,
-    total_price: total,
-    discount_amount: discountAmount,
+    total_price: totalKurus / 100,
+    discount_amount: discountKurus / 100,
     tax_rate: taxRate,
-    tax_amount: taxAmount,
-    general_total_price: taxable + taxAmount,
+    tax_amount: taxKurus / 100,
+    general_total_price: (taxableKurus + taxKurus) / 100,
   };
 }
 

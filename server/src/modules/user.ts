@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
-import { forgiveLoginAttempt, startLoginAttempt } from '../auth/login_limit.ts';
+import { failLoginAttempt, forgiveLoginAttempt, startLoginAttempt } from '../auth/login_limit.ts';
 import {
   endSession,
   sessionCookieName,
@@ -24,20 +24,24 @@ const credentials = z.object({
 });
 
 async function login(context: CallContext) {
-  const { db, clock, request, reply } = context;
+  const { db, traits, clock, request, reply } = context;
   const parsed = credentials.safeParse(context.input);
   if (!parsed.success) throw new Refusal(messages.loginFailed);
   const { email, password } = parsed.data;
   if (email.trim() === '' || password === '') throw new Refusal(messages.loginInputMissing);
 
   const source = { email, address: request.ip };
-  const attempt = await startLoginAttempt(db, source, clock);
-  if (attempt.blocked) throw new Refusal(messages.tooManyLoginAttempts);
+  const attempt = await startLoginAttempt(db, traits, source, clock);
+  if (attempt.outcome === 'blocked') throw new Refusal(messages.tooManyLoginAttempts);
+  if (attempt.outcome === 'busy') throw new Refusal(messages.loginBusy);
 
   const user = await findUserByEmail(db, email);
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-  if (!user || !matches || user.is_active !== 1) throw new Refusal(messages.loginFailed);
-  await forgiveLoginAttempt(db, source, attempt);
+  if (!user || !matches || user.is_active !== 1) {
+    await failLoginAttempt(db, attempt.rowIds);
+    throw new Refusal(messages.loginFailed);
+  }
+  await forgiveLoginAttempt(db, source, attempt.rowIds);
 
   const previous = request.cookies[sessionCookieName];
   if (previous) await endSession(db, previous);

@@ -8,7 +8,7 @@ import { openDatabase, type Db } from '../db/database.ts';
 import { insertUser } from '../db/users.ts';
 import { defaultPoolSettings } from '../db/postgres.ts';
 import { createTestPostgresDatabase, testPostgresUrl } from '../db/postgres_test_database.ts';
-import type { Settings } from '../settings.ts';
+import { readSettings, type Settings } from '../settings.ts';
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -66,7 +66,11 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     databasePool: { ...defaultPoolSettings, maxConnections: 4 },
     businessTimeZone: 'Europe/Istanbul',
     allowedOrigins: [],
+    publicOrigins: [],
     trustProxy: false,
+    connections: readSettings({}).connections,
+    stopDeadlineMs: 10_000,
+    callsPerMinute: 0,
     appDir: join(dir, 'app'),
     logLevel: 'silent',
     ...overrides,
@@ -77,7 +81,10 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
  * A server on a fresh database, driven through Fastify's inject: SQLite in a temporary folder, or a
  * new PostgreSQL database of its own when TEST_DATABASE_URL names one.
  */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  { logStream }: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'sales-server-test-'));
   const postgresBase = overrides.databaseUrl === undefined ? testPostgresUrl() : undefined;
   const postgres = postgresBase ? await createTestPostgresDatabase(postgresBase) : undefined;
@@ -87,7 +94,11 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   });
   const clock = new TestClock();
   const database = await openDatabase(settings.databaseUrl, settings.databasePool);
-  const app = await buildServer(settings, { database, clock: clock.read });
+  const app = await buildServer(settings, {
+    database,
+    clock: clock.read,
+    ...(logStream ? { logStream } : {}),
+  });
 
   const call = async (module: string, name: string, request: CallRequest = {}) => {
     const method = request.method ?? (request.body ? 'POST' : 'GET');

@@ -1,0 +1,110 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+/** How long a client may take and how many connections it may hold open. */
+export interface ConnectionLimits {
+  /** The request line and headers must be complete this long after the connection opens. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must be in after this long. */
+  requestTimeoutMs: number;
+  /** A keep-alive connection without a request is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections from one client address (0: no cap). */
+  maxPerAddress: number;
+  /** Open connections altogether (0: no cap). */
+  maxTotal: number;
+}
+
+/** The options Fastify passes to Node's HTTP server. */
+export function httpServerOptions(limits: ConnectionLimits) {
+  return {
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for overdue requests this often; its default of 30 s would let a slow client
+      // hold on far past the limits.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, limits.headersTimeoutMs / 4)),
+    },
+  };
+}
+
+/**
+ * The open connections of a server and whether each is inside a request, so that a stop can drop
+ * the connections that hold no complete request and a client cannot hold more than its share.
+ */
+export class ConnectionGuard {
+  private readonly perAddress = new Map<string, number>();
+  /** The request each connection is answering, until its answer is sent. */
+  private readonly answering = new Map<Socket, IncomingMessage>();
+  private readonly open = new Set<Socket>();
+  private readonly reported = new Set<string>();
+  private stopping = false;
+
+  constructor(
+    server: Server,
+    private readonly limits: ConnectionLimits,
+    /** Told once per address while it stays over its cap. */
+    private readonly onRefused: (address: string) => void,
+  ) {
+    if (limits.maxTotal > 0) server.maxConnections = limits.maxTotal;
+    server.on('connection', (socket: Socket) => this.admit(socket));
+    server.on('request', (request, response) => {
+      const socket = request.socket;
+      this.answering.set(socket, request);
+      response.on('close', () => {
+        if (this.answering.get(socket) === request) this.answering.delete(socket);
+        if (this.stopping) socket.end();
+      });
+    });
+  }
+
+  private admit(socket: Socket): void {
+    if (this.stopping) {
+      socket.destroy();
+      return;
+    }
+    const address = socket.remoteAddress ?? '';
+    const count = (this.perAddress.get(address) ?? 0) + 1;
+    if (this.limits.maxPerAddress > 0 && count > this.limits.maxPerAddress) {
+      if (!this.reported.has(address)) {
+        this.reported.add(address);
+        this.onRefused(address);
+      }
+      socket.destroy();
+      return;
+    }
+    this.perAddress.set(address, count);
+    this.open.add(socket);
+    socket.once('close', () => {
+      this.open.delete(socket);
+      this.answering.delete(socket);
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) {
+        this.perAddress.delete(address);
+        this.reported.delete(address);
+      } else this.perAddress.set(address, left);
+    });
+  }
+
+  /**
+   * For a stop: closes every connection that holds no complete request, and each other one as soon
+   * as its answer is sent. Gives how many were closed at once.
+   */
+  dropWaiting(): number {
+    this.stopping = true;
+    let dropped = 0;
+    for (const socket of this.open) {
+      if (this.answering.get(socket)?.complete) continue;
+      socket.destroy();
+      dropped += 1;
+    }
+    return dropped;
+  }
+
+  /** Closes every connection, busy or not. */
+  dropAll(): void {
+    for (const socket of this.open) socket.destroy();
+  }
+}
