@@ -13,7 +13,7 @@ export function SplashView(): VNode {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <div class="splash">
+    <main class="splash">
       <img
         class="splash__logo"
         src={`${import.meta.env.BASE_URL}assets/logo/logo.png`}
@@ -21,6 +21,6 @@ export function SplashView(): VNode {
         width={250}
       />
       <div class="splash__version">v1.0</div>
-    </div>
+    </main>
   );
 }

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { argb, cssColor } from './colors';
+import { argb, cssColor, tone } from './colors';
 import './button_widget.css';
 
 export interface ButtonThemeStyle {
@@ -77,6 +77,8 @@ export function ButtonWidget({
     <button
       type="button"
       class={className ? `button ${className}` : 'button'}
+      data-bg={tone(cssColor(style.backgroundColor))}
+      data-fg={tone(cssColor(style.textColor))}
       style={{
         backgroundColor: cssColor(style.backgroundColor),
         color: cssColor(style.textColor),

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { colors } from './colors';
+import { colors, tone } from './colors';
 import './confirm_dialog_widget.css';
 
 export interface ConfirmDialogWidgetProps {
@@ -38,6 +38,7 @@ export function ConfirmDialogWidget({
           type="button"
           class="confirm-dialog__button"
           style={{ color: cancelColor }}
+          data-fg={tone(cancelColor)}
           onClick={() => onCancel()}
         >
           İptal
