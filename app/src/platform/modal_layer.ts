@@ -86,10 +86,13 @@ export function useModalLayer(
         container.contains(document.activeElement) || document.activeElement === document.body;
       // After this draw the page under the layer is no longer inert, so the opener can take focus.
       setTimeout(() => {
+        const active = document.activeElement;
         const lost =
-          document.activeElement === null ||
-          document.activeElement === document.body ||
-          !document.activeElement.isConnected;
+          active === null ||
+          active === document.body ||
+          !active.isConnected ||
+          container.contains(active) ||
+          active.closest('[inert]') !== null;
         if (focusWasInside && lost && opener?.isConnected && !opener.closest('[inert]')) {
           opener.focus({ preventScroll: true });
         }
