@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type TestUser } from './support/fixtures';
+import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { topPage } from './support/screens';
 
 const focusedName = (page: Page): Promise<string> =>
@@ -20,7 +20,7 @@ async function tabTo(page: Page, name: string, limit = 30): Promise<void> {
 
 async function shopWithTwoProducts(
   newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<import('./support/fixtures').ApiSession>,
+  api: (user: TestUser) => Promise<ApiSession>,
 ): Promise<TestUser> {
   const user = await newUser();
   const session = await api(user);
