@@ -200,19 +200,37 @@ test.describe('every screen with long names and large figures', () => {
   test.setTimeout(180_000);
 
   const cases = [
-    { name: 'at a phone size in the fixed colours', contrast: 'no-preference', width: 0 },
-    { name: 'with more contrast asked for', contrast: 'more', width: 0 },
-    { name: 'on a 320 px wide screen', contrast: 'no-preference', width: 320 },
-  ] as const;
+    { name: 'at a phone size in the fixed colours', contrast: 'no-preference' },
+    { name: 'with more contrast asked for', contrast: 'more' },
+    { name: 'on a 320 px wide screen', contrast: 'no-preference', width: 320, height: 640 },
+    { name: 'in landscape', contrast: 'no-preference', width: 915, height: 412 },
+    { name: 'with the text size at 200 %', contrast: 'no-preference', textSize: '200%' },
+  ] as const satisfies readonly {
+    name: string;
+    contrast: 'more' | 'no-preference';
+    width?: number;
+    height?: number;
+    textSize?: string;
+  }[];
 
-  for (const { name, contrast, width } of cases) {
+  for (const testCase of cases) {
+    const { name, contrast } = testCase;
     test(`has no serious axe violation and no layout fault ${name}`, async ({
       page,
       newUser,
       api,
     }) => {
       await page.emulateMedia({ contrast });
-      if (width) await page.setViewportSize({ width, height: 640 });
+      if ('width' in testCase)
+        await page.setViewportSize({ width: testCase.width, height: testCase.height });
+      if ('textSize' in testCase) {
+        // The text-size setting of the phone's browser: the root font size.
+        await page.addInitScript((size) => {
+          document.addEventListener('DOMContentLoaded', () => {
+            document.documentElement.style.fontSize = size;
+          });
+        }, testCase.textSize);
+      }
       const user = await newUser({ name: 'Gülşen Karaağaçlıoğlu Büyükşehirli' });
       await seedLongData(await api(user));
       const audits: ScreenAudit[] = [];

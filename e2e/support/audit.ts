@@ -97,6 +97,20 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const isBackdrop = (rect: DOMRect): boolean =>
       rect.width * rect.height >= (window.innerWidth * window.innerHeight) / 4;
     // A drawn button may reach further than it shows: an absolutely placed ::after grows its area.
+    // What of a rect shows through the scrolling areas around it.
+    const clipToScrollers = (element: Element, rect: DOMRect): DOMRect => {
+      let { left, top, right, bottom } = rect;
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const view = box.getBoundingClientRect();
+        left = Math.max(left, view.left);
+        top = Math.max(top, view.top);
+        right = Math.min(right, view.right);
+        bottom = Math.min(bottom, view.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     const hitRect = (element: Element): DOMRect => {
       const rect = element.getBoundingClientRect();
       const after = getComputedStyle(element, '::after');
@@ -111,22 +125,31 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         rect.height + top + grow(after.bottom),
       );
     };
-    const rects = targets.map(hitRect);
+    const hitRects = targets.map(hitRect);
+    // Neighbours are judged by what shows: a row scrolled half under a bar is no neighbour of it.
+    const rects = targets.map((element, index) => clipToScrollers(element, hitRects[index]!));
     targets.forEach((element, index) => {
       const rect = rects[index]!;
-      if (rect.width < 43.5 || rect.height < 43.5)
+      const hit = hitRects[index]!;
+      if (hit.width < 43.5 || hit.height < 43.5)
         faults.push(
-          `target ${Math.round(rect.width)}×${Math.round(rect.height)}: ${describe(element)}`,
+          `target ${Math.round(hit.width)}×${Math.round(hit.height)}: ${describe(element)}`,
         );
+      if (rect.width === 0 || rect.height === 0) return;
       targets.forEach((other, otherIndex) => {
         if (otherIndex <= index || element.contains(other) || other.contains(element)) return;
         const near = rects[otherIndex]!;
+        if (near.width === 0 || near.height === 0) return;
         const dx = Math.max(near.left - rect.right, rect.left - near.right);
         const dy = Math.max(near.top - rect.bottom, rect.top - near.bottom);
         const gap = Math.max(dx, dy);
         const stacked = dy >= dx;
-        if (stacked && isListRow(rect) && isListRow(near)) return;
+        if (stacked && isListRow(hit) && isListRow(hitRects[otherIndex]!)) return;
         if (isBackdrop(rect) || isBackdrop(near)) return;
+        // A floating button lies over a scrolling list: its rows pass under it, as they scroll.
+        const floatsOverList = (a: Element, b: Element) =>
+          getComputedStyle(a).position === 'absolute' && b.closest('.virtual-list') !== null;
+        if (floatsOverList(element, other) || floatsOverList(other, element)) return;
         if (gap < 7.5)
           faults.push(`gap ${Math.round(gap)} px: ${describe(element)} / ${describe(other)}`);
       });
@@ -159,7 +182,9 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         element.scrollHeight > element.clientHeight + 1 &&
         style.overflowY !== 'auto' &&
         style.overflowY !== 'scroll';
-      if ((clipsX && style.textOverflow !== 'ellipsis') || clipsY)
+      // A figure is never shortened: an amount or a count that ends in "…" reads as another.
+      const isFigure = /\d/.test(element.textContent ?? '') && element.tagName !== 'INPUT';
+      if ((clipsX && (style.textOverflow !== 'ellipsis' || isFigure)) || clipsY)
         faults.push(`text cut: ${describe(element)}`);
     }
     return faults;

@@ -50,7 +50,7 @@ describe('ButtonWidget', () => {
     expect(button.style.backgroundColor).toBe('#f44336');
     expect(button.style.color).toBe('#ffffff');
     expect([button.style.paddingTop, button.style.paddingLeft]).toEqual(['8px', '16px']);
-    expect(button.style.fontSize).toBe('12px');
+    expect(button.style.fontSize).toBe('0.75rem');
     fireEvent.click(button);
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(2);

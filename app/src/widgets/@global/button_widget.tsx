@@ -83,7 +83,8 @@ export function ButtonWidget({
         backgroundColor: cssColor(style.backgroundColor),
         color: cssColor(style.textColor),
         padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-        fontSize: `${fontSize}px`,
+        // In rem, so that the phone's text size reaches the buttons too.
+        fontSize: `${fontSize / 16}rem`,
         fontWeight,
       }}
       onClick={() => onPressed()}
