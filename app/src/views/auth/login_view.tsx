@@ -28,9 +28,7 @@ export function LoginView(): VNode {
     password: { controller: auth.passwordController, check: passwordCheck },
   });
 
-  const submit = (): void => {
-    if (form.validate()) void auth.login();
-  };
+  const submit = (): Promise<void> | undefined => (form.validate() ? auth.login() : undefined);
 
   return (
     <main class="login">
@@ -40,7 +38,7 @@ export function LoginView(): VNode {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          submit();
+          void submit();
         }}
       >
         <h1 class="login__heading" tabIndex={-1}>
@@ -62,7 +60,7 @@ export function LoginView(): VNode {
             obscureText
             autoComplete="current-password"
             enterKeyHint="go"
-            onSubmitted={submit}
+            onSubmitted={() => void submit()}
             {...form.field('password')}
           />
         </div>

@@ -111,7 +111,9 @@ function SummaryPanel({ order }: { order: OrderController }): VNode {
           theme="danger"
           size="sm"
           text="Sepeti Temizle"
-          onPressed={() => appNavigator.showDialog(() => <ClearCartDialog order={order} />)}
+          onPressed={() => {
+            appNavigator.showDialog(() => <ClearCartDialog order={order} />);
+          }}
         />
       </div>
     </section>
