@@ -183,3 +183,27 @@ test('a sale price typed without the done key gives way to the price the line is
   await expect(price).toHaveValue('100.0');
   await expect(line('Defter').locator('.order-product-tile__line-price')).toHaveText('100.00 TL');
 });
+
+test('a slow login shows progress on its button, which stays enabled and sends once', async ({
+  page,
+  newUser,
+}) => {
+  const user = await newUser();
+  let logins = 0;
+  await page.route('**/api.php?module=user&call=login*', async (route) => {
+    logins += 1;
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByLabel('E-Posta', { exact: true }).fill(user.email);
+  await page.getByLabel('Şifre', { exact: true }).fill(user.password);
+  const login = page.getByRole('button', { name: 'Giriş Yap' });
+  await login.click();
+  await expect(login).toHaveAttribute('aria-busy', 'true');
+  await expect(login.locator('.busy-spinner')).toHaveCSS('opacity', '1');
+  await expect(login).toBeEnabled();
+  await login.click();
+  await expect(page).toHaveTitle('Anasayfa – Satış');
+  expect(logins).toBe(1);
+});
