@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { topPage } from './support/screens';
 
@@ -43,6 +43,18 @@ async function keyboardLogin(page: Page, user: TestUser): Promise<void> {
   await page.keyboard.press('Enter');
   await expect(page).toHaveTitle('Anasayfa – Satış');
   await expect(topPage(page).getByRole('heading', { name: 'Anasayfa' })).toBeFocused();
+}
+
+/** Logs in and opens the product selection of a new order; gives the order form's product box. */
+async function openProductSelection(page: Page, user: TestUser): Promise<Locator> {
+  await keyboardLogin(page, user);
+  await page.getByRole('button', { name: 'Menü', exact: true }).click();
+  await page.getByRole('button', { name: 'Siparişler', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
+  const productBox = topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' });
+  await productBox.click();
+  await expect(page).toHaveTitle('Ürün Seç – Satış');
+  return productBox;
 }
 
 test('a keyboard alone logs in and takes a whole order', async ({ page, newUser, api }) => {
@@ -124,14 +136,7 @@ test.describe('the back button with an editor open', () => {
     newUser,
     api,
   }) => {
-    const user = await shopWithTwoProducts(newUser, api);
-    await keyboardLogin(page, user);
-    await page.getByRole('button', { name: 'Menü', exact: true }).click();
-    await page.getByRole('button', { name: 'Siparişler', exact: true }).click();
-    await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
-    const productBox = topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' });
-    await productBox.click();
-    await expect(page).toHaveTitle('Ürün Seç – Satış');
+    const productBox = await openProductSelection(page, await shopWithTwoProducts(newUser, api));
 
     const quantity = topPage(page)
       .getByRole('button', { name: /^Adet \d/ })
@@ -166,12 +171,7 @@ test('a sale price typed without the done key gives way to the price the line is
   newUser,
   api,
 }) => {
-  const user = await shopWithTwoProducts(newUser, api);
-  await keyboardLogin(page, user);
-  await page.getByRole('button', { name: 'Menü', exact: true }).click();
-  await page.getByRole('button', { name: 'Siparişler', exact: true }).click();
-  await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
-  await topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' }).click();
+  await openProductSelection(page, await shopWithTwoProducts(newUser, api));
   const line = (name: string) =>
     topPage(page)
       .locator('.order-product-tile')
