@@ -69,6 +69,7 @@ describe('cart lines', () => {
   it.each([
     { quantity: 0, expected: [] },
     { quantity: -4, expected: [] },
+    { quantity: 1, expected: [['9', 1]] },
     { quantity: 5, expected: [['9', 5]] },
   ])('setting quantity $quantity on a missing line gives $expected', ({ quantity, expected }) => {
     const cart: Cart = new Map();
@@ -172,6 +173,8 @@ describe('the quantity editor text', () => {
     { text: '', expected: { kind: 'empty' } },
     { text: '0', expected: { kind: 'whole', quantity: 0 } },
     { text: '5', expected: { kind: 'whole', quantity: 5 } },
+    { text: '12', expected: { kind: 'whole', quantity: 12 } },
+    { text: '1000000', expected: { kind: 'whole', quantity: 1_000_000 } },
     { text: '+7', expected: { kind: 'whole', quantity: 7 } },
     { text: '-2', expected: { kind: 'whole', quantity: -2 } },
     { text: '-0', expected: { kind: 'whole', quantity: 0 } },

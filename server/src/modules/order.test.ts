@@ -145,6 +145,21 @@ describe('order/store', () => {
     expect(expectEnvelope(answer, 'success').data).toMatchObject({ general_total_price: 0 });
   });
 
+  it.each([
+    ['a free line and no discount', 0, '0.0', { total_price: 0, general_total_price: 0 }],
+    ['a discount of exactly the total', 20, '20.0', { total_price: 20, general_total_price: 0 }],
+  ])('accepts an order with %s', async (_, unitPrice, discount, totals) => {
+    const products = JSON.stringify([
+      { id: notebookId, quantity: 1, unit_price: unitPrice, total_price: unitPrice },
+    ]);
+    const answer = await me.post(
+      'order',
+      'store',
+      appBody({ products, discount_amount: discount }),
+    );
+    expect(expectEnvelope(answer, 'success').data).toMatchObject(totals);
+  });
+
   const line = (fields: Record<string, unknown>) =>
     JSON.stringify([{ id: notebookId, quantity: 1, unit_price: 20, total_price: 20, ...fields }]);
 
