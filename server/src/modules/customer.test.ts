@@ -206,6 +206,15 @@ describe('customer input checks', () => {
     expect(await me.createCustomer(change)).toMatchObject(change);
   });
 
+  it('refuses a field sent twice as invalid, not as missing', async () => {
+    const raw = `name=A&name=B&email=&phone=&address=&user_id=${me.user.id}`;
+    const answer = await server.call('customer', 'store', {
+      body: { raw, contentType: 'application/x-www-form-urlencoded' },
+      cookie: me.cookie,
+    });
+    expect(expectEnvelope(answer.json, 'error').message).toBe(m.invalid('Ad Soyad'));
+  });
+
   it('refuses a change with a bad field and changes nothing', async () => {
     const created = await me.createCustomer();
     const answer = await me.post('customer', 'update', {
