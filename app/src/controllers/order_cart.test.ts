@@ -178,6 +178,7 @@ describe('the quantity editor text', () => {
     { text: '+7', expected: { kind: 'whole', quantity: 7 } },
     { text: '-2', expected: { kind: 'whole', quantity: -2 } },
     { text: '-0', expected: { kind: 'whole', quantity: 0 } },
+    { text: ' 12 ', expected: { kind: 'whole', quantity: 12 } },
     { text: '2.5', expected: { kind: 'invalid' } },
     { text: '3.0', expected: { kind: 'invalid' } },
     { text: '1e3', expected: { kind: 'invalid' } },
@@ -202,5 +203,18 @@ describe('the order lines', () => {
       { id: 3, quantity: 1, unit_price: 100.0, total_price: 100.0 },
       { id: 8, quantity: 2, unit_price: 40, total_price: 80 },
     ]);
+  });
+
+  it('leaves out a cart line whose product is not in the list, in lines and totals alike', () => {
+    const index = indexProducts([product(3, 100.0)]);
+    const cart: Cart = new Map([
+      ['9', 2],
+      ['3', 1],
+    ]);
+    expect(orderLines(cart, index)).toEqual([
+      { id: 3, quantity: 1, unit_price: 100.0, total_price: 100.0 },
+    ]);
+    expect(cartTotal(cart, index)).toBe(100.0);
+    expect(linePrice(cart, index, 9)).toBe(0);
   });
 });

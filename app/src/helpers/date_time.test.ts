@@ -49,6 +49,10 @@ describe('parseDateTime', () => {
     ['2024-06-30', [2024, 6, 30, 0, 0, 0, 0, false]],
     ['2024-12-31', [2024, 12, 31, 0, 0, 0, 0, false]],
     ['0001-01-01', [1, 1, 1, 0, 0, 0, 0, false]],
+    ['0000-03-01', [0, 3, 1, 0, 0, 0, 0, false]],
+    ['2024-05-17T01:00+23:00', [2024, 5, 16, 2, 0, 0, 0, true]],
+    ['2024-05-17T01:00+00:30', [2024, 5, 17, 0, 30, 0, 0, true]],
+    ['2024-05-17T01:00+03:59', [2024, 5, 16, 21, 1, 0, 0, true]],
   ])('reads %j', (text, fields) => {
     expect(fieldsOf(parseDateTime(text))).toEqual(fields);
   });
@@ -73,6 +77,18 @@ describe('parseDateTime', () => {
     '2024-05-17T14:03:22+03:',
     '2024-05-17T14:03:22+03:0',
     '2024-05-17T14:03:22+24:00',
+    '2024-05-17T14:03:22+03:60',
+    '2024-05-17T14:03:22x03',
+    '202x-05-17',
+    '2024/05-17',
+    '2024-05/17',
+    '2024-05-x7',
+    '2024-05-1:',
+    '2024-05-1/',
+    '2024-05-17Tx4:03',
+    '2024-05-17T14-03',
+    '2024-05-17T14:x3',
+    '2024-05-17T14:03:x2',
     '2024-05-17T14:03:22ZZ',
     ' 2024-05-17',
     '2024-05-17 ',
@@ -115,6 +131,9 @@ describe('dateTimeText', () => {
 
   it('writes years outside four digits with a sign', () => {
     expect(dateTimeText(DateTime.utc(12345, 1, 1))).toBe('+012345-01-01T00:00:00.000Z');
+    expect(dateTimeText(DateTime.utc(-1, 1, 1))).toBe('-000001-01-01T00:00:00.000Z');
+    expect(dateTimeText(DateTime.utc(0, 1, 1))).toBe('0000-01-01T00:00:00.000Z');
+    expect(dateTimeText(DateTime.utc(9999, 12, 31))).toBe('9999-12-31T00:00:00.000Z');
   });
 });
 
@@ -198,6 +217,10 @@ describe('DateTime', () => {
 
   it('refuses impossible fields in the constructor', () => {
     expect(() => new DateTime(2024, 2, 30, 0, 0, 0, 0, false)).toThrow(RangeError);
+    expect(() => new DateTime(2024, 0, 1, 0, 0, 0, 0, false)).toThrow(RangeError);
+    expect(() => new DateTime(2024, 13, 1, 0, 0, 0, 0, false)).toThrow(RangeError);
+    expect(() => new DateTime(2024.5, 1, 1, 0, 0, 0, 0, false)).toThrow(RangeError);
+    expect(() => DateTime.local(2024, 1.5)).toThrow(RangeError);
     expect(() => new DateTime(2024, 1, 1, 0, 0, 0, 1.5, false)).toThrow(RangeError);
     expect(() => DateTime.local(2024, Number.NaN)).toThrow(RangeError);
   });
