@@ -184,8 +184,16 @@ describe('order/store', () => {
     ['an infinite discount', { discount_amount: '1e400' }, fieldMessages.invalid('İndirim')],
     ['a tax rate above 100', { tax_rate: '101.0' }],
     ['a negative tax rate', { tax_rate: '-18.0' }],
-    ['an impossible order date', { order_date: '2024-02-30 00:00:00.000' }],
-    ['an order date with a decimal comma', { order_date: '17.05.2024' }],
+    [
+      'an impossible order date',
+      { order_date: '2024-02-30 00:00:00.000' },
+      fieldMessages.notDate('Sipariş Tarihi'),
+    ],
+    [
+      'an order date with a decimal comma',
+      { order_date: '17.05.2024' },
+      fieldMessages.notDate('Sipariş Tarihi'),
+    ],
     ['an empty name', { name: '' }],
     ['a name too long', { name: 'S'.repeat(201) }],
     ['an unknown customer', { customer_id: '9999' }, messages.customerNotFound],
