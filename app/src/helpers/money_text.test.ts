@@ -21,6 +21,8 @@ describe('moneyText', () => {
     [0.994, '0.99 TL'],
     [99.996, '100.00 TL'],
     [1e21, '1,000,000,000,000,000,000,000.00 TL'],
+    [Number.POSITIVE_INFINITY, 'Infinity TL'],
+    [Number.NaN, 'NaN TL'],
   ])('writes %s as %s', (amount, text) => {
     expect(moneyText(amount)).toBe(text);
   });

@@ -43,6 +43,8 @@ describe('user/login', () => {
     ['an unknown e-mail', () => 'kimse@ornek.test', () => user.password],
     ['the password in another case', () => user.email, () => user.password.toUpperCase()],
     ['an e-mail with a NUL character', () => `${user.email}\u0000`, () => user.password],
+    // Its lower case is longer than the counted subject's column holds.
+    ['an e-mail of many dotted capitals', () => `${'İ'.repeat(200)}@ornek.test`, () => 'x'],
   ])('refuses %s with one and the same message and no cookie', async (_, email, password) => {
     const answer = await login(email(), password());
     expect(answer.json).toEqual({ status: 'error', message: messages.loginFailed, data: null });
