@@ -192,7 +192,7 @@ test.describe('the same element looks the same on every screen', () => {
       expect(addBox.y).toBeGreaterThan(messageBox.y + messageBox.height);
       expect(round(addBox.x + addBox.width / 2)).toBe(round(messageBox.x + messageBox.width / 2));
     }
-    expect(looks['customer list']?.style.color).toBe('rgb(0, 0, 0)');
+    expect.soft(looks['customer list']?.style.color).toBe('rgb(0, 0, 0)');
     expectAllAlike(table(looks, ['product selection.offCentreY']));
   });
 
@@ -205,8 +205,9 @@ test.describe('the same element looks the same on every screen', () => {
     await loginInApp(page, user);
     const looks: Record<string, Look> = {};
     const measure = async (screen: string, initials: string): Promise<void> => {
-      const avatar = topPage(page).locator('.avatar');
-      await expect(avatar).toHaveText(initials);
+      // The avatar is hidden from screen readers (the name stands beside it) but not from sight.
+      const avatar = topPage(page).getByText(initials, { exact: true });
+      await expect(avatar).toBeVisible();
       await settled(page);
       looks[screen] = await avatarLook(avatar);
     };
@@ -251,25 +252,21 @@ test.describe('the same element looks the same on every screen', () => {
       looks[screen] = await saveButtonLook(button(page, 'Kaydet'));
     };
 
-    await openArea(page, 'Müşteriler');
-    await button(page, 'Yeni').click();
-    await measure('Yeni Müşteri Oluştur');
-    await back(page);
-    await topPage(page).getByText('Deniz', { exact: true }).click();
-    await button(page, 'Düzenle').click();
-    await measure('Müşteri Düzenle');
-    await back(page);
-    await back(page);
-
-    await openArea(page, 'Ürünler');
-    await button(page, 'Yeni').click();
-    await measure('Yeni Ürün Oluştur');
-    await back(page);
-    await topPage(page).getByText('Gömlek', { exact: true }).click();
-    await button(page, 'Düzenle').click();
-    await measure('Ürün Düzenle');
-    await back(page);
-    await back(page);
+    const areas = [
+      ['Müşteriler', 'Deniz', 'Yeni Müşteri Oluştur', 'Müşteri Düzenle'],
+      ['Ürünler', 'Gömlek', 'Yeni Ürün Oluştur', 'Ürün Düzenle'],
+    ] as const;
+    for (const [area, record, createTitle, editTitle] of areas) {
+      await openArea(page, area);
+      await button(page, 'Yeni').click();
+      await measure(createTitle);
+      await back(page);
+      await topPage(page).getByText(record, { exact: true }).click();
+      await button(page, 'Düzenle').click();
+      await measure(editTitle);
+      await back(page);
+      await back(page);
+    }
 
     await openArea(page, 'Siparişler');
     await button(page, 'Yeni').click();
