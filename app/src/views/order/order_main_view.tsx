@@ -55,11 +55,7 @@ export function OrderMainView(): VNode {
   } else if (orders.orderLoadingState === OrderLoadingState.loading) {
     listArea = <ProgressIndicatorWidget />;
   } else if (orders.orderLoadingState === OrderLoadingState.empty || orders.orders.length === 0) {
-    listArea = (
-      <div class="order-list-empty">
-        <EmptyListMessageWidget text="Sipariş bulunamadı." />
-      </div>
-    );
+    listArea = <EmptyListMessageWidget text="Sipariş bulunamadı." />;
   } else {
     listArea = (
       <VirtualListWidget

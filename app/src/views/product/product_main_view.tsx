@@ -40,11 +40,7 @@ export function buildProductList(
     case ProductLoadingState.loading:
       return <ProgressIndicatorWidget />;
     case ProductLoadingState.empty:
-      return (
-        <div class="product-list-empty">
-          <EmptyListMessageWidget text="Ürün bulunamadı." />
-        </div>
-      );
+      return <EmptyListMessageWidget text="Ürün bulunamadı." />;
     case ProductLoadingState.loaded:
       return (
         <VirtualListWidget

@@ -12,11 +12,21 @@ export function ProgressIndicatorWidget(): VNode {
   );
 }
 
-/** A list's empty message (for example "Müşteri bulunamadı."), centred in the space it gets. */
-export function EmptyListMessageWidget({ text }: { text: string }): VNode {
+export interface EmptyListMessageWidgetProps {
+  text: string;
+  /** A button offered below the message, for example one that adds the first record. */
+  action?: VNode;
+}
+
+/**
+ * A list's empty message (for example "Müşteri bulunamadı."), in black and centred in the space it
+ * gets; every list draws it through this one widget, so it looks the same on every screen.
+ */
+export function EmptyListMessageWidget({ text, action }: EmptyListMessageWidgetProps): VNode {
   return (
-    <div class="list-status">
+    <div class="list-status list-status--empty">
       <p class="list-status__message">{text}</p>
+      {action}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { isEmailAddress } from '../../../helpers';
 import type { CustomerController } from '../../../controllers/customer_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { combineChecks, requiredCheck, useForm } from '../../../widgets/@global/form';
 import './customer_form_widget.css';
@@ -45,13 +46,14 @@ export function CustomerFormWidget({ customers, onSave }: CustomerFormWidgetProp
         {...form.field('phone')}
       />
       <TextFieldWidget label="Adres" multiline rows={3} {...form.field('address')} />
-      <ButtonWidget
-        class="customer-form__save"
-        theme="primary"
-        size="default"
-        text="Kaydet"
-        onPressed={() => (form.validate() ? onSave() : undefined)}
-      />
+      <FormButtonsWidget>
+        <ButtonWidget
+          theme="primary"
+          size="default"
+          text="Kaydet"
+          onPressed={() => (form.validate() ? onSave() : undefined)}
+        />
+      </FormButtonsWidget>
     </div>
   );
 }

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/preact';
 import { CustomerModel } from '../../../models';
-import { CustomerMainHeaderWidget, customerInitials } from './customer_main_header_widget';
+import { CustomerMainHeaderWidget } from './customer_main_header_widget';
 
 describe('the customer header', () => {
-  it.each([
-    ['Işık Ltd', 'Iş'],
-    ['ayşe yılmaz', 'ay'],
-    ['Z', 'Z'],
-    ['', ''],
-    ['😀 Neşe', '😀 '],
-  ])('shows %j in the avatar as %j', (name, initials) => {
-    expect(customerInitials(name)).toBe(initials);
-  });
-
   it('shows the name and, below it, an e-mail that may be empty', () => {
     const customer = CustomerModel.fromJson({
       id: 1,

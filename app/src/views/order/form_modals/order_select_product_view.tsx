@@ -50,15 +50,17 @@ function ProductListArea({ order }: { order: OrderController }): VNode {
       return <ProgressIndicatorWidget />;
     case ProductLoadingState.empty:
       return (
-        <div class="order-select__empty">
-          <EmptyListMessageWidget text="Ürün bulunamadı." />
-          <ButtonWidget
-            theme="primary"
-            size="default"
-            text="Yeni Ürün Ekle"
-            onPressed={() => appNavigator.openRoute(PRODUCT_CREATE_ROUTE)}
-          />
-        </div>
+        <EmptyListMessageWidget
+          text="Ürün bulunamadı."
+          action={
+            <ButtonWidget
+              theme="primary"
+              size="default"
+              text="Yeni Ürün Ekle"
+              onPressed={() => appNavigator.openRoute(PRODUCT_CREATE_ROUTE)}
+            />
+          }
+        />
       );
     case ProductLoadingState.loaded:
       // Each row reads its quantity and line price from the cart index: a change of the cart costs

@@ -6,6 +6,7 @@ import type { CustomerModel } from '../../../models';
 import { GlobalController } from '../../../controllers/global_controller';
 import { OrderController } from '../../../controllers/order_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
 import { requiredCheck, useForm } from '../../../widgets/@global/form';
 import { SelectBoxViewWidget } from '../../../widgets/@global/select_box_view_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
@@ -171,13 +172,14 @@ export function OrderCreateView(): VNode {
           multiline
           rows={3}
         />
-        <ButtonWidget
-          class="order-create__save"
-          theme="primary"
-          size="default"
-          text="Kaydet"
-          onPressed={() => (form.validate() ? order.store() : undefined)}
-        />
+        <FormButtonsWidget>
+          <ButtonWidget
+            theme="primary"
+            size="default"
+            text="Kaydet"
+            onPressed={() => (form.validate() ? order.store() : undefined)}
+          />
+        </FormButtonsWidget>
       </form>
     </PageFrameWidget>
   );

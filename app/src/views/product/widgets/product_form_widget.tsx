@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { readDecimal } from '../../../helpers';
 import type { ProductController } from '../../../controllers/product_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
 import {
   combineChecks,
   requiredCheck,
@@ -60,10 +61,10 @@ export function ProductFormWidget({
       <TextFieldWidget label="Ürün Cinsi" keyboard="text" {...form.field('type')} />
       <TextFieldWidget label="Ürün Rengi" keyboard="text" {...form.field('color')} />
       <TextFieldWidget label="Birim Fiyatı" keyboard={priceKeyboard} {...form.field('unitPrice')} />
-      <div class="product-form__buttons">
+      <FormButtonsWidget>
         <ButtonWidget theme="primary" size="default" text="Kaydet" onPressed={onSave} />
         <ButtonWidget theme="secondary" size="default" text="Sıfırla" onPressed={onReset} />
-      </div>
+      </FormButtonsWidget>
     </form>
   );
 }
