@@ -14,7 +14,7 @@ import type {
   OrderStatusRecord,
   ProductRecord,
   UserRecord,
-} from '../../server/src/records.ts';
+} from '../../server/src/modules/kit/records.ts';
 
 export type {
   CurrencyRecord,
@@ -100,7 +100,7 @@ function addUser(email: string, name: string, password: string): Promise<number>
   return new Promise((resolve, reject) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/src/cli.ts', 'add', '--email', email, '--name', name],
+      ['--import', 'tsx', 'server/src/entry/cli.ts', 'add', '--email', email, '--name', name],
       { env: { ...process.env, DATABASE_URL: databaseUrl() }, encoding: 'utf8' },
       (error, stdout, stderr) => {
         const id = /id=(\d+)/.exec(stdout)?.[1];

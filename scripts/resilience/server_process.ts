@@ -18,7 +18,7 @@ const startTimeoutMs = 30_000;
 export function startServer(databaseUrl: string, appDir: string): Promise<ServerProcess> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts'],
+    ['--import', 'tsx', 'server/src/entry/main.ts'],
     {
       env: {
         ...process.env,

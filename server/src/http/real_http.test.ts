@@ -11,7 +11,7 @@ import { buildServer } from '../app.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { openDatabase, type OpenDatabase } from '../db/database.ts';
 import { insertUser } from '../db/users.ts';
-import { messages } from '../messages.ts';
+import { messages } from '../modules/kit/messages.ts';
 import { testSettings } from '../testing/test_server.ts';
 
 interface Reply {
@@ -223,7 +223,7 @@ describe('the server process', () => {
   it('drops a request whose body is still arriving on SIGTERM, then closes the database and exits', async () => {
     dir = mkdtempSync(join(tmpdir(), 'sales-process-test-'));
     const dbFile = join(dir, 'sales.db');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/entry/main.ts'], {
       env: {
         ...process.env,
         PORT: '0',

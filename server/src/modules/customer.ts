@@ -18,12 +18,12 @@ import {
   type CallContext,
   type ModuleCalls,
   type Services,
-} from '../http/calls.ts';
-import { emailField, idField, phoneField, readFields, textField } from '../http/fields.ts';
-import { messages } from '../messages.ts';
-import { customerRecord, productForCustomer } from '../records.ts';
+} from './kit/calls.ts';
+import { emailField, idField, phoneField, readFields, textField } from './kit/fields.ts';
+import { messages } from './kit/messages.ts';
+import { customerRecord, productForCustomer } from './kit/records.ts';
 import { createOnce } from './idempotent_create.ts';
-import { byName } from './ordering.ts';
+import { byName } from './kit/sort_by_name.ts';
 
 /** The customer form's labels: refusals and spreadsheet columns name the fields by them. */
 export const customerLabels = {

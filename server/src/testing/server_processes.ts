@@ -14,7 +14,7 @@ export interface RunningServer {
 }
 
 export function startServerProcess(databaseUrl: string, appDir: string): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/entry/main.ts'], {
     cwd: repositoryRoot,
     env: {
       ...process.env,

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app.ts';
-import { hashPassword } from './auth/passwords.ts';
-import { openDatabase } from './db/database.ts';
-import { insertUser } from './db/users.ts';
+import { buildServer } from '../app.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { openDatabase } from '../db/database.ts';
+import { insertUser } from '../db/users.ts';
 import { stopServer } from './stop.ts';
-import { openRaw, type RawConnection } from './testing/raw_socket.ts';
-import { testSettings } from './testing/test_server.ts';
+import { openRaw, type RawConnection } from '../testing/raw_socket.ts';
+import { testSettings } from '../testing/test_server.ts';
 
 const password = 'durdurma-parolası-1';
 const deadlineMs = 3_000;
@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 function start(): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/entry/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
-import type { EngineTraits } from '../db/engine.ts';
-import type { Clock } from '../time.ts';
+import type { Db } from '../../db/database.ts';
+import type { EngineTraits } from '../../db/engine.ts';
+import type { Clock } from '../../time.ts';
 import { idField, readFields } from './fields.ts';
 import { ForeignUser } from './refusals.ts';
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { fieldMessages as m } from '../messages.ts';
-import { readDateTime } from '../time.ts';
+import { fieldMessages as m } from './messages.ts';
+import { readDateTime } from '../../time.ts';
 import { Refusal } from './refusals.ts';
 
 /* Input fields arrive as texts (query parameters, form fields). Each builder checks one field's
