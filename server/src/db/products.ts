@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
+import { ownedBy, ownedLive } from './ownership.ts';
 import type { ProductTable } from './schema.ts';
 
 export type ProductRow = Selectable<ProductTable>;
@@ -16,13 +17,7 @@ export interface ProductFields {
 
 /** The user's live products, roughly by name (see byName for the order the answers give). */
 export function listProducts(db: Db, userId: number): Promise<ProductRow[]> {
-  return db
-    .selectFrom('products')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .orderBy('name')
-    .execute();
+  return db.selectFrom('products').selectAll().where(ownedLive(userId)).orderBy('name').execute();
 }
 
 /**
@@ -35,13 +30,12 @@ export function findProduct(
   id: number,
   { deleted = false }: { deleted?: boolean } = {},
 ): Promise<ProductRow | undefined> {
-  let query = db
+  return db
     .selectFrom('products')
     .selectAll()
     .where('id', '=', id)
-    .where('user_id', '=', userId);
-  if (!deleted) query = query.where('deleted_at', 'is', null);
-  return query.executeTakeFirst();
+    .where(deleted ? ownedBy(userId) : ownedLive(userId))
+    .executeTakeFirst();
 }
 
 /**
@@ -52,13 +46,13 @@ export function orderedProducts(db: Db, userId: number, orderId?: number): Promi
   return db
     .selectFrom('products')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where(ownedBy(userId))
     .where('id', 'in', (eb) => {
       let lines = eb
         .selectFrom('order_lines as l')
         .innerJoin('orders as o', 'o.id', 'l.order_id')
         .select('l.product_id')
-        .where('o.user_id', '=', userId);
+        .where(ownedBy(userId, 'o'));
       if (orderId !== undefined) lines = lines.where('o.id', '=', orderId);
       return lines;
     })
@@ -71,8 +65,7 @@ export function liveProductsByIds(db: Db, userId: number, ids: number[]): Promis
   return db
     .selectFrom('products')
     .selectAll()
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
+    .where(ownedLive(userId))
     .where('id', 'in', ids)
     .execute();
 }
@@ -111,8 +104,7 @@ export function updateProduct(
       .updateTable('products')
       .set({ ...fields, updated_at: now })
       .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
+      .where(ownedLive(userId))
       .returningAll()
       .executeTakeFirst(),
   );
@@ -129,8 +121,7 @@ export function softDeleteProduct(
       .updateTable('products')
       .set({ deleted_at: now })
       .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
+      .where(ownedLive(userId))
       .returningAll()
       .executeTakeFirst(),
   );
@@ -158,7 +149,7 @@ export async function lastOrderLines(
       'order_lines.unit_price',
       'order_lines.total_price',
     ])
-    .where('orders.user_id', '=', userId)
+    .where(ownedBy(userId, 'orders'))
     .where('orders.customer_id', '=', customerId)
     .orderBy('orders.order_date', 'desc')
     .orderBy('orders.id', 'desc')
