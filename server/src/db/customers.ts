@@ -2,16 +2,9 @@ import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import { ownedBy, ownedLive } from './ownership.ts';
-import type { CustomerTable } from './schema.ts';
+import type { CustomerTable, FormColumns } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomerTable>;
-
-export interface CustomerFields {
-  name: string;
-  email: string;
-  phone: string;
-  address: string;
-}
 
 export interface OrderCounts {
   completed: number;
@@ -61,7 +54,7 @@ export function orderedCustomers(db: Db, userId: number, orderId?: number): Prom
 export function insertCustomer(
   db: Db,
   userId: number,
-  fields: CustomerFields,
+  fields: FormColumns<CustomerTable>,
   now: string,
 ): Promise<CustomerRow> {
   return changingUserData(db, userId, (trx) =>
@@ -77,7 +70,7 @@ export function updateCustomer(
   db: Db,
   userId: number,
   id: number,
-  fields: CustomerFields,
+  fields: FormColumns<CustomerTable>,
   now: string,
 ): Promise<CustomerRow | undefined> {
   return changingUserData(db, userId, (trx) =>

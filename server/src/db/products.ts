@@ -2,18 +2,9 @@ import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import { ownedBy, ownedLive } from './ownership.ts';
-import type { ProductTable } from './schema.ts';
+import type { FormColumns, ProductTable } from './schema.ts';
 
 export type ProductRow = Selectable<ProductTable>;
-
-export interface ProductFields {
-  name: string;
-  type: string;
-  color: string;
-  unit_price: number;
-  quantity: number;
-  other_features: string;
-}
 
 /** The user's live products, roughly by name (see byName for the order the answers give). */
 export function listProducts(db: Db, userId: number): Promise<ProductRow[]> {
@@ -73,7 +64,7 @@ export function liveProductsByIds(db: Db, userId: number, ids: number[]): Promis
 export function insertProduct(
   db: Db,
   userId: number,
-  fields: ProductFields,
+  fields: Omit<FormColumns<ProductTable>, 'currency_id'>,
   currencyId: number | null,
   now: string,
 ): Promise<ProductRow> {
@@ -96,7 +87,7 @@ export function updateProduct(
   db: Db,
   userId: number,
   id: number,
-  fields: ProductFields,
+  fields: Omit<FormColumns<ProductTable>, 'currency_id'>,
   now: string,
 ): Promise<ProductRow | undefined> {
   return changingUserData(db, userId, (trx) =>

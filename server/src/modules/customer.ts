@@ -19,7 +19,14 @@ import {
   type ModuleCalls,
   type Services,
 } from './kit/calls.ts';
-import { emailField, idField, phoneField, readFields, textField } from './kit/fields.ts';
+import {
+  emailField,
+  idField,
+  phoneField,
+  readFields,
+  textField,
+  type FieldValues,
+} from './kit/fields.ts';
 import { messages } from './kit/messages.ts';
 import { customerRecord, productForCustomer } from './kit/records.ts';
 import { createOnce } from './idempotent_create.ts';
@@ -39,6 +46,8 @@ export const customerFields = {
   phone: phoneField(customerLabels.phone),
   address: textField(customerLabels.address, { max: 500, required: false, multiline: true }),
 };
+
+export type CustomerFields = FieldValues<typeof customerFields>;
 
 const customerIdFields = { customer_id: idField('Müşteri numarası') };
 

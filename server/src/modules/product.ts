@@ -16,7 +16,13 @@ import {
   type CallContext,
   type ModuleCalls,
 } from './kit/calls.ts';
-import { priceField, readFields, textField, wholeNumberField } from './kit/fields.ts';
+import {
+  priceField,
+  readFields,
+  textField,
+  wholeNumberField,
+  type FieldValues,
+} from './kit/fields.ts';
 import { messages } from './kit/messages.ts';
 import { productRecord } from './kit/records.ts';
 import { createOnce } from './idempotent_create.ts';
@@ -44,6 +50,8 @@ export const productFields = {
     multiline: true,
   }),
 };
+
+export type ProductFields = FieldValues<typeof productFields>;
 
 /** Clients that have no other features to send write the JSON text of nothing. */
 const withoutNullText = <T extends { other_features: string }>(fields: T): T => ({
