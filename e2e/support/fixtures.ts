@@ -15,6 +15,7 @@ import type {
   ProductRecord,
   UserRecord,
 } from '../../server/src/modules/kit/records.ts';
+import type { Envelope } from '../../server/src/modules/kit/calls.ts';
 
 export type {
   CurrencyRecord,
@@ -33,11 +34,7 @@ export interface TestUser {
   name: string;
 }
 
-export interface Envelope<T = unknown> {
-  status: string;
-  message: string;
-  data: T;
-}
+export type { Envelope };
 
 export type Fields = Record<string, string | number>;
 

@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { expect } from 'vitest';
 import { startServer } from './server_start.ts';
+import type { Envelope } from '../modules/kit/calls.ts';
 
 /* Real server processes started from the repository's entry point, for tests of several
    processes sharing one database. */
@@ -30,11 +31,7 @@ export function stopServerProcess(server: RunningServer | undefined): Promise<vo
   });
 }
 
-export interface Envelope {
-  status: string;
-  message: string;
-  data: unknown;
-}
+export type { Envelope };
 
 export async function call(
   server: RunningServer,

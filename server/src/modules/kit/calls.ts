@@ -5,10 +5,11 @@ import type { Clock } from '../../time.ts';
 import { idField, readFields } from './fields.ts';
 import { ForeignUser } from './refusals.ts';
 
-export interface Envelope {
+/** Every handled call's answer; clients and test support read answers by this one type. */
+export interface Envelope<T = unknown> {
   status: 'success' | 'error';
   message: string;
-  data: unknown;
+  data: T;
 }
 
 export const success = (message: string, data: unknown): Envelope => ({
