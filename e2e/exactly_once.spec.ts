@@ -90,7 +90,7 @@ async function expectTheOrderBack(page: Page): Promise<void> {
   await expect(field(page, 'Sipariş Notu')).toHaveValue('Kapıya bırakın');
   await selectBox(page, 'Ürün Seç').click();
   const defter = productLine(page, 'Defter');
-  await expect(defter.getByRole('button', { name: 'Adet', exact: true })).toHaveText('2');
+  await expect(defter.getByRole('button', { name: /^Adet \d/ })).toHaveText('2');
   await expect(defter.getByLabel('Satış Fiyatı')).toHaveValue('90.0');
   await expect(summaryValue(page, 'Ürünler:')).toHaveText('2 Ürün - 3 Parça');
   await expect(summaryValue(page, 'İndirim:')).toHaveText('10.00 TL');

@@ -207,7 +207,7 @@ test.describe('a save while the server is out of reach', () => {
       'Sipariş Notu': 'Kapıya bırakın',
     });
     await selectBox('Ürün Seç').click();
-    await expect(line('Defter').getByRole('button', { name: 'Adet', exact: true })).toHaveText('2');
+    await expect(line('Defter').getByRole('button', { name: /^Adet \d/ })).toHaveText('2');
     await expect(summary('Ürünler:')).toHaveText('2 Ürün - 3 Parça');
     await expect(summary('İndirim:')).toHaveText('22.50 TL');
     await expect(summary('Genel Toplam:')).toHaveText('202.50 TL');

@@ -166,7 +166,7 @@ test.describe('taking an order', () => {
     // Plus and minus.
     await tapTimes(defter.getByRole('button', { name: 'Artır', exact: true }), 2);
     await kalem.getByRole('button', { name: 'Artır', exact: true }).click();
-    await expect(defter.getByRole('button', { name: 'Adet', exact: true })).toHaveText('2');
+    await expect(defter.getByRole('button', { name: /^Adet \d/ })).toHaveText('2');
     await expect(defter.locator('.order-product-tile__line-price')).toHaveText('200.00 TL');
     await expectSummary(page, {
       products: '2 Ürün - 3 Parça',
@@ -175,12 +175,12 @@ test.describe('taking an order', () => {
       general: '220.00 TL',
     });
     await kalem.getByRole('button', { name: 'Azalt', exact: true }).click();
-    await expect(kalem.getByRole('button', { name: 'Adet', exact: true })).toHaveText('0');
+    await expect(kalem.getByRole('button', { name: /^Adet \d/ })).toHaveText('0');
     await expect(kalem.locator('.order-product-tile__line-price')).toHaveText('0.00 TL');
     await expect(summaryValue(page, 'Ürünler:')).toHaveText('1 Ürün - 2 Parça');
 
     // The quantity editor.
-    await silgi.getByRole('button', { name: 'Adet', exact: true }).click();
+    await silgi.getByRole('button', { name: /^Adet \d/ }).click();
     const quantityField = page.getByRole('textbox', { name: 'Adet:', exact: true });
     await expect(quantityField).toBeFocused();
     await quantityField.fill('4');
@@ -347,7 +347,7 @@ test.describe('taking an order', () => {
     await page.waitForTimeout(700);
     await minus.dispatchEvent('pointerup');
     await minus.dispatchEvent('click');
-    await expect(defter.getByRole('button', { name: 'Adet', exact: true })).toHaveText('0');
+    await expect(defter.getByRole('button', { name: /^Adet \d/ })).toHaveText('0');
     await expect(summaryValue(page, 'Ürünler:')).toHaveText('1 Ürün - 1 Parça');
 
     await topPage(page).getByRole('button', { name: 'Sepeti Temizle', exact: true }).click();

@@ -69,6 +69,7 @@ describe('cart lines', () => {
   it.each([
     { quantity: 0, expected: [] },
     { quantity: -4, expected: [] },
+    { quantity: 1, expected: [['9', 1]] },
     { quantity: 5, expected: [['9', 5]] },
   ])('setting quantity $quantity on a missing line gives $expected', ({ quantity, expected }) => {
     const cart: Cart = new Map();
@@ -141,7 +142,17 @@ describe('the discount', () => {
     { total: 250.0, text: '-10', type: DISCOUNT_TYPE_AMOUNT, discount: -10.0, general: 260.0 },
     { total: 250.0, text: '', type: DISCOUNT_TYPE_PERCENTAGE, discount: 0, general: 250.0 },
     { total: 250.0, text: ' 12.5 ', type: DISCOUNT_TYPE_AMOUNT, discount: 12.5, general: 237.5 },
-    { total: 250.0, text: '12,5', type: DISCOUNT_TYPE_AMOUNT, discount: 0, general: 250.0 },
+    { total: 250.0, text: '12,5', type: DISCOUNT_TYPE_AMOUNT, discount: 12.5, general: 237.5 },
+    {
+      total: 250.0,
+      text: '10,5',
+      type: DISCOUNT_TYPE_PERCENTAGE,
+      discount: 26.25,
+      general: 223.75,
+    },
+    { total: 250.0, text: ',5', type: DISCOUNT_TYPE_AMOUNT, discount: 0.5, general: 249.5 },
+    { total: 250.0, text: '1.000,5', type: DISCOUNT_TYPE_AMOUNT, discount: 0, general: 250.0 },
+    { total: 250.0, text: '1,2,5', type: DISCOUNT_TYPE_AMOUNT, discount: 0, general: 250.0 },
     { total: 250.0, text: '-', type: DISCOUNT_TYPE_PERCENTAGE, discount: 0, general: 250.0 },
     { total: 0, text: '10', type: DISCOUNT_TYPE_PERCENTAGE, discount: 0, general: 0 },
     { total: 0, text: '10', type: DISCOUNT_TYPE_AMOUNT, discount: 0, general: 0 },
@@ -172,9 +183,12 @@ describe('the quantity editor text', () => {
     { text: '', expected: { kind: 'empty' } },
     { text: '0', expected: { kind: 'whole', quantity: 0 } },
     { text: '5', expected: { kind: 'whole', quantity: 5 } },
+    { text: '12', expected: { kind: 'whole', quantity: 12 } },
+    { text: '1000000', expected: { kind: 'whole', quantity: 1_000_000 } },
     { text: '+7', expected: { kind: 'whole', quantity: 7 } },
     { text: '-2', expected: { kind: 'whole', quantity: -2 } },
     { text: '-0', expected: { kind: 'whole', quantity: 0 } },
+    { text: ' 12 ', expected: { kind: 'whole', quantity: 12 } },
     { text: '2.5', expected: { kind: 'invalid' } },
     { text: '3.0', expected: { kind: 'invalid' } },
     { text: '1e3', expected: { kind: 'invalid' } },
@@ -199,5 +213,18 @@ describe('the order lines', () => {
       { id: 3, quantity: 1, unit_price: 100.0, total_price: 100.0 },
       { id: 8, quantity: 2, unit_price: 40, total_price: 80 },
     ]);
+  });
+
+  it('leaves out a cart line whose product is not in the list, in lines and totals alike', () => {
+    const index = indexProducts([product(3, 100.0)]);
+    const cart: Cart = new Map([
+      ['9', 2],
+      ['3', 1],
+    ]);
+    expect(orderLines(cart, index)).toEqual([
+      { id: 3, quantity: 1, unit_price: 100.0, total_price: 100.0 },
+    ]);
+    expect(cartTotal(cart, index)).toBe(100.0);
+    expect(linePrice(cart, index, 9)).toBe(0);
   });
 });

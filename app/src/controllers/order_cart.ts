@@ -109,12 +109,15 @@ export function pieceCount(cart: Cart): number {
 }
 
 /**
- * The discount value as typed: 0 for an empty text, otherwise the text read as a decimal number
- * with a point. A text that does not read as one (a decimal comma, a lone sign) counts as 0 too.
+ * The discount value as typed: 0 for an empty text, otherwise the text read as a decimal number.
+ * Turkish users write a decimal comma, so one comma in a text without a point is read as the
+ * point. A text that does not read as a number (a lone sign, a point and a comma) counts as 0.
  */
 export function discountValue(text: string): number {
   if (text === '') return 0;
-  return readDecimal(text) ?? 0;
+  const commas = text.split(',').length - 1;
+  const read = commas === 1 && !text.includes('.') ? text.replace(',', '.') : text;
+  return readDecimal(read) ?? 0;
 }
 
 export interface OrderPrices {

@@ -12,12 +12,17 @@ describe('moneyText', () => {
     [0.125, '0.13 TL'],
     [0.285, '0.28 TL'],
     [12.3, '12.30 TL'],
+    [5.1, '5.10 TL'],
+    [0.1, '0.10 TL'],
+    [0.09, '0.09 TL'],
     [999, '999.00 TL'],
     [123456.789, '123,456.79 TL'],
     [-1234567.5, '-1,234,567.50 TL'],
     [0.994, '0.99 TL'],
     [99.996, '100.00 TL'],
     [1e21, '1,000,000,000,000,000,000,000.00 TL'],
+    [Number.POSITIVE_INFINITY, 'Infinity TL'],
+    [Number.NaN, 'NaN TL'],
   ])('writes %s as %s', (amount, text) => {
     expect(moneyText(amount)).toBe(text);
   });

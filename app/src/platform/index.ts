@@ -12,7 +12,8 @@ export {
   type OverlayHandle,
   type OverlayKind,
 } from './navigator';
-export { PageContext, useRouteArguments, useOnPageDiscard } from './page_context';
+export { PageContext, useRouteArguments, useOnPageDiscard, usePageTitle } from './page_context';
+export { useModalLayer, keepTabInside, tabbables } from './modal_layer';
 export { NavigatorHost } from './navigator_host';
 export { BannerService, banners, BANNER_SLIDE_MS, BANNER_VISIBLE_MS, type Banner } from './banner';
 export { BannerHost } from './banner_host';

@@ -150,4 +150,36 @@ describe('leaving past a banner', () => {
       vi.useRealTimers();
     }
   });
+
+  it("closes a screen's own layers, newest first, before the page, and only after a banner", () => {
+    const { nav, banner } = makeNavigator('/customers');
+    nav.openRoute('/customers/detail');
+    const closed: string[] = [];
+    nav.openLayer(() => closed.push('navigation bar'));
+    const unregisterEditor = nav.openLayer(() => closed.push('editor'));
+    expect(nav.hasOpenLayer).toBe(true);
+
+    banner.showFailure('Bağlantı yok');
+    nav.goBack();
+    expect(closed).toEqual([]);
+    nav.goBack();
+    expect(closed).toEqual(['editor']);
+    unregisterEditor();
+    nav.goBack();
+    expect(closed).toEqual(['editor', 'navigation bar']);
+    expect(nav.routeNames).toEqual(['/customers', '/customers/detail']);
+    expect(nav.hasOpenLayer).toBe(false);
+    nav.goBack();
+    expect(nav.routeNames).toEqual(['/customers']);
+  });
+
+  it('forgets a layer that closed by itself', () => {
+    const { nav } = makeNavigator('/customers');
+    nav.openRoute('/customers/detail');
+    const close = vi.fn();
+    nav.openLayer(close)();
+    nav.goBack();
+    expect(close).not.toHaveBeenCalled();
+    expect(nav.routeNames).toEqual(['/customers']);
+  });
 });

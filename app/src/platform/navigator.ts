@@ -16,6 +16,8 @@ export interface PageEntry {
   readonly element: VNode;
   /** Run when the page leaves the stack, i.e. when its state is discarded. */
   readonly discardActions: (() => void)[];
+  /** What the page tells about itself while it draws: its screen title. */
+  readonly meta: { title: string };
 }
 
 export type OverlayKind = 'dialog' | 'sheet' | 'full-sheet';
@@ -43,6 +45,7 @@ export class Navigator {
   private routes: RouteTable = {};
   private stack: PageEntry[] = [];
   private overlayStack: OverlayEntry[] = [];
+  private layerStack: (() => void)[] = [];
   private nextKey = 1;
 
   constructor(private readonly bannerService: BannerService = banners) {}
@@ -70,6 +73,22 @@ export class Navigator {
 
   get routeNames(): readonly string[] {
     return this.stack.map((page) => page.name);
+  }
+
+  /** Whether a dialog, sheet or a screen's own layer (an editor, the navigation bar) is open. */
+  get hasOpenLayer(): boolean {
+    return this.overlayStack.length > 0 || this.layerStack.length > 0;
+  }
+
+  /**
+   * Registers a layer that a screen draws itself (an editor, the navigation bar): while it is
+   * registered, going back closes it before anything under it. Gives the step that unregisters it.
+   */
+  openLayer(close: () => void): () => void {
+    this.layerStack = [...this.layerStack, close];
+    return () => {
+      this.layerStack = this.layerStack.filter((layer) => layer !== close);
+    };
   }
 
   setRoutes(routes: RouteTable): void {
@@ -100,12 +119,18 @@ export class Navigator {
   }
 
   /**
-   * Closes a showing banner and nothing else; otherwise closes the top dialog or sheet; otherwise
-   * removes the top page, as long as a page stays below it.
+   * Closes a showing banner and nothing else; otherwise closes the top layer of a screen, or the top
+   * dialog or sheet; otherwise removes the top page, as long as a page stays below it.
    */
   goBack(): void {
     if (this.bannerService.isShowing) {
       this.bannerService.close();
+      return;
+    }
+    const layer = this.layerStack.at(-1);
+    if (layer) {
+      this.layerStack = this.layerStack.slice(0, -1);
+      layer();
       return;
     }
     const overlay = this.overlayStack.at(-1);
@@ -196,7 +221,14 @@ export class Navigator {
   private makePage(name: string, screen: ComponentType, args: RouteArguments): PageEntry {
     const key = this.nextKey++;
     // The element is made once, so that redrawing the stack does not redraw the pages under the top.
-    return { key, name, arguments: args, element: h(screen, { key }), discardActions: [] };
+    return {
+      key,
+      name,
+      arguments: args,
+      element: h(screen, { key }),
+      discardActions: [],
+      meta: { title: '' },
+    };
   }
 
   private discardAll(pages: readonly PageEntry[]): void {

@@ -1,12 +1,35 @@
 import type { VNode } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useAnnounced } from './binding';
-import { appNavigator, type Navigator, type OverlayEntry } from './navigator';
+import { appNavigator, type Navigator, type OverlayEntry, type PageEntry } from './navigator';
 import { PageContext } from './page_context';
 import { BannerHost } from './banner_host';
+import { useModalLayer } from './modal_layer';
+import { useScreenFocus } from './screen_focus';
 import './navigator.css';
+
+/** The name of every document title after the screen's own. */
+export const APP_TITLE = 'Satış';
+
+/** The document title for a page: its screen title and the app's name, or the app's name alone. */
+export function documentTitle(page: PageEntry | undefined): string {
+  const title = page?.meta.title ?? '';
+  return title === '' ? APP_TITLE : `${title} – ${APP_TITLE}`;
+}
+
+let headingIds = 0;
 
 function Overlay({ entry, onBackdrop }: { entry: OverlayEntry; onBackdrop: () => void }): VNode {
   const isSheet = entry.kind !== 'dialog';
+  const panel = useRef<HTMLDivElement>(null);
+  // Dialogs and sheets are named by the title they show.
+  useLayoutEffect(() => {
+    const heading = panel.current?.querySelector('h1, h2, h3, [data-layer-title]');
+    if (!panel.current || !heading) return;
+    heading.id ||= `overlay-title-${++headingIds}`;
+    panel.current.setAttribute('aria-labelledby', heading.id);
+  });
+  useModalLayer(panel, { close: onBackdrop, registerWithNavigator: false });
   return (
     <div class={`nav-overlay nav-overlay--${entry.kind}`}>
       <div
@@ -15,7 +38,7 @@ function Overlay({ entry, onBackdrop }: { entry: OverlayEntry; onBackdrop: () =>
         // A tap outside closes a bottom sheet but never a dialog.
         onClick={isSheet ? onBackdrop : undefined}
       />
-      <div class="nav-overlay__panel" role="dialog" aria-modal="true">
+      <div class="nav-overlay__panel" role="dialog" aria-modal="true" tabIndex={-1} ref={panel}>
         {entry.render()}
       </div>
     </div>
@@ -27,6 +50,23 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }): VNod
   useAnnounced(nav);
   const pages = nav.pages;
   const overlays = nav.overlays;
+  const top = pages.at(-1);
+
+  useEffect(() => {
+    document.title = documentTitle(top);
+  });
+  useScreenFocus(top?.key);
+  useEffect(() => {
+    // Escape closes the topmost layer, as the back button does; with none open it does nothing.
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !nav.hasOpenLayer) return;
+      event.preventDefault();
+      nav.goBack();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [nav]);
+
   return (
     <div class="nav-root">
       {pages.map((page, index) => {
@@ -37,6 +77,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }): VNod
             key={page.key}
             class={`nav-page${isTop ? ' nav-page--top' : ''}${index > 0 ? ' nav-page--pushed' : ''}`}
             data-route={page.name}
+            data-page-key={page.key}
             aria-hidden={isTop ? undefined : 'true'}
             inert={isCovered}
           >

@@ -26,3 +26,12 @@ export function useOnPageDiscard(action: () => void): void {
     page.discardActions.push(() => latest.current());
   }
 }
+
+/**
+ * Names the page this component is drawn in: the document's title follows the top page's name
+ * (set while drawing, so the navigator reads it as soon as the page is on screen).
+ */
+export function usePageTitle(title: string): void {
+  const page = useContext(PageContext);
+  if (page) page.meta.title = title;
+}

@@ -13,7 +13,7 @@ export function SplashView(): VNode {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <div class="splash">
+    <main class="splash">
       <img
         class="splash__logo"
         src={`${import.meta.env.BASE_URL}assets/logo/logo.png`}
@@ -22,6 +22,6 @@ export function SplashView(): VNode {
         fetchpriority="high"
       />
       <div class="splash__version">v1.0</div>
-    </div>
+    </main>
   );
 }

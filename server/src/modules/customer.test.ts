@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { messages } from './kit/messages.ts';
+import { fieldMessages as m, messages } from './kit/messages.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import {
@@ -147,23 +147,40 @@ describe('customer input checks', () => {
     user_id: String(me.user.id),
   });
 
-  it.each<[string, Record<string, string | undefined>]>([
-    ['a missing name', { name: undefined }],
-    ['an empty name', { name: '' }],
-    ['a name of blanks', { name: '   ' }],
-    ['a name too long', { name: 'A'.repeat(151) }],
-    ['a name with a control character', { name: 'Deniz\u0000Kırtasiye' }],
-    ['a name with a line break', { name: 'Deniz\nKırtasiye' }],
-    ['an invalid e-mail', { email: 'deniz@kirtasiye' }],
-    ['an e-mail with a blank', { email: 'deniz @kirtasiye.test' }],
-    ['a phone with letters', { phone: '0212 ABC' }],
-    ['a phone too long', { phone: '1'.repeat(41) }],
-    ['an address too long', { address: 'x'.repeat(501) }],
-    ['a missing user_id', { user_id: undefined }],
-    ['a user_id that is not a number', { user_id: '1 OR 1=1' }],
-    ['a user_id with a sign', { user_id: '-1' }],
-    ['a user_id beyond 64 bits', { user_id: '99999999999999999999' }],
-  ])('refuses a new customer with %s and stores nothing', async (_, change) => {
+  const name = 'Ad Soyad';
+  it.each<[string, Record<string, string | undefined>, string]>([
+    ['a missing name', { name: undefined }, m.missing(name)],
+    ['an empty name', { name: '' }, m.empty(name)],
+    ['a name of blanks', { name: '   ' }, m.empty(name)],
+    ['a name too long', { name: 'A'.repeat(151) }, m.tooLong(name, 150)],
+    ['a name with a control character', { name: 'Deniz\u0000Kırtasiye' }, m.notText(name)],
+    ['a name with an escape', { name: 'Deniz\u001bKırtasiye' }, m.notText(name)],
+    ['a name with a DEL', { name: 'Deniz\u007fKırtasiye' }, m.notText(name)],
+    ['a name with a line break', { name: 'Deniz\nKırtasiye' }, m.notText(name)],
+    ['a name with a carriage return', { name: 'Deniz\rKırtasiye' }, m.notText(name)],
+    ['a name with a tab', { name: 'Deniz\tKırtasiye' }, m.notText(name)],
+    ['a name with a line separator', { name: 'Deniz\u2028Kırtasiye' }, m.notText(name)],
+    ['a name with a paragraph separator', { name: 'Deniz\u2029Kırtasiye' }, m.notText(name)],
+    ['an address with a control character', { address: 'Kadı\u0000köy' }, m.notText('Adres')],
+    ['an address with an escape', { address: 'Kadıköy\u001b[2J' }, m.notText('Adres')],
+    ['an address with a DEL', { address: 'Kadı\u007fköy' }, m.notText('Adres')],
+    ['an invalid e-mail', { email: 'deniz@kirtasiye' }, m.notEmail('E-posta')],
+    ['an e-mail with a blank', { email: 'deniz @kirtasiye.test' }, m.notEmail('E-posta')],
+    ['an e-mail with a blank in its local part', { email: 'a b@x.com' }, m.notEmail('E-posta')],
+    ['an e-mail with text after it', { email: 'deniz@kirtasiye.test x' }, m.notEmail('E-posta')],
+    ['an e-mail with a sign before it', { email: '<deniz@kirtasiye.test' }, m.notEmail('E-posta')],
+    ['a phone with letters', { phone: '0212 ABC' }, m.notPhone('Telefon')],
+    ['a phone too long', { phone: '1'.repeat(41) }, m.tooLong('Telefon', 40)],
+    ['an address too long', { address: 'x'.repeat(501) }, m.tooLong('Adres', 500)],
+    ['a missing user_id', { user_id: undefined }, m.missing('Kullanıcı numarası')],
+    ['a user_id that is not a number', { user_id: '1 OR 1=1' }, m.notId('Kullanıcı numarası')],
+    ['a user_id with a sign', { user_id: '-1' }, m.notId('Kullanıcı numarası')],
+    [
+      'a user_id beyond 64 bits',
+      { user_id: '99999999999999999999' },
+      m.notId('Kullanıcı numarası'),
+    ],
+  ])('refuses a new customer with %s and stores nothing', async (_, change, expected) => {
     const body = Object.fromEntries(
       Object.entries({ ...valid(), ...change }).filter(
         (entry): entry is [string, string] => entry[1] !== undefined,
@@ -172,9 +189,30 @@ describe('customer input checks', () => {
     const answer = await server.call('customer', 'store', { body, cookie: me.cookie });
     expect(answer.statusCode).toBe(200);
     const { message, data } = expectEnvelope(answer.json, 'error');
-    expect(message).toMatch(/\S/);
+    expect(message).toBe(expected);
     expect(data).toBeNull();
     expect(await customerRows()).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a name of exactly 150 characters', { name: 'Ş'.repeat(150) }],
+    ['a name of 150 characters beyond the basic plane', { name: '😀'.repeat(150) }],
+    ['an address of exactly 500 characters', { address: 'x'.repeat(500) }],
+    ['an address with Windows line breaks and tabs', { address: 'Çarşı Cad.\r\nNo:5\tKat 2' }],
+    ['a phone of exactly 40 characters', { phone: '1'.repeat(40) }],
+    ['an empty e-mail', { email: '' }],
+    ['an e-mail with a quoted local part', { email: '"deniz k"@kirtasiye.test' }],
+  ])('accepts a new customer with %s and stores it as sent', async (_, change) => {
+    expect(await me.createCustomer(change)).toMatchObject(change);
+  });
+
+  it('refuses a field sent twice as invalid, not as missing', async () => {
+    const raw = `name=A&name=B&email=&phone=&address=&user_id=${me.user.id}`;
+    const answer = await server.call('customer', 'store', {
+      body: { raw, contentType: 'application/x-www-form-urlencoded' },
+      cookie: me.cookie,
+    });
+    expect(expectEnvelope(answer.json, 'error').message).toBe(m.invalid('Ad Soyad'));
   });
 
   it('refuses a change with a bad field and changes nothing', async () => {

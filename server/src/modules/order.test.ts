@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { messages } from './kit/messages.ts';
+import { fieldMessages, messages } from './kit/messages.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
@@ -156,6 +156,7 @@ describe('order/store', () => {
     ['2024-05-17T09:30', '2024-05-17 09:30:00'],
     ['2024-05-17T09:30:00Z', '2024-05-17 12:30:00'],
     ['2024-12-31T23:30:00-01:00', '2025-01-01 03:30:00'],
+    [' 2024-05-17 09:30 ', '2024-05-17 09:30:00'],
   ])('reads the order date %s as %s in the business time zone', async (sent, stored) => {
     const answer = await me.post('order', 'store', appBody({ order_date: sent }));
     expect(answer).toMatchObject({ data: { order_date: stored } });
@@ -172,6 +173,21 @@ describe('order/store', () => {
       appBody({ products, discount_amount: discount }),
     );
     expect(expectEnvelope(answer, 'success').data).toMatchObject({ general_total_price: 0 });
+  });
+
+  it.each([
+    ['a free line and no discount', 0, '0.0', { total_price: 0, general_total_price: 0 }],
+    ['a discount of exactly the total', 20, '20.0', { total_price: 20, general_total_price: 0 }],
+  ])('accepts an order with %s', async (_, unitPrice, discount, totals) => {
+    const products = JSON.stringify([
+      { id: notebookId, quantity: 1, unit_price: unitPrice, total_price: unitPrice },
+    ]);
+    const answer = await me.post(
+      'order',
+      'store',
+      appBody({ products, discount_amount: discount }),
+    );
+    expect(expectEnvelope(answer, 'success').data).toMatchObject(totals);
   });
 
   const line = (fields: Record<string, unknown>) =>
@@ -194,10 +210,19 @@ describe('order/store', () => {
     ['a negative discount', { discount_amount: '-0.5' }, messages.discountNegative],
     ['a discount above the total', { discount_amount: '137.51' }, messages.discountTooLarge],
     ['a discount that is not a number', { discount_amount: '10%' }],
+    ['an infinite discount', { discount_amount: '1e400' }, fieldMessages.invalid('İndirim')],
     ['a tax rate above 100', { tax_rate: '101.0' }],
     ['a negative tax rate', { tax_rate: '-18.0' }],
-    ['an impossible order date', { order_date: '2024-02-30 00:00:00.000' }],
-    ['an order date with a decimal comma', { order_date: '17.05.2024' }],
+    [
+      'an impossible order date',
+      { order_date: '2024-02-30 00:00:00.000' },
+      fieldMessages.notDate('Sipariş Tarihi'),
+    ],
+    [
+      'an order date with a decimal comma',
+      { order_date: '17.05.2024' },
+      fieldMessages.notDate('Sipariş Tarihi'),
+    ],
     ['an empty name', { name: '' }],
     ['a name too long', { name: 'S'.repeat(201) }],
     ['an unknown customer', { customer_id: '9999' }, messages.customerNotFound],

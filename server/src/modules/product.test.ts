@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { messages } from './kit/messages.ts';
+import { fieldMessages as m, messages } from './kit/messages.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import { expectEnvelope, expectProductShape } from '../testing/wire_shapes.ts';
@@ -107,23 +107,8 @@ describe('product input checks', () => {
     other_features: 'null',
   });
 
-  it.each<[string, Record<string, string | undefined>]>([
-    ['a missing name', { name: undefined }],
-    ['an empty type', { type: '' }],
-    ['a colour of blanks', { color: '  ' }],
-    ['a colour too long', { color: 'k'.repeat(101) }],
-    ['a negative unit price', { unit_price: '-1.0' }],
-    ['a unit price with a decimal comma', { unit_price: '12,5' }],
-    ['a unit price that is not a number', { unit_price: 'on iki' }],
-    ['an empty unit price', { unit_price: '' }],
-    ['an infinite unit price', { unit_price: '1e400' }],
-    ['an oversized unit price', { unit_price: '1e13' }],
-    ['a unit price with SQL after it', { unit_price: "12.0'; DROP TABLE products;--" }],
-    ['a negative quantity', { quantity: '-1' }],
-    ['a fractional quantity', { quantity: '2.5' }],
-    ['a missing quantity', { quantity: undefined }],
-    ['other features too long', { other_features: 'x'.repeat(2001) }],
-  ])('refuses a new product with %s and stores nothing', async (_, change) => {
+  /** Sends a new product with some fields changed or left out; gives the refusal's message. */
+  const storeRefusal = async (change: Record<string, string | undefined>) => {
     const body = Object.fromEntries(
       Object.entries({ ...valid(), ...change }).filter(
         (entry): entry is [string, string] => entry[1] !== undefined,
@@ -131,8 +116,60 @@ describe('product input checks', () => {
     );
     const answer = await server.call('product', 'store', { body, cookie: me.cookie });
     expect(answer.statusCode).toBe(200);
-    expect(expectEnvelope(answer.json, 'error').data).toBeNull();
+    const refusal = expectEnvelope(answer.json, 'error');
+    expect(refusal.data).toBeNull();
+    return refusal.message;
+  };
+
+  const price = 'Birim Fiyatı';
+  const stock = m.notWholeNumber('Stok Adedi', 0, 1_000_000_000);
+  it.each<[string, Record<string, string | undefined>, string]>([
+    ['a missing name', { name: undefined }, m.missing('Ürün Adı')],
+    ['an empty type', { type: '' }, m.empty('Ürün Cinsi')],
+    ['a colour of blanks', { color: '  ' }, m.empty('Ürün Rengi')],
+    ['a colour too long', { color: 'k'.repeat(101) }, m.tooLong('Ürün Rengi', 100)],
+    ['a negative unit price', { unit_price: '-1.0' }, m.notPrice(price)],
+    ['a unit price with a decimal comma', { unit_price: '12,5' }, m.notPrice(price)],
+    ['a unit price that is not a number', { unit_price: 'on iki' }, m.notPrice(price)],
+    ['an empty unit price', { unit_price: '' }, m.notPrice(price)],
+    ['an infinite unit price', { unit_price: '1e400' }, m.notPrice(price)],
+    [
+      'a unit price with SQL after it',
+      { unit_price: "12.0'; DROP TABLE products;--" },
+      m.notPrice(price),
+    ],
+    ['a negative quantity', { quantity: '-1' }, stock],
+    ['a fractional quantity', { quantity: '2.5' }, stock],
+    ['a quantity one past the largest', { quantity: '1000000001' }, stock],
+    ['a quantity of seventeen digits', { quantity: '10000000000000000' }, stock],
+    ['a missing quantity', { quantity: undefined }, m.missing('Stok Adedi')],
+    [
+      'other features too long',
+      { other_features: 'x'.repeat(2001) },
+      m.tooLong('Diğer Özellikler', 2000),
+    ],
+    [
+      'other features with a control character',
+      { other_features: 'a\u0000b' },
+      m.notText('Diğer Özellikler'),
+    ],
+  ])('refuses a new product with %s and stores nothing', async (_, change, expected) => {
+    expect(await storeRefusal(change)).toBe(expected);
     expect(await productRows()).toHaveLength(0);
+  });
+
+  // The largest price is a rule of its own that may move; the refusal names the field all the same.
+  it('refuses an oversized unit price naming the field', async () => {
+    expect(await storeRefusal({ unit_price: '1e13' })).toMatch(/^"Birim Fiyatı" alanı/);
+    expect(await productRows()).toHaveLength(0);
+  });
+
+  it.each([
+    ['0', 0],
+    ['1000000000', 1_000_000_000],
+    ['+7', 7],
+  ])('accepts the stock quantity %s', async (text, value) => {
+    expect(await me.createProduct({ quantity: text })).toMatchObject({ quantity: value });
   });
 
   it('refuses a change with a bad price and changes nothing', async () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maxFailuresPerAddress, maxFailuresPerEmail, loginWindowMs } from '../auth/login_limit.ts';
 import { sessionIdleLimitMs, sessionLifetimeMs } from '../auth/sessions.ts';
 import { messages } from './kit/messages.ts';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test_server.ts';
@@ -44,6 +43,8 @@ describe('user/login', () => {
     ['an unknown e-mail', () => 'kimse@ornek.test', () => user.password],
     ['the password in another case', () => user.email, () => user.password.toUpperCase()],
     ['an e-mail with a NUL character', () => `${user.email}\u0000`, () => user.password],
+    // Its lower case is longer than the counted subject's column holds.
+    ['an e-mail of many dotted capitals', () => `${'İ'.repeat(200)}@ornek.test`, () => 'x'],
   ])('refuses %s with one and the same message and no cookie', async (_, email, password) => {
     const answer = await login(email(), password());
     expect(answer.json).toEqual({ status: 'error', message: messages.loginFailed, data: null });
@@ -73,42 +74,59 @@ describe('user/login', () => {
 });
 
 describe('login rate limiting', () => {
-  it(`blocks an e-mail after ${maxFailuresPerEmail} failures, even with the right password, until the window passes`, async () => {
-    for (let i = 0; i < maxFailuresPerEmail; i++) {
-      expect((await login(user.email, 'falsch')).json).toMatchObject({
-        message: messages.loginFailed,
-      });
-    }
-    const blocked = await login(user.email, user.password);
-    expect(blocked.json).toEqual({
+  const minutes = 60_000;
+  const expectBlocked = async (email: string, password: string) => {
+    const answer = await login(email, password);
+    expect(answer.json).toEqual({
       status: 'error',
       message: messages.tooManyLoginAttempts,
       data: null,
     });
-    expect(blocked.headers['set-cookie']).toBeUndefined();
+    expect(answer.headers['set-cookie']).toBeUndefined();
+  };
 
-    server.clock.advance(loginWindowMs + 1000);
+  it('blocks an e-mail after 5 failures, even with the right password, for 15 minutes', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await login(user.email, 'falsch')).json).toMatchObject({
+        message: messages.loginFailed,
+      });
+    }
+    await expectBlocked(user.email, user.password);
+
+    server.clock.advance(15 * minutes - 1000);
+    await expectBlocked(user.email, user.password);
+    server.clock.advance(2000);
+    expectEnvelope((await login(user.email, user.password)).json, 'success');
+  });
+
+  it('keeps no attempt made while blocked, so waiting out the window ends the block', async () => {
+    for (let i = 0; i < 5; i++) await login(user.email, 'falsch');
+    server.clock.advance(10 * minutes);
+    for (let i = 0; i < 5; i++) await expectBlocked(user.email, user.password);
+    server.clock.advance(5 * minutes + 1000);
     expectEnvelope((await login(user.email, user.password)).json, 'success');
   });
 
   it('counts failures per e-mail across letter case', async () => {
-    for (let i = 0; i < maxFailuresPerEmail; i++) await login(user.email.toUpperCase(), 'x');
+    for (let i = 0; i < 5; i++) await login(user.email.toUpperCase(), 'x');
     expect((await login(user.email, user.password)).json).toMatchObject({
       message: messages.tooManyLoginAttempts,
     });
   });
 
-  it('blocks a client address that tries many e-mails', async () => {
-    for (let i = 0; i < maxFailuresPerAddress; i++) await login(`deneme${i}@ornek.test`, 'x');
-    expect((await login(user.email, user.password)).json).toMatchObject({
-      message: messages.tooManyLoginAttempts,
-    });
+  it('blocks a client address after 20 failures across e-mails', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await login(`deneme${i}@ornek.test`, 'x')).json).toMatchObject({
+        message: messages.loginFailed,
+      });
+    }
+    await expectBlocked(user.email, user.password);
   });
 
   it('forgives earlier failures of an e-mail after a good login', async () => {
-    for (let i = 0; i < maxFailuresPerEmail - 1; i++) await login(user.email, 'x');
+    for (let i = 0; i < 4; i++) await login(user.email, 'x');
     expectEnvelope((await login(user.email, user.password)).json, 'success');
-    for (let i = 0; i < maxFailuresPerEmail - 1; i++) await login(user.email, 'x');
+    for (let i = 0; i < 4; i++) await login(user.email, 'x');
     expectEnvelope((await login(user.email, user.password)).json, 'success');
   });
 

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { release, useEnsured, useHolder, useOnPageDiscard } from '../../platform';
+import { release, useEnsured, useHolder, useOnPageDiscard, usePageTitle } from '../../platform';
 import { isEmailAddress } from '../../helpers';
 import { GlobalController } from '../../controllers/global_controller';
 import { AuthController } from '../../controllers/auth_controller';
@@ -22,27 +22,28 @@ export function LoginView(): VNode {
   useEnsured(GlobalController);
   const auth = useHolder(AuthController);
   useOnPageDiscard(() => release(AuthController));
+  usePageTitle('Giriş Yap');
   const form = useForm({
     email: { controller: auth.emailController, check: emailCheck },
     password: { controller: auth.passwordController, check: passwordCheck },
   });
 
-  const submit = (): void => {
-    if (form.validate()) void auth.login();
-  };
+  const submit = (): Promise<void> | undefined => (form.validate() ? auth.login() : undefined);
 
   return (
-    <div class="login">
+    <main class="login">
       {/* A form, so that password managers recognise the two fields; sending is the button's. */}
       <form
         class="login__form"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          submit();
+          void submit();
         }}
       >
-        <h1 class="login__heading">Giriş Yap</h1>
+        <h1 class="login__heading" tabIndex={-1}>
+          Giriş Yap
+        </h1>
         <p class="login__subheading">Hesabınıza giriş yapın</p>
         <div class="login__fields">
           <TextFieldWidget
@@ -59,7 +60,7 @@ export function LoginView(): VNode {
             obscureText
             autoComplete="current-password"
             enterKeyHint="go"
-            onSubmitted={submit}
+            onSubmitted={() => void submit()}
             {...form.field('password')}
           />
         </div>
@@ -67,6 +68,6 @@ export function LoginView(): VNode {
           <ButtonWidget theme="primary" size="default" text="Giriş Yap" onPressed={submit} />
         </div>
       </form>
-    </div>
+    </main>
   );
 }

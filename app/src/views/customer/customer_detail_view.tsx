@@ -24,7 +24,7 @@ export function deleteDialog(onConfirm: () => Promise<void>): OverlayHandle {
       title="Müşteri Sil"
       text="Müşteriyi silmek istediğinize emin misiniz? Bu işlem geri alınamaz."
       confirmLabel="Sil"
-      onConfirm={() => void onConfirm()}
+      onConfirm={onConfirm}
       onCancel={() => appNavigator.goBackPastBanner()}
     />
   ));

@@ -18,7 +18,7 @@ import './product_detail_view.css';
  * successful deletion closes it); "İptal" closes it, even while the banner of a refused deletion
  * still shows; a tap outside does nothing. Settles once the dialog is closed.
  */
-export function deleteDialog(onConfirm: () => void): Promise<void> {
+export function deleteDialog(onConfirm: () => Promise<void>): Promise<void> {
   return appNavigator.showDialog(() => (
     <ConfirmDialogWidget
       title="Ürün Sil"
@@ -66,7 +66,7 @@ export function ProductDetailView(): VNode {
               label="Sil"
               icon={Trash2}
               color={colors.danger}
-              onTap={() => void deleteDialog(() => void holder.destroy(product.id))}
+              onTap={() => void deleteDialog(() => holder.destroy(product.id))}
             />,
           ]}
         />

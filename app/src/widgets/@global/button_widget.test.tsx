@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { ButtonWidget, buttonSizes, buttonThemeStyles } from './button_widget';
 
 describe('buttonThemeStyles', () => {
@@ -50,9 +50,36 @@ describe('ButtonWidget', () => {
     expect(button.style.backgroundColor).toBe('#f44336');
     expect(button.style.color).toBe('#ffffff');
     expect([button.style.paddingTop, button.style.paddingLeft]).toEqual(['8px', '16px']);
-    expect(button.style.fontSize).toBe('12px');
+    expect(button.style.fontSize).toBe('0.75rem');
     fireEvent.click(button);
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays enabled while the promise of its action is awaited, and tells it with a spinner', async () => {
+    let answer: () => void = () => {};
+    const onPressed = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    render(<ButtonWidget theme="primary" size="default" text="Kaydet" onPressed={onPressed} />);
+    const button = screen.getByRole('button', { name: 'Kaydet' });
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    fireEvent.click(button);
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
+    expect(button.querySelector('.busy-spinner')).not.toBeNull();
+    expect(button.hasAttribute('disabled')).toBe(false);
+    // A second tap still reaches the action (which ignores it); the button waits for both.
+    const first = answer;
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(2);
+    first();
+    await Promise.resolve();
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    answer();
+    await waitFor(() => expect(button.hasAttribute('aria-busy')).toBe(false));
+    expect(button.querySelector('.busy-spinner')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
-import { argb, cssColor } from './colors';
+import { argb, cssColor, tone } from './colors';
+import { usePendingAction, type ButtonAction } from './pending_action';
 import './button_widget.css';
 
 export interface ButtonThemeStyle {
@@ -54,15 +55,24 @@ export function buttonSizes(size: string): ButtonSize {
 export interface ButtonWidgetProps {
   theme: string;
   text: string;
-  onPressed: () => void;
+  /**
+   * Runs on every tap. An action that gives a promise (a save, a deletion, a login) makes the
+   * button show a spinner once the answer has taken 300 ms; the button stays enabled meanwhile.
+   */
+  onPressed: ButtonAction;
   size: string;
   /** Layout classes from the surrounding screen, for example to make the button full width. */
   class?: string;
 }
 
+/** The spinner of a busy button; its style shows it only once the action has taken a moment. */
+export function BusySpinner(): VNode {
+  return <span class="busy-spinner" aria-hidden="true" />;
+}
+
 /**
- * The app's one kind of button. Every tap runs `onPressed`; it has no disabled or busy look, so an
- * action that must not run twice guards itself.
+ * The app's one kind of button. Every tap runs `onPressed`; it has no disabled look, so an action
+ * that must not run twice guards itself.
  */
 export function ButtonWidget({
   theme,
@@ -71,22 +81,28 @@ export function ButtonWidget({
   size,
   class: className,
 }: ButtonWidgetProps): VNode {
+  const [busy, press] = usePendingAction(onPressed);
   const style = buttonThemeStyles(theme);
   const { padding, fontSize, fontWeight } = buttonSizes(size);
   return (
     <button
       type="button"
       class={className ? `button ${className}` : 'button'}
+      data-bg={tone(cssColor(style.backgroundColor))}
+      data-fg={tone(cssColor(style.textColor))}
+      aria-busy={busy || undefined}
       style={{
         backgroundColor: cssColor(style.backgroundColor),
         color: cssColor(style.textColor),
         padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
-        fontSize: `${fontSize}px`,
+        // In rem, so that the phone's text size reaches the buttons too.
+        fontSize: `${fontSize / 16}rem`,
         fontWeight,
       }}
-      onClick={() => onPressed()}
+      onClick={press}
     >
       {text}
+      {busy && <BusySpinner />}
     </button>
   );
 }

@@ -34,3 +34,11 @@ export const colors = {
   lightGrey: cssColor(argb.lightGrey),
   darkGrey: cssColor(argb.darkGrey),
 } as const;
+
+/**
+ * A CSS colour as the name the contrast theme knows it by ("#F44336" is "f44336"): elements coloured
+ * from code carry it in `data-bg` and `data-fg`, so that the theme can give them a darker shade.
+ */
+export function tone(color: string): string {
+  return color.replace('#', '').toLowerCase();
+}

@@ -1,5 +1,7 @@
 import type { VNode } from 'preact';
-import { colors } from './colors';
+import { BusySpinner } from './button_widget';
+import { colors, tone } from './colors';
+import { usePendingAction, type ButtonAction } from './pending_action';
 import './confirm_dialog_widget.css';
 
 export interface ConfirmDialogWidgetProps {
@@ -8,7 +10,8 @@ export interface ConfirmDialogWidgetProps {
   text: string;
   /** The red button's text, such as "Sil". */
   confirmLabel: string;
-  onConfirm: () => void;
+  /** Runs on every tap of the red button; a promise shows a spinner on it while it is awaited. */
+  onConfirm: ButtonAction;
   /** What "İptal" does: as a rule it goes back, which closes the dialog. */
   onCancel: () => void;
   /** The colour of "İptal"; light grey unless given. */
@@ -27,6 +30,7 @@ export function ConfirmDialogWidget({
   onCancel,
   cancelColor = colors.lightGrey,
 }: ConfirmDialogWidgetProps): VNode {
+  const [busy, confirm] = usePendingAction(onConfirm);
   return (
     <div class="confirm-dialog">
       <h2 class="confirm-dialog__title">{title}</h2>
@@ -38,6 +42,7 @@ export function ConfirmDialogWidget({
           type="button"
           class="confirm-dialog__button"
           style={{ color: cancelColor }}
+          data-fg={tone(cancelColor)}
           onClick={() => onCancel()}
         >
           İptal
@@ -45,9 +50,11 @@ export function ConfirmDialogWidget({
         <button
           type="button"
           class="confirm-dialog__button confirm-dialog__button--confirm"
-          onClick={() => onConfirm()}
+          aria-busy={busy || undefined}
+          onClick={confirm}
         >
           {confirmLabel}
+          {busy && <BusySpinner />}
         </button>
       </div>
     </div>

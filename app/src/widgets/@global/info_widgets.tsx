@@ -1,6 +1,6 @@
 import type { ComponentType, VNode } from 'preact';
 import { ChevronRight } from 'lucide-preact';
-import { colors } from './colors';
+import { colors, tone } from './colors';
 import './info_widgets.css';
 
 /** An icon component such as those of lucide-preact. */
@@ -63,7 +63,11 @@ export function ActionListItemWidget({
     <div class="action-list__item">
       <button type="button" class="action-list__row" onClick={() => onTap()}>
         <Icon class="action-list__icon" size={24} color={iconColor} aria-hidden="true" />
-        <span class="action-list__label" style={{ color: color ?? colors.text }}>
+        <span
+          class="action-list__label"
+          style={{ color: color ?? colors.text }}
+          data-fg={tone(color ?? colors.text)}
+        >
           {label}
         </span>
         <ChevronRight class="action-list__icon" size={20} color={iconColor} aria-hidden="true" />

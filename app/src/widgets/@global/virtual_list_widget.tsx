@@ -57,7 +57,12 @@ export function VirtualListWidget<T>({
   const lastIndex = items.length - 1;
 
   return (
-    <div ref={scrollRef} class={className ? `virtual-list ${className}` : 'virtual-list'}>
+    <div
+      ref={scrollRef}
+      class={className ? `virtual-list ${className}` : 'virtual-list'}
+      // The list scrolls by keyboard too.
+      tabIndex={0}
+    >
       <div
         class="virtual-list__content"
         role="list"

@@ -1,19 +1,19 @@
 import type { VNode } from 'preact';
 import { Menu, UserRound } from 'lucide-preact';
-import { find, useEnsured } from '../../platform';
+import { useHolder } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
 import './header_widget.css';
 
 /** The amber bar of the section screens: the menu button and the (inactive) profile button. */
 export function HeaderWidget(): VNode {
-  useEnsured(GlobalController);
-  const global = find(GlobalController);
+  const global = useHolder(GlobalController);
   return (
     <div class="header">
       <button
         type="button"
         class="header__button"
         aria-label="Menü"
+        aria-expanded={global.isNavbarOpen}
         onClick={() => {
           global.toggleNavbar();
           global.update();

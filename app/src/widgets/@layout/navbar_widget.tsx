@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { Boxes, Briefcase, ChevronLeft, House, Landmark, Users } from 'lucide-preact';
-import { useHolder } from '../../platform';
+import { useRef } from 'preact/hooks';
+import { useHolder, useModalLayer } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
 import type { IconComponent } from '../@global/info_widgets';
 import './navbar_widget.css';
@@ -55,8 +56,16 @@ const menu: readonly MenuEntry[] = [
 export function NavbarWidget(): VNode {
   const global = useHolder(GlobalController);
   const open = global.isNavbarOpen;
+  const layer = useRef<HTMLDivElement>(null);
+  useModalLayer(layer, {
+    open,
+    close: () => {
+      if (global.isNavbarOpen) global.toggleNavbar();
+    },
+  });
   return (
     <div
+      ref={layer}
       class={open ? 'navbar navbar--open' : 'navbar'}
       aria-hidden={open ? undefined : 'true'}
       inert={!open}

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { ArrowLeft } from 'lucide-preact';
+import { usePageTitle } from '../../platform';
 import type { IconComponent } from '../@global/info_widgets';
 import './page_title_widget.css';
 
@@ -32,11 +33,14 @@ export interface PageTitleWidgetProps {
 
 /** The title line of a page, with an optional button before it and a divider below. */
 export function PageTitleWidget({ title, button }: PageTitleWidgetProps): VNode {
+  usePageTitle(title);
   return (
     <header class="page-title">
       <div class="page-title__line">
         {button}
-        <h1 class="page-title__text">{title}</h1>
+        <h1 class="page-title__text" tabIndex={-1}>
+          {title}
+        </h1>
       </div>
       <div class="page-title__divider" />
     </header>

@@ -24,7 +24,7 @@ export function CustomerGeneralView(): VNode {
       <div class="customer-general__header">
         <CustomerMainHeaderWidget customer={customer} />
       </div>
-      <div class="customer-general__lists">
+      <div class="customer-general__lists" tabIndex={0}>
         <InfoListWidget
           title="İletişim Bilgileri"
           items={[

@@ -50,9 +50,7 @@ export function CustomerFormWidget({ customers, onSave }: CustomerFormWidgetProp
         theme="primary"
         size="default"
         text="Kaydet"
-        onPressed={() => {
-          if (form.validate()) void onSave();
-        }}
+        onPressed={() => (form.validate() ? onSave() : undefined)}
       />
     </div>
   );

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { Plus } from 'lucide-preact';
 import { moneyText } from '../../../helpers';
-import { appNavigator, useEnsured, useHolder } from '../../../platform';
+import { appNavigator, useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
 import type { ProductModel } from '../../../models';
 import { GlobalController } from '../../../controllers/global_controller';
 import { OrderController, ProductLoadingState } from '../../../controllers/order_controller';
@@ -111,7 +111,9 @@ function SummaryPanel({ order }: { order: OrderController }): VNode {
           theme="danger"
           size="sm"
           text="Sepeti Temizle"
-          onPressed={() => appNavigator.showDialog(() => <ClearCartDialog order={order} />)}
+          onPressed={() => {
+            appNavigator.showDialog(() => <ClearCartDialog order={order} />);
+          }}
         />
       </div>
     </section>
@@ -125,6 +127,11 @@ function SummaryPanel({ order }: { order: OrderController }): VNode {
 export function OrderSelectProductView(): VNode {
   useEnsured(GlobalController);
   const order = useHolder(OrderController);
+  // The editors belong to this screen: leaving it in any way closes them.
+  useOnPageDiscard(() => {
+    if (order.isProductQuantityModalOpen) order.toggleProductQuantityModal();
+    if (order.isOrderDiscountModalOpen) order.toggleOrderDiscountModal();
+  });
 
   return (
     <PageFrameWidget>

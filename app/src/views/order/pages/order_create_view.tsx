@@ -176,9 +176,7 @@ export function OrderCreateView(): VNode {
           theme="primary"
           size="default"
           text="Kaydet"
-          onPressed={() => {
-            if (form.validate()) void order.store();
-          }}
+          onPressed={() => (form.validate() ? order.store() : undefined)}
         />
       </form>
     </PageFrameWidget>

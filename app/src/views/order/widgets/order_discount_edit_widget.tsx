@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
-import { useEffect, useId, useState } from 'preact/hooks';
-import type { TextFieldController } from '../../../platform';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useModalLayer, type TextFieldController } from '../../../platform';
 import { DISCOUNT_TYPE_AMOUNT, DISCOUNT_TYPE_PERCENTAGE } from '../../../controllers/order_cart';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
@@ -34,6 +34,8 @@ export function OrderDiscountEditWidget({
   const id = useId();
   const typeId = `discount-type-${id}`;
   const valueId = `discount-value-${id}`;
+  const panel = useRef<HTMLDivElement>(null);
+  useModalLayer(panel, { close: onClose });
   // The field takes the focus as the editor opens, so the keyboard comes up at once.
   useEffect(() => document.getElementById(valueId)?.focus(), [valueId]);
   const apply = () => onApply(pendingType);
@@ -41,6 +43,7 @@ export function OrderDiscountEditWidget({
     <div class="order-editor">
       <div class="order-editor__dim" data-testid="editor-dim" onClick={() => onClose()} />
       <div
+        ref={panel}
         class="order-editor__panel order-editor__panel--discount"
         role="dialog"
         aria-modal="true"

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { ChevronRight } from 'lucide-preact';
 import { calendarDayText, moneyText, type DateTime } from '../../../helpers';
 import type { OrderModel } from '../../../models';
+import { tone } from '../../../widgets/@global/colors';
 import './order_list_tile_widget.css';
 
 export interface OrderStatusBadge {
@@ -32,6 +33,7 @@ export function buildOrderStatusWidget(status: string): VNode {
       class="order-status-badge"
       data-status={status}
       style={{ color: badge.color, backgroundColor: badge.background }}
+      data-bg={tone(badge.background)}
     >
       {badge.text}
     </span>

@@ -62,12 +62,12 @@ describe('the product line', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Artır' }));
     fireEvent.click(screen.getByRole('button', { name: 'Artır' }));
     redraw();
-    expect(screen.getByRole('button', { name: 'Adet' }).textContent).toBe('2');
+    expect(screen.getByRole('button', { name: /^Adet \d/ }).textContent).toBe('2');
     expect(screen.getByText('22.00 TL')).toBeTruthy();
     expect(minus().className).not.toContain('--idle');
     fireEvent.click(minus());
     expect(holder.cartQuantity(7)).toBe(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Adet' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Adet \d/ }));
     expect(holder.isProductQuantityModalOpen).toBe(true);
     expect(holder.productQuantityEditController.text).toBe('1');
   });

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { memo } from 'preact/compat';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CircleMinus, CirclePlus } from 'lucide-preact';
 import { decimalText, moneyText, readDecimal } from '../../../helpers';
 import { markMoment } from '../../../platform/performance_marks';
@@ -55,6 +56,14 @@ function ProductListTile({
   const id = product.id;
   const restoreText = decimalText(sellingPrice);
   const inCart = quantity > 0;
+  const priceField = useRef<HTMLInputElement>(null);
+  const confirming = useRef(false);
+  // A price typed without the done key is not the line's price: every draw shows the price the
+  // line is charged at, unless the user is typing in the field right now.
+  useLayoutEffect(() => {
+    const field = priceField.current;
+    if (field && document.activeElement !== field) field.value = restoreText;
+  });
   const removePress = usePress(
     () => controller.productRemoveFromCart(id),
     () => controller.productRemoveAllFromCart(id),
@@ -85,7 +94,13 @@ function ProductListTile({
           enterKeyHint="done"
           autoComplete="off"
           aria-label="Satış Fiyatı"
+          ref={priceField}
           value={restoreText}
+          onBlur={(event) => {
+            // Leaving the field without the done key drops what was typed.
+            if (!confirming.current) event.currentTarget.value = restoreText;
+            confirming.current = false;
+          }}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;
             event.preventDefault();
@@ -93,6 +108,7 @@ function ProductListTile({
             handleTextChange(field.value, restoreText, field, (price) =>
               controller.productUpdateSalePrice(id, price),
             );
+            confirming.current = true;
             field.blur();
           }}
         />
@@ -112,7 +128,7 @@ function ProductListTile({
           <button
             type="button"
             class="order-product-tile__quantity"
-            aria-label="Adet"
+            aria-label={`Adet ${quantity}`}
             onClick={() => controller.openProductQuantityModal(id)}
           >
             {String(quantity)}

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
-import { useEffect, useId } from 'preact/hooks';
-import type { TextFieldController } from '../../../platform';
+import { useEffect, useId, useRef } from 'preact/hooks';
+import { useModalLayer, type TextFieldController } from '../../../platform';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import './order_editor_panel.css';
@@ -21,12 +21,15 @@ export function ProductQuantityEditWidget({
 }: ProductQuantityEditWidgetProps): VNode {
   const labelId = useId();
   const fieldId = `quantity-edit-${labelId}`;
+  const panel = useRef<HTMLDivElement>(null);
+  useModalLayer(panel, { close: onClose });
   // The field takes the focus as the editor opens, so the keyboard comes up at once.
   useEffect(() => document.getElementById(fieldId)?.focus(), [fieldId]);
   return (
     <div class="order-editor">
       <div class="order-editor__dim" data-testid="editor-dim" onClick={() => onClose()} />
       <div
+        ref={panel}
         class="order-editor__panel order-editor__panel--quantity"
         role="dialog"
         aria-modal="true"

@@ -37,10 +37,8 @@ export function ProductCreateView(): VNode {
   // Emptied when the page leaves the stack, so a back tap that only closes a banner loses nothing.
   useOnPageDiscard(() => holder.clearForm());
 
-  const save = (): void => {
-    if (!form.validate()) return;
-    void holder.store(afterCreated);
-  };
+  const save = (): Promise<void> | undefined =>
+    form.validate() ? holder.store(afterCreated) : undefined;
   const reset = (): void => {
     holder.clearForm();
     form.reset();

@@ -15,10 +15,8 @@ export function ProductEditView(): VNode {
   const holder = useHolder(ProductController);
   const form = useProductForm(holder);
 
-  const save = (): void => {
-    if (!form.validate()) return;
-    void holder.updateProduct();
-  };
+  const save = (): Promise<void> | undefined =>
+    form.validate() ? holder.updateProduct() : undefined;
   const reset = (): void => {
     holder.clearForm();
     form.reset();

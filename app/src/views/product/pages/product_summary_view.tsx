@@ -29,7 +29,7 @@ export function ProductSummaryView(): VNode {
         title="Ürün Özet Bilgileri"
         button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
       />
-      <div class="product-summary__body">
+      <div class="product-summary__body" tabIndex={0}>
         <ProductMainHeaderWidget product={product} />
         <InfoListWidget
           title="Ürün Bilgileri"

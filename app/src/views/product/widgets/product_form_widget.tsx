@@ -36,7 +36,8 @@ export interface ProductFormWidgetProps {
   form: FormState<ProductFormField>;
   /** The keyboard of "Birim Fiyatı". */
   priceKeyboard: KeyboardKind;
-  onSave: () => void;
+  /** A save that gives its promise, so that "Kaydet" shows the wait. */
+  onSave: () => Promise<void> | undefined;
   onReset: () => void;
 }
 

@@ -1,0 +1,248 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
+import { axeViolations, isSerious, layoutFaults, type AxeFinding } from './support/audit';
+import { loginInApp } from './support/login';
+import { settled, shoot, topPage } from './support/screens';
+
+// axe-core is injected as a script, which the page's CSP would refuse.
+test.use({ bypassCSP: true });
+
+const LONG_CUSTOMER = 'Akdeniz Tekstil Sanayi ve Ticaret Ltd. Şti.';
+const LONG_PRODUCT = 'Çift Katlı Galvanizli Endüstriyel Depolama Rafı Sistemi';
+
+/** Customers, products and an order with long Turkish names and wholesale figures. */
+async function seedLongData(session: ApiSession): Promise<void> {
+  const customer = await session.createCustomer({
+    name: LONG_CUSTOMER,
+    email: 'satinalma.departmani@akdeniztekstilsanayi.com.tr',
+    phone: '+90 (242) 555 00 11 / 1234',
+    address: 'Organize Sanayi Bölgesi 3. Kısım Mustafa Kemal Bulvarı No:128/4 Döşemealtı / Antalya',
+  });
+  await session.createCustomer({ name: 'Işıklar Gıda Pazarlama Dağıtım İthalat İhracat A.Ş.' });
+  const rack = await session.createProduct({
+    name: LONG_PRODUCT,
+    type: 'Endüstriyel Depolama Ekipmanları',
+    color: 'Sıcak Daldırma Galvaniz Gümüş',
+    unit_price: '98765432.5',
+  });
+  await session.createProduct({
+    name: 'Pamuklu Örme Kumaş Ham Bez Top',
+    type: 'Tekstil',
+    color: 'Kırık Beyaz',
+    unit_price: '1234.56',
+  });
+  await session.createOrder({
+    customerId: customer.id,
+    name: 'Yıl Sonu Toptan Depo Yenileme Siparişi Antalya Şubesi',
+    lines: [{ id: rack.id, quantity: 1201, unit_price: 98765.43 }],
+    discountAmount: 1234567.89,
+    notes: 'Teslimat fabrika rampasına yapılacak; irsaliye iki nüsha hazırlanmalıdır.',
+  });
+}
+
+interface ScreenAudit {
+  readonly screen: string;
+  readonly findings: AxeFinding[];
+  readonly layout: string[];
+}
+
+/** Audits what the screen shows now, keeps a picture of it, and notes the results. */
+async function audit(page: Page, audits: ScreenAudit[], screen: string): Promise<void> {
+  await settled(page);
+  await shoot(page, screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
+  audits.push({ screen, findings: await axeViolations(page), layout: await layoutFaults(page) });
+}
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).last();
+
+async function openSection(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menü', exact: true }).click();
+  await page.getByRole('button', { name: item, exact: true }).click();
+  await expect(topPage(page).getByRole('heading', { name: item, exact: true })).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
+}
+
+/** Every screen, dialog, sheet and editor of the app, with the long data, in one walk. */
+async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Satış' })).toBeVisible();
+  audits.push({ screen: 'splash', findings: await axeViolations(page), layout: [] });
+  await expect(page.getByLabel('E-Posta', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await audit(page, audits, 'login');
+  await loginInApp(page, user);
+  await audit(page, audits, 'dashboard');
+  await page.getByRole('button', { name: 'Menü', exact: true }).click();
+  await audit(page, audits, 'navigation bar');
+  await page.getByRole('button', { name: 'Menüyü Kapat' }).first().click();
+
+  await openSection(page, 'Müşteriler');
+  await audit(page, audits, 'customers');
+  await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
+  await expect(heading(page, 'Yeni Müşteri Oluştur')).toBeVisible();
+  await audit(page, audits, 'customer create');
+  await back(page);
+  await topPage(page).getByText(LONG_CUSTOMER).click();
+  await expect(heading(page, 'Müşteri Sayfası')).toBeVisible();
+  await audit(page, audits, 'customer detail');
+  await topPage(page).getByRole('button', { name: 'Sil', exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await audit(page, audits, 'customer delete dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'İptal' }).click();
+  await topPage(page).getByRole('button', { name: 'Özet Bilgiler' }).click();
+  await expect(heading(page, 'Müşteri Özet Bilgileri')).toBeVisible();
+  await audit(page, audits, 'customer summary');
+  await back(page);
+  await topPage(page).getByRole('button', { name: 'Düzenle', exact: true }).click();
+  await expect(heading(page, 'Müşteri Düzenle')).toBeVisible();
+  await audit(page, audits, 'customer edit');
+  await back(page);
+  await back(page);
+
+  await openSection(page, 'Ürünler');
+  await audit(page, audits, 'products');
+  await topPage(page).getByRole('button', { name: 'Filtrele', exact: true }).click();
+  await expect(heading(page, 'Ürün Filtrele')).toBeVisible();
+  await audit(page, audits, 'product filter');
+  await back(page);
+  await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
+  await expect(heading(page, 'Yeni Ürün Oluştur')).toBeVisible();
+  await audit(page, audits, 'product create');
+  await back(page);
+  await topPage(page).getByText(LONG_PRODUCT).click();
+  await expect(heading(page, 'Ürün Sayfası')).toBeVisible();
+  await audit(page, audits, 'product detail');
+  await topPage(page).getByRole('button', { name: 'Sil', exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await audit(page, audits, 'product delete dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'İptal' }).click();
+  await topPage(page).getByRole('button', { name: 'Özet Bilgiler' }).click();
+  await expect(heading(page, 'Ürün Özet Bilgileri')).toBeVisible();
+  await audit(page, audits, 'product summary');
+  await back(page);
+  await topPage(page).getByRole('button', { name: 'Düzenle', exact: true }).click();
+  await expect(heading(page, 'Ürün Düzenle')).toBeVisible();
+  await audit(page, audits, 'product edit');
+  await back(page);
+  await back(page);
+
+  await openSection(page, 'Siparişler');
+  await expect(topPage(page).getByText('Yıl Sonu Toptan', { exact: false })).toBeVisible();
+  await audit(page, audits, 'orders');
+  await topPage(page).getByRole('button', { name: 'Filtrele', exact: true }).click();
+  await expect(heading(page, 'Sipariş Filtrele')).toBeVisible();
+  await audit(page, audits, 'order filter');
+  await topPage(page).locator('.select-box').filter({ hasText: 'Durum' }).click();
+  await expect(heading(page, 'Durum Seç')).toBeVisible();
+  await audit(page, audits, 'order status sheet');
+  await page.keyboard.press('Escape');
+  await expect(heading(page, 'Durum Seç')).toBeHidden();
+  await topPage(page).locator('.select-box').filter({ hasText: 'Müşteri' }).click();
+  await expect(heading(page, 'Müşteri Seç')).toBeVisible();
+  await page.getByRole('button', { name: LONG_CUSTOMER, exact: true }).click();
+  await expect(heading(page, 'Müşteri Seç')).toBeHidden();
+  await audit(page, audits, 'order filter with a customer');
+  await back(page);
+
+  await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
+  await expect(heading(page, 'Yeni Sipariş Oluştur')).toBeVisible();
+  await audit(page, audits, 'order create');
+  await topPage(page).locator('.select-box').filter({ hasText: 'Müşteri' }).click();
+  await expect(heading(page, 'Müşteri Seç')).toBeVisible();
+  await audit(page, audits, 'order customer sheet');
+  await page.getByRole('button', { name: LONG_CUSTOMER, exact: true }).click();
+  await expect(heading(page, 'Müşteri Seç')).toBeHidden();
+  await topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' }).click();
+  await expect(heading(page, 'Ürün Seç')).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Artır' }).first().click();
+  await audit(page, audits, 'product selection');
+  await topPage(page).getByRole('button', { name: /^Adet/ }).first().click();
+  await audit(page, audits, 'quantity editor');
+  await page.getByRole('textbox', { name: 'Adet:' }).fill('1201');
+  await page.getByRole('button', { name: 'Güncelle' }).click();
+  await topPage(page).getByRole('button', { name: 'İndirim Yap' }).click();
+  await audit(page, audits, 'discount editor');
+  await page.getByRole('textbox', { name: 'Miktar:' }).fill('12,5');
+  await page.getByRole('button', { name: 'Uygula' }).click();
+  await audit(page, audits, 'product selection with a full cart');
+  await topPage(page).getByRole('button', { name: 'Sepeti Temizle' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await audit(page, audits, 'clear cart dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'İptal' }).click();
+  await back(page);
+  await audit(page, audits, 'order create with a cart');
+}
+
+function summary(audits: readonly ScreenAudit[]): string {
+  return audits
+    .map(({ screen, findings, layout }) => {
+      const serious = findings.filter(isSerious);
+      const lines = [
+        `${screen}: ${serious.reduce((n, f) => n + f.nodes, 0)} serious/critical, ${findings
+          .filter((f) => !isSerious(f))
+          .reduce((n, f) => n + f.nodes, 0)} other, ${layout.length} layout`,
+        ...findings.map((f) => `  ${f.impact} ${f.rule} ×${f.nodes}: ${f.targets.join(' | ')}`),
+        ...layout.map((fault) => `  layout ${fault}`),
+      ];
+      return lines.join('\n');
+    })
+    .join('\n');
+}
+
+/** The axe findings that count: in the default theme, contrast is left to the fixed colours. */
+const counted = (findings: readonly AxeFinding[], contrastCounts: boolean): AxeFinding[] =>
+  findings.filter(isSerious).filter((f) => contrastCounts || f.rule !== 'color-contrast');
+
+test.describe('every screen with long names and large figures', () => {
+  test.setTimeout(180_000);
+
+  const cases = [
+    { name: 'at a phone size in the fixed colours', contrast: 'no-preference' },
+    { name: 'with more contrast asked for', contrast: 'more' },
+    { name: 'on a 320 px wide screen', contrast: 'no-preference', width: 320, height: 640 },
+    { name: 'in landscape', contrast: 'no-preference', width: 915, height: 412 },
+    { name: 'with the text size at 200 %', contrast: 'no-preference', textSize: '200%' },
+  ] as const satisfies readonly {
+    name: string;
+    contrast: 'more' | 'no-preference';
+    width?: number;
+    height?: number;
+    textSize?: string;
+  }[];
+
+  for (const testCase of cases) {
+    const { name, contrast } = testCase;
+    test(`has no serious axe violation and no layout fault ${name}`, async ({
+      page,
+      newUser,
+      api,
+    }) => {
+      await page.emulateMedia({ contrast });
+      if ('width' in testCase)
+        await page.setViewportSize({ width: testCase.width, height: testCase.height });
+      if ('textSize' in testCase) {
+        // The text-size setting of the phone's browser: the root font size.
+        await page.addInitScript((size) => {
+          document.addEventListener('DOMContentLoaded', () => {
+            document.documentElement.style.fontSize = size;
+          });
+        }, testCase.textSize);
+      }
+      const user = await newUser({ name: 'Gülşen Karaağaçlıoğlu Büyükşehirli' });
+      await seedLongData(await api(user));
+      const audits: ScreenAudit[] = [];
+      await sweep(page, user, audits);
+      const report = summary(audits);
+      await test.info().attach('audit.txt', { body: report, contentType: 'text/plain' });
+      const findings = audits.flatMap((a) => counted(a.findings, contrast === 'more'));
+      expect(findings, report).toEqual([]);
+      expect(
+        audits.flatMap((a) => a.layout),
+        report,
+      ).toEqual([]);
+    });
+  }
+});
