@@ -31,6 +31,50 @@ const layer = (files, forbidden) => ({
 
 const appLayers = ['models', 'services', 'controllers', 'widgets', 'views', 'main_app'];
 
+/**
+ * Imports flow one way through the server too:
+ * entry/ -> app.ts -> http/ (the door) -> modules/ (the calls), csv/ -> modules/kit/ (their toolkit),
+ * auth/, settings -> db/, time. Each block forbids a layer from reaching the layers above it, and
+ * nothing outside the tests reaches testing/.
+ */
+const appPattern = { group: ['**/app/src/**'], message: 'The server never imports the app.' };
+
+const serverLayerPatterns = {
+  entry: { group: ['**/entry/*'] },
+  app: { group: ['**/app.ts', '!**/app/src/**'] },
+  http: { group: ['**/http/*'] },
+  csv: { group: ['**/csv/*'] },
+  calls: { regex: '(^|/)modules/[^/]+\\.ts$' },
+  // From modules/kit/, a call module is one folder up.
+  callsAbove: { regex: '^\\.\\./[^./][^/]*\\.ts$' },
+  kit: { group: ['**/kit/*'] },
+  auth: { group: ['**/auth/*'] },
+  settings: { group: ['**/settings.ts'] },
+};
+
+const serverLayer = (files, forbidden) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          appPattern,
+          {
+            group: ['**/testing/*'],
+            message: 'Only tests import the test support in testing/.',
+          },
+          ...forbidden.map((name) => ({
+            ...serverLayerPatterns[name],
+            message: `This layer of the server must not import from ${name} (imports flow one way, see README).`,
+          })),
+        ],
+      },
+    ],
+  },
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,11 +132,27 @@ export default tseslint.config(
   layer(['app/src/widgets/**', 'app/src/views/**'], ['main_app']),
   {
     files: ['server/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/app/src/**'], message: 'The server never imports the app.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [appPattern] }] },
   },
+  serverLayer(['server/src/entry/**'], []),
+  serverLayer(['server/src/app.ts'], ['entry']),
+  serverLayer(['server/src/http/**'], ['entry', 'app']),
+  serverLayer(['server/src/modules/*.ts', 'server/src/csv/**'], ['entry', 'app', 'http']),
+  serverLayer(
+    ['server/src/modules/kit/**'],
+    ['entry', 'app', 'http', 'csv', 'calls', 'callsAbove'],
+  ),
+  serverLayer(
+    ['server/src/auth/**', 'server/src/settings.ts'],
+    ['entry', 'app', 'http', 'csv', 'calls'],
+  ),
+  serverLayer(
+    [
+      'server/src/db/**',
+      'server/src/time.ts',
+      'server/src/log_output.ts',
+      'server/src/connection_limits.ts',
+    ],
+    ['entry', 'app', 'http', 'csv', 'calls', 'kit', 'auth', 'settings'],
+  ),
 );

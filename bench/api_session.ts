@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http';
+import type { Envelope } from '../server/src/modules/kit/calls.ts';
 
 /** A user logged in over HTTP, as the app is: the session cookie and the api.php calls. */
 export interface ApiSession {
@@ -18,11 +19,7 @@ export interface ApiSession {
   post(module: string, call: string, fields: Record<string, string>): Promise<Envelope>;
 }
 
-export interface Envelope {
-  status: string;
-  message: string;
-  data: unknown;
-}
+export type { Envelope };
 
 // Node's own HTTP client on kept-alive connections: it adds less of its own time to a call than
 // fetch does, and 50 clients at once do not wait on each other's first connection.

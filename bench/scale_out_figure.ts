@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import {
   createTestPostgresDatabase,
   testPostgresUrl,
-} from '../server/src/db/postgres_test_database.ts';
+} from '../server/src/testing/postgres_test_database.ts';
 import type { ApiSession } from './api_session.ts';
 import type { Figure } from './figures.ts';
 import {

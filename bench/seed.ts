@@ -5,7 +5,7 @@ import { openDatabase, type Db } from '../server/src/db/database.ts';
 import { defaultCurrencyId } from '../server/src/db/reference.ts';
 import type { CustomerTable, OrderLineTable, ProductTable } from '../server/src/db/schema.ts';
 import { insertUser } from '../server/src/db/users.ts';
-import { orderReference } from '../server/src/modules/order.ts';
+import { orderReference } from '../server/src/modules/order_placing.ts';
 import { newOrderMoney, priceOrder, type SentLine } from '../server/src/modules/order_pricing.ts';
 
 /** How much data one benchmark user gets. */

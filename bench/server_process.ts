@@ -1,5 +1,5 @@
 /**
- * The benchmark's server process: the real server, built and started exactly as server/src/main.ts
+ * The benchmark's server process: the real server, built and started exactly as server/src/entry/main.ts
  * does it (settings from the environment, the database opened and migrated, buildServer, listen),
  * with one addition that never touches HTTP: an IPC channel to the benchmark process.
  *

@@ -7,7 +7,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
-import { orderReference } from '../server/src/modules/order.ts';
+import { orderReference } from '../server/src/modules/order_placing.ts';
 import { newOrderMoney, priceOrder } from '../server/src/modules/order_pricing.ts';
 import type { LoadOrder } from './order_load.ts';
 

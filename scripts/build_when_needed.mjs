@@ -15,7 +15,7 @@ const parts = {
     args: ['build', '--config', 'vite.config.ts'],
   },
   server: {
-    output: 'dist/server/main.js',
+    output: 'dist/server/entry/main.js',
     sources: ['server/src', 'tsconfig.server.json', 'tsconfig.json'],
     tool: 'node_modules/.bin/tsc',
     args: ['-p', 'tsconfig.server.json'],

@@ -45,7 +45,7 @@ function waitForStart(child) {
 
 try {
   if (
-    !existsSync(join(root, 'dist/server/main.js')) ||
+    !existsSync(join(root, 'dist/server/entry/main.js')) ||
     !existsSync(join(root, 'dist/app/index.html'))
   )
     fail('no build; run "npm run build" first');

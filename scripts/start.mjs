@@ -3,5 +3,5 @@
 import { buildWhenNeeded } from './build_when_needed.mjs';
 
 buildWhenNeeded(['app', 'server']);
-const { startServer } = await import('../dist/server/main.js');
+const { startServer } = await import('../dist/server/entry/main.js');
 await startServer({ seedDemo: !process.argv.includes('--no-demo') });

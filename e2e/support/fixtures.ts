@@ -14,7 +14,8 @@ import type {
   OrderStatusRecord,
   ProductRecord,
   UserRecord,
-} from '../../server/src/records.ts';
+} from '../../server/src/modules/kit/records.ts';
+import type { Envelope } from '../../server/src/modules/kit/calls.ts';
 
 export type {
   CurrencyRecord,
@@ -33,11 +34,7 @@ export interface TestUser {
   name: string;
 }
 
-export interface Envelope<T = unknown> {
-  status: string;
-  message: string;
-  data: T;
-}
+export type { Envelope };
 
 export type Fields = Record<string, string | number>;
 
@@ -100,7 +97,7 @@ function addUser(email: string, name: string, password: string): Promise<number>
   return new Promise((resolve, reject) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/src/cli.ts', 'add', '--email', email, '--name', name],
+      ['--import', 'tsx', 'server/src/entry/cli.ts', 'add', '--email', email, '--name', name],
       { env: { ...process.env, DATABASE_URL: databaseUrl() }, encoding: 'utf8' },
       (error, stdout, stderr) => {
         const id = /id=(\d+)/.exec(stdout)?.[1];

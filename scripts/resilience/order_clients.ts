@@ -4,12 +4,9 @@
    An order whose answer is lost is sent again under the same key until an answer comes, as the
    app does, so that every order a client means to store is stored exactly once. */
 import { randomUUID } from 'node:crypto';
+import type { Envelope } from '../../server/src/modules/kit/calls.ts';
 
-export interface Envelope {
-  status: string;
-  message: string;
-  data: unknown;
-}
+export type { Envelope };
 
 export interface Answer {
   status: number;

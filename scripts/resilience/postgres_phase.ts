@@ -1,6 +1,6 @@
 import { hashPassword } from '../../server/src/auth/passwords.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { createTestPostgresDatabase } from '../../server/src/db/postgres_test_database.ts';
+import { createTestPostgresDatabase } from '../../server/src/testing/postgres_test_database.ts';
 import { insertUser } from '../../server/src/db/users.ts';
 import { checkRows, readPostgresRows } from './order_checks.ts';
 import { ApiClient, createCatalogue, takeOrders, type TrafficOutcome } from './order_clients.ts';

@@ -38,7 +38,7 @@ import {
   type OrderTaker,
   type TrafficOutcome,
 } from './order_clients.ts';
-import { testPostgresUrl } from '../../server/src/db/postgres_test_database.ts';
+import { testPostgresUrl } from '../../server/src/testing/postgres_test_database.ts';
 import { runPostgresPhase } from './postgres_phase.ts';
 import { startServer, type ServerProcess } from './server_process.ts';
 import { holdSlowClients } from './slow_clients.ts';

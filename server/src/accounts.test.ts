@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runCli } from './cli.ts';
-import { testPostgresUrl } from './db/postgres_test_database.ts';
-import { messages } from './messages.ts';
+import { runCli } from './entry/cli.ts';
+import { testPostgresUrl } from './testing/postgres_test_database.ts';
+import { messages } from './modules/kit/messages.ts';
 import { startTestServer, type TestServer, type TestUser } from './testing/test_server.ts';
 
 /* The user command against the database of a running server: what it does to accounts must show

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './auth/passwords.ts';
 import { openDatabase } from './db/database.ts';
-import { createTestPostgresDatabase, testPostgresUrl } from './db/postgres_test_database.ts';
+import { createTestPostgresDatabase, testPostgresUrl } from './testing/postgres_test_database.ts';
 import { insertUser } from './db/users.ts';
 import {
   call,

@@ -8,7 +8,7 @@ import {
   createTestPostgresDatabase,
   testPostgresUrl,
   type TestPostgresDatabase,
-} from './db/postgres_test_database.ts';
+} from './testing/postgres_test_database.ts';
 import { insertUser } from './db/users.ts';
 import {
   call,

@@ -17,6 +17,7 @@ import { forgetLoggedInUser } from '../services/logged_in_user';
 import { UserServices } from '../services/user_services';
 import {
   envelopeAnswer,
+  eventually,
   jsonAnswer,
   ScriptedServer,
   type RecordedRequest,
@@ -37,13 +38,6 @@ const Screen = () => h('div', null);
 
 let server: ScriptedServer;
 let holder: OrderController;
-
-async function eventually(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 1000 && !condition(); tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(condition()).toBe(true);
-}
 
 const callOf = (request: RecordedRequest) => /&call=([a-z_]+)/.exec(request.url)?.[1];
 const requestsOf = (call: string) => server.requests.filter((request) => callOf(request) === call);

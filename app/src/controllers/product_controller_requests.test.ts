@@ -8,6 +8,7 @@ import { forgetLoggedInUser } from '../services/logged_in_user';
 import { UserServices } from '../services/user_services';
 import {
   envelopeAnswer,
+  eventually,
   ScriptedServer,
   type RecordedRequest,
 } from '../services/scripted_server.test_support';
@@ -19,12 +20,6 @@ const Screen = () => h('div', null);
 
 let server: ScriptedServer;
 let holder: ProductController;
-
-async function eventually(condition: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 400 && !condition(); tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 /** The request of one call, once the scripted server has seen it. */
 async function requestOf(call: string): Promise<RecordedRequest> {

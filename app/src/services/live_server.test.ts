@@ -85,12 +85,12 @@ beforeAll(async () => {
     LOG_LEVEL: 'info',
   };
   const added = run(
-    ['server/src/cli.ts', 'add', '--email', email, '--name', 'Canlı Test'],
+    ['server/src/entry/cli.ts', 'add', '--email', email, '--name', 'Canlı Test'],
     env,
     `${password}\n`,
   );
   expect(await finished(added)).toBe(0);
-  server = run(['server/src/main.ts'], env);
+  server = run(['server/src/entry/main.ts'], env);
   const port = await listeningPort(server);
   configureApi({
     baseUrl: `http://127.0.0.1:${port}`,

@@ -2,6 +2,7 @@
 // plays the answers scripted for it, in order.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { expect, vi } from 'vitest';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -86,4 +87,9 @@ export class ScriptedServer {
   close(): Promise<void> {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
+}
+
+/** Waits until `condition` holds (the scripted server answers asynchronously); fails the test if it never does. */
+export function eventually(condition: () => boolean): Promise<void> {
+  return vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emailKey } from '../db/users.ts';
-import { messages } from '../messages.ts';
+import { messages } from '../modules/kit/messages.ts';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test_server.ts';
 import { loginQueueWaitMs, maxFailuresPerEmail } from './login_limit.ts';
 

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { listCustomers, type CustomerRow } from '../db/customers.ts';
 import { orderExportRows } from '../db/order_export_rows.ts';
 import { listProducts, type ProductRow } from '../db/products.ts';
-import { byName } from '../modules/ordering.ts';
+import { byName } from '../modules/kit/sort_by_name.ts';
 import { productLabels } from '../modules/product.ts';
 import { commaDecimal, encodeCsvText, safeCellText } from './csv_text.ts';
 import { recordColumns, type ImportKind } from './record_columns.ts';

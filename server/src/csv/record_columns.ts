@@ -25,12 +25,13 @@ export interface RecordColumns {
 export const recordColumns = {
   customers: {
     fields: customerFields,
-    columns: [
-      { name: 'name', label: customerLabels.name, decimal: false },
-      { name: 'email', label: customerLabels.email, decimal: false, absent: '' },
-      { name: 'phone', label: customerLabels.phone, decimal: false, absent: '' },
-      { name: 'address', label: customerLabels.address, decimal: false, absent: '' },
-    ],
+    // Every field of the customer form is a column; only the name must be in a file.
+    columns: Object.entries(customerLabels).map(([name, label]) => ({
+      name,
+      label,
+      decimal: false,
+      ...(name === 'name' ? {} : { absent: '' }),
+    })),
   },
   products: {
     fields: productFields,

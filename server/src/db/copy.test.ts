@@ -6,12 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemoIfEmpty } from '../demo_data.ts';
+import { seedDemoIfEmpty } from '../entry/demo_data.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { copyDatabase, CopyRefusedError } from './copy.ts';
 import { openDatabase, type OpenDatabase } from './database.ts';
 import { insertCustomer } from './customers.ts';
-import { createTestPostgresDatabase, testPostgresUrl } from './postgres_test_database.ts';
+import { createTestPostgresDatabase, testPostgresUrl } from '../testing/postgres_test_database.ts';
 import type { Database } from './schema.ts';
 import { insertIdempotencyKey } from './idempotency_keys.ts';
 import { insertSession } from './sessions.ts';
@@ -179,7 +179,7 @@ describe('the db:copy command', () => {
   const run = (args: string[]) =>
     promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', 'server/src/copy_database.ts', ...args],
+      ['--import', 'tsx', 'server/src/entry/copy_database.ts', ...args],
       {
         cwd: repositoryRoot,
       },

@@ -1,16 +1,10 @@
 import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
-import type { CustomerTable } from './schema.ts';
+import { ownedBy, ownedLive } from './ownership.ts';
+import type { CustomerTable, FormColumns } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomerTable>;
-
-export interface CustomerFields {
-  name: string;
-  email: string;
-  phone: string;
-  address: string;
-}
 
 export interface OrderCounts {
   completed: number;
@@ -22,13 +16,7 @@ export const noOrders: OrderCounts = { completed: 0, uncompleted: 0, total: 0 };
 
 /** The user's live customers, roughly by name (see byName for the order the answers give). */
 export function listCustomers(db: Db, userId: number): Promise<CustomerRow[]> {
-  return db
-    .selectFrom('customers')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .orderBy('name')
-    .execute();
+  return db.selectFrom('customers').selectAll().where(ownedLive(userId)).orderBy('name').execute();
 }
 
 /**
@@ -41,13 +29,12 @@ export function findCustomer(
   id: number,
   { deleted = false }: { deleted?: boolean } = {},
 ): Promise<CustomerRow | undefined> {
-  let query = db
+  return db
     .selectFrom('customers')
     .selectAll()
     .where('id', '=', id)
-    .where('user_id', '=', userId);
-  if (!deleted) query = query.where('deleted_at', 'is', null);
-  return query.executeTakeFirst();
+    .where(deleted ? ownedBy(userId) : ownedLive(userId))
+    .executeTakeFirst();
 }
 
 /** The customers that the user's orders (or one of them) name, deleted ones included. */
@@ -55,9 +42,9 @@ export function orderedCustomers(db: Db, userId: number, orderId?: number): Prom
   return db
     .selectFrom('customers')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where(ownedBy(userId))
     .where('id', 'in', (eb) => {
-      let orders = eb.selectFrom('orders').select('customer_id').where('user_id', '=', userId);
+      let orders = eb.selectFrom('orders').select('customer_id').where(ownedBy(userId));
       if (orderId !== undefined) orders = orders.where('id', '=', orderId);
       return orders;
     })
@@ -67,7 +54,7 @@ export function orderedCustomers(db: Db, userId: number, orderId?: number): Prom
 export function insertCustomer(
   db: Db,
   userId: number,
-  fields: CustomerFields,
+  fields: FormColumns<CustomerTable>,
   now: string,
 ): Promise<CustomerRow> {
   return changingUserData(db, userId, (trx) =>
@@ -83,7 +70,7 @@ export function updateCustomer(
   db: Db,
   userId: number,
   id: number,
-  fields: CustomerFields,
+  fields: FormColumns<CustomerTable>,
   now: string,
 ): Promise<CustomerRow | undefined> {
   return changingUserData(db, userId, (trx) =>
@@ -91,8 +78,7 @@ export function updateCustomer(
       .updateTable('customers')
       .set({ ...fields, updated_at: now })
       .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
+      .where(ownedLive(userId))
       .returningAll()
       .executeTakeFirst(),
   );
@@ -109,8 +95,7 @@ export function softDeleteCustomer(
       .updateTable('customers')
       .set({ deleted_at: now })
       .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
+      .where(ownedLive(userId))
       .returningAll()
       .executeTakeFirst(),
   );
@@ -126,7 +111,7 @@ export async function orderCountsByCustomer(
   let query = db
     .selectFrom('orders')
     .select(['customer_id', 'status', (eb) => eb.fn.countAll().as('count')])
-    .where('user_id', '=', userId)
+    .where(ownedBy(userId))
     .groupBy(['customer_id', 'status']);
   if (customerIds) query = query.where('customer_id', 'in', customerIds);
   const counts = new Map<number, OrderCounts>();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './database.ts';
+import { ownedBy } from './ownership.ts';
 import { writeTransaction } from './write_transaction.ts';
 
 /*
@@ -43,11 +44,7 @@ export async function changingUserData<T>(
 /** The user's current data version; a user who never wrote gets one now. */
 export async function dataVersion(db: Db, userId: number): Promise<string> {
   const read = () =>
-    db
-      .selectFrom('data_versions')
-      .select('version')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    db.selectFrom('data_versions').select('version').where(ownedBy(userId)).executeTakeFirst();
   const row = await read();
   if (row) return row.version;
   await db

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from './database.ts';
+import { ownedBy } from './ownership.ts';
 import type { IdempotencyKeyTable } from './schema.ts';
 
 export type IdempotencyKeyRow = Selectable<IdempotencyKeyTable>;
@@ -13,7 +14,7 @@ export function findIdempotencyKey(
   return db
     .selectFrom('idempotency_keys')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where(ownedBy(userId))
     .where('idempotency_key', '=', key)
     .executeTakeFirst();
 }
@@ -39,13 +40,13 @@ export async function storedRecordLabel(
       ? await db
           .selectFrom('orders')
           .select('reference as label')
-          .where('user_id', '=', userId)
+          .where(ownedBy(userId))
           .where('id', '=', id)
           .executeTakeFirst()
       : await db
           .selectFrom(table)
           .select('name as label')
-          .where('user_id', '=', userId)
+          .where(ownedBy(userId))
           .where('id', '=', id)
           .executeTakeFirst();
   return row?.label;

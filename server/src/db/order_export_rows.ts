@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { ownedBy } from './ownership.ts';
 
 /** Every line of the user's orders with its order, customer, product and status name. */
 export function orderExportRows(db: Db, userId: number) {
@@ -27,7 +28,7 @@ export function orderExportRows(db: Db, userId: number) {
       'o.tax_amount',
       'o.general_total_price',
     ])
-    .where('o.user_id', '=', userId)
+    .where(ownedBy(userId, 'o'))
     .orderBy('o.order_date')
     .orderBy('o.id')
     .orderBy('l.position')

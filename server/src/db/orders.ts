@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import { replaceDataVersion } from './data_versions.ts';
 import type { Db } from './database.ts';
+import { ownedBy } from './ownership.ts';
 import type { OrderLineTable, OrderTable } from './schema.ts';
 
 export type OrderRow = Selectable<OrderTable>;
@@ -17,7 +18,7 @@ export function listOrders(db: Db, userId: number): Promise<OrderRow[]> {
   return db
     .selectFrom('orders')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where(ownedBy(userId))
     .orderBy('order_date', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -27,7 +28,7 @@ export function findOrder(db: Db, userId: number, id: number): Promise<OrderRow 
   return db
     .selectFrom('orders')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where(ownedBy(userId))
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -48,7 +49,7 @@ export function orderLines(db: Db, userId: number, orderId?: number): Promise<Or
       'l.unit_price',
       'l.total_price',
     ])
-    .where('o.user_id', '=', userId);
+    .where(ownedBy(userId, 'o'));
   if (orderId !== undefined) query = query.where('o.id', '=', orderId);
   return query.execute();
 }

@@ -7,7 +7,7 @@ import {
   createTestPostgresDatabase,
   testPostgresUrl,
   type TestPostgresDatabase,
-} from './postgres_test_database.ts';
+} from '../testing/postgres_test_database.ts';
 
 const baseUrl = testPostgresUrl();
 const title = 'the PostgreSQL pool';

@@ -1,28 +1,14 @@
 import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
-import type { ProductTable } from './schema.ts';
+import { ownedBy, ownedLive } from './ownership.ts';
+import type { FormColumns, ProductTable } from './schema.ts';
 
 export type ProductRow = Selectable<ProductTable>;
 
-export interface ProductFields {
-  name: string;
-  type: string;
-  color: string;
-  unit_price: number;
-  quantity: number;
-  other_features: string;
-}
-
 /** The user's live products, roughly by name (see byName for the order the answers give). */
 export function listProducts(db: Db, userId: number): Promise<ProductRow[]> {
-  return db
-    .selectFrom('products')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .orderBy('name')
-    .execute();
+  return db.selectFrom('products').selectAll().where(ownedLive(userId)).orderBy('name').execute();
 }
 
 /**
@@ -35,13 +21,12 @@ export function findProduct(
   id: number,
   { deleted = false }: { deleted?: boolean } = {},
 ): Promise<ProductRow | undefined> {
-  let query = db
+  return db
     .selectFrom('products')
     .selectAll()
     .where('id', '=', id)
-    .where('user_id', '=', userId);
-  if (!deleted) query = query.where('deleted_at', 'is', null);
-  return query.executeTakeFirst();
+    .where(deleted ? ownedBy(userId) : ownedLive(userId))
+    .executeTakeFirst();
 }
 
 /**
@@ -52,13 +37,13 @@ export function orderedProducts(db: Db, userId: number, orderId?: number): Promi
   return db
     .selectFrom('products')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where(ownedBy(userId))
     .where('id', 'in', (eb) => {
       let lines = eb
         .selectFrom('order_lines as l')
         .innerJoin('orders as o', 'o.id', 'l.order_id')
         .select('l.product_id')
-        .where('o.user_id', '=', userId);
+        .where(ownedBy(userId, 'o'));
       if (orderId !== undefined) lines = lines.where('o.id', '=', orderId);
       return lines;
     })
@@ -71,8 +56,7 @@ export function liveProductsByIds(db: Db, userId: number, ids: number[]): Promis
   return db
     .selectFrom('products')
     .selectAll()
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
+    .where(ownedLive(userId))
     .where('id', 'in', ids)
     .execute();
 }
@@ -80,7 +64,7 @@ export function liveProductsByIds(db: Db, userId: number, ids: number[]): Promis
 export function insertProduct(
   db: Db,
   userId: number,
-  fields: ProductFields,
+  fields: Omit<FormColumns<ProductTable>, 'currency_id'>,
   currencyId: number | null,
   now: string,
 ): Promise<ProductRow> {
@@ -103,7 +87,7 @@ export function updateProduct(
   db: Db,
   userId: number,
   id: number,
-  fields: ProductFields,
+  fields: Omit<FormColumns<ProductTable>, 'currency_id'>,
   now: string,
 ): Promise<ProductRow | undefined> {
   return changingUserData(db, userId, (trx) =>
@@ -111,8 +95,7 @@ export function updateProduct(
       .updateTable('products')
       .set({ ...fields, updated_at: now })
       .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
+      .where(ownedLive(userId))
       .returningAll()
       .executeTakeFirst(),
   );
@@ -129,8 +112,7 @@ export function softDeleteProduct(
       .updateTable('products')
       .set({ deleted_at: now })
       .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('deleted_at', 'is', null)
+      .where(ownedLive(userId))
       .returningAll()
       .executeTakeFirst(),
   );
@@ -158,7 +140,7 @@ export async function lastOrderLines(
       'order_lines.unit_price',
       'order_lines.total_price',
     ])
-    .where('orders.user_id', '=', userId)
+    .where(ownedBy(userId, 'orders'))
     .where('orders.customer_id', '=', customerId)
     .orderBy('orders.order_date', 'desc')
     .orderBy('orders.id', 'desc')

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Insertable } from 'kysely';
 
 /** Moments are UTC ISO text ("2024-05-17T11:03:22.123Z"); order dates are wall-clock text. */
 type Moment = string;
@@ -169,3 +169,12 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   data_versions: DataVersionTable;
 }
+
+/**
+ * The columns a record's form writes: everything but its id, its owner and its moments. The calls'
+ * field rules give these values, so a new form field needs no type of its own here.
+ */
+export type FormColumns<T> = Omit<
+  Insertable<T>,
+  'id' | 'user_id' | 'created_at' | 'updated_at' | 'deleted_at'
+>;

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './database.ts';
+import { ownedBy } from './ownership.ts';
 import type { SessionTable } from './schema.ts';
 
 export type SessionRow = Selectable<SessionTable>;
@@ -53,6 +54,6 @@ export async function deleteStaleSessions(db: Db, now: string, idleSince: string
 
 /** Ends every session of a user; gives how many there were. */
 export async function deleteSessionsOfUser(db: Db, userId: number): Promise<number> {
-  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+  const result = await db.deleteFrom('sessions').where(ownedBy(userId)).executeTakeFirst();
   return Number(result.numDeletedRows);
 }

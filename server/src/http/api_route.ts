@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionCookieName, sessionUser } from '../auth/sessions.ts';
-import { messages } from '../messages.ts';
+import { messages } from '../modules/kit/messages.ts';
 import { customerCalls } from '../modules/customer.ts';
 import { orderCalls } from '../modules/order.ts';
 import { productCalls } from '../modules/product.ts';
@@ -13,10 +13,10 @@ import {
   type Envelope,
   type ModuleCalls,
   type Services,
-} from './calls.ts';
+} from '../modules/kit/calls.ts';
 import { provenance } from './cross_site.ts';
 import { isListCall, ListAnswers } from './list_revalidation.ts';
-import { ForeignUser, Refusal } from './refusals.ts';
+import { ForeignUser, Refusal } from '../modules/kit/refusals.ts';
 
 const modules: Record<string, ModuleCalls> = {
   user: userCalls,

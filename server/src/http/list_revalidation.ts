@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dataVersion } from '../db/data_versions.ts';
-import type { CallContext, CallDefinition } from './calls.ts';
+import type { CallContext, CallDefinition } from '../modules/kit/calls.ts';
 import { answerEncoding, encodeAnswer, type EncodedAnswer } from './compression.ts';
 import { SharedCalls } from './shared_calls.ts';
 

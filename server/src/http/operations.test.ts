@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testPostgresUrl } from '../db/postgres_test_database.ts';
-import { messages } from '../messages.ts';
+import { testPostgresUrl } from '../testing/postgres_test_database.ts';
+import { messages } from '../modules/kit/messages.ts';
 import { openSession } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +10,8 @@ import { buildServer } from '../app.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { openDatabase, type OpenDatabase } from '../db/database.ts';
 import { insertUser } from '../db/users.ts';
-import { messages } from '../messages.ts';
+import { messages } from '../modules/kit/messages.ts';
+import { startServer } from '../testing/server_start.ts';
 import { testSettings } from '../testing/test_server.ts';
 
 interface Reply {
@@ -223,27 +223,10 @@ describe('the server process', () => {
   it('drops a request whose body is still arriving on SIGTERM, then closes the database and exits', async () => {
     dir = mkdtempSync(join(tmpdir(), 'sales-process-test-'));
     const dbFile = join(dir, 'sales.db');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATABASE_URL: `sqlite:${dbFile}`,
-        APP_DIR: join(dir, 'app'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const { child, port, exited } = await startServer({
+      DATABASE_URL: `sqlite:${dbFile}`,
+      APP_DIR: join(dir, 'app'),
     });
-    let output = '';
-    const port = await new Promise<number>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-        if (match) resolve(Number(match[1]));
-      });
-      child.on('exit', () => reject(new Error(`server exited early:\n${output}`)));
-    });
-    const exited = new Promise<number | null>((resolve) =>
-      child.on('exit', (code) => resolve(code)),
-    );
 
     // A login whose body is still arriving when the signal comes: a client that sends slowly
     // must not hold the stop, so its connection is dropped (complete requests are answered).

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { maxFailuresPerAddress, maxFailuresPerEmail } from '../auth/login_limit.ts';
 import { sessionLifetimeMs } from '../auth/sessions.ts';
 import { tokenDigest } from '../auth/tokens.ts';
-import { messages } from '../messages.ts';
+import { messages } from '../modules/kit/messages.ts';
 import { snapshot } from '../testing/db_snapshot.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';

@@ -18,12 +18,19 @@ import {
   type CallContext,
   type ModuleCalls,
   type Services,
-} from '../http/calls.ts';
-import { emailField, idField, phoneField, readFields, textField } from '../http/fields.ts';
-import { messages } from '../messages.ts';
-import { customerRecord, productForCustomer } from '../records.ts';
+} from './kit/calls.ts';
+import {
+  emailField,
+  idField,
+  phoneField,
+  readFields,
+  textField,
+  type FieldValues,
+} from './kit/fields.ts';
+import { messages } from './kit/messages.ts';
+import { customerRecord, productForCustomer } from './kit/records.ts';
 import { createOnce } from './idempotent_create.ts';
-import { byName } from './ordering.ts';
+import { byName } from './kit/sort_by_name.ts';
 
 /** The customer form's labels: refusals and spreadsheet columns name the fields by them. */
 export const customerLabels = {
@@ -39,6 +46,8 @@ export const customerFields = {
   phone: phoneField(customerLabels.phone),
   address: textField(customerLabels.address, { max: 500, required: false, multiline: true }),
 };
+
+export type CustomerFields = FieldValues<typeof customerFields>;
 
 const customerIdFields = { customer_id: idField('Müşteri numarası') };
 

@@ -9,9 +9,9 @@ import {
   type IdempotencyKeyRow,
 } from '../db/idempotency_keys.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
-import { nowText, type CallContext, type Envelope } from '../http/calls.ts';
-import { Refusal } from '../http/refusals.ts';
-import { alreadyStoredMessages, messages } from '../messages.ts';
+import { nowText, type CallContext, type Envelope } from './kit/calls.ts';
+import { Refusal } from './kit/refusals.ts';
+import { alreadyStoredMessages, messages } from './kit/messages.ts';
 import type { Clock } from '../time.ts';
 
 /* A create sent with an "Idempotency-Key" header is done once per user and key: the first arrival

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fieldMessages, messages } from '../messages.ts';
+import { fieldMessages, messages } from './kit/messages.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';

@@ -1,22 +1,7 @@
-import {
-  findCustomer,
-  noOrders,
-  orderCountsByCustomer,
-  orderedCustomers,
-  type CustomerRow,
-} from '../db/customers.ts';
-import type { Db } from '../db/database.ts';
-import {
-  findOrder,
-  insertOrder,
-  listOrders,
-  nextOrderNumber,
-  orderLines,
-  type InsertedOrder,
-  type OrderLineRow,
-} from '../db/orders.ts';
-import { liveProductsByIds, orderedProducts, type ProductRow } from '../db/products.ts';
-import { defaultCurrencyId, listCurrencies, listOrderStatuses } from '../db/reference.ts';
+import { noOrders, orderCountsByCustomer, orderedCustomers } from '../db/customers.ts';
+import { findOrder, listOrders, orderLines, type OrderLineRow } from '../db/orders.ts';
+import { orderedProducts, type ProductRow } from '../db/products.ts';
+import { listCurrencies, listOrderStatuses } from '../db/reference.ts';
 import {
   nowText,
   requireOwnUser,
@@ -24,7 +9,7 @@ import {
   type CallContext,
   type ModuleCalls,
   type Services,
-} from '../http/calls.ts';
+} from './kit/calls.ts';
 import {
   dateTimeField,
   idField,
@@ -32,9 +17,8 @@ import {
   readFields,
   signedDecimalField,
   textField,
-} from '../http/fields.ts';
-import { Refusal } from '../http/refusals.ts';
-import { fieldMessages, messages } from '../messages.ts';
+} from './kit/fields.ts';
+import { fieldMessages, messages } from './kit/messages.ts';
 import {
   currencyRecord,
   customerRecord,
@@ -44,13 +28,10 @@ import {
   productRecord,
   type CustomerRecord,
   type ProductRecord,
-} from '../records.ts';
-import { writeTransaction } from '../db/write_transaction.ts';
+} from './kit/records.ts';
 import { createOnce } from './idempotent_create.ts';
-import { newOrderMoney, priceOrder, readOrderLines, type SentLine } from './order_pricing.ts';
-
-/** The readable reference of the user's n-th order. */
-export const orderReference = (n: number): string => `SİP-${String(n).padStart(6, '0')}`;
+import { readOrderLines } from './order_pricing.ts';
+import { storeOrder, type OrderRequest, type PlacedOrder } from './order_placing.ts';
 
 /**
  * The records of the user's orders (all of them, or the one named). Each customer and product is
@@ -178,69 +159,6 @@ async function store(context: CallContext) {
     answer: async (placed) =>
       success(messages.orderCreated, await placedOrderRecord(context, context.userId, placed)),
     replay,
-  });
-}
-
-export interface OrderRequest {
-  customerId: number;
-  name: string;
-  lines: SentLine[];
-  discount: number;
-  taxRate: number;
-  notes: string;
-  /** Wall-clock text in the business's zone. */
-  orderDate: string;
-  now: string;
-  /** Orders are taken as "new"; only the demo data starts them elsewhere. */
-  status?: string;
-}
-
-/** A stored order as its transaction read and wrote it: its customer, its products, its rows. */
-export interface PlacedOrder extends InsertedOrder {
-  customer: CustomerRow;
-  products: ProductRow[];
-}
-
-/** Stores an order (see storeOrder) and gives the new order's id. */
-export async function placeOrder(db: Db, userId: number, request: OrderRequest): Promise<number> {
-  return (await storeOrder(db, userId, request)).order.id;
-}
-
-/**
- * Stores an order in one transaction (the caller's, when `db` is one): its customer and every
- * product must be the user's and live, the prices come from the lines alone, and the reference is
- * the user's next number. A refusal leaves nothing behind.
- */
-function storeOrder(db: Db, userId: number, request: OrderRequest): Promise<PlacedOrder> {
-  const priced = priceOrder(request.lines, request.discount, request.taxRate);
-  return writeTransaction(db, async (trx: Db) => {
-    const customer = await findCustomer(trx, userId, request.customerId);
-    if (!customer) throw new Refusal(messages.customerNotFound);
-    const productIds = [...new Set(request.lines.map((line) => line.id))];
-    const products = await liveProductsByIds(trx, userId, productIds);
-    if (products.length !== productIds.length) throw new Refusal(messages.orderProductNotFound);
-    const currencyId = await defaultCurrencyId(trx);
-    // The counter row stays locked until the commit, so it is taken as late as it can be.
-    const reference = orderReference(await nextOrderNumber(trx, userId));
-    const inserted = await insertOrder(
-      trx,
-      {
-        user_id: userId,
-        customer_id: customer.id,
-        name: request.name,
-        order_date: request.orderDate,
-        delivery_date: null,
-        currency_id: currencyId,
-        ...newOrderMoney(priced),
-        status: request.status ?? 'new',
-        notes: request.notes,
-        created_at: request.now,
-        updated_at: request.now,
-      },
-      reference,
-      priced.lines,
-    );
-    return { ...inserted, customer, products };
   });
 }
 

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import type { OrderTable } from '../db/schema.ts';
-import { largestAmount, largestLineTotal, largestOrderTotal } from '../http/fields.ts';
-import { Refusal } from '../http/refusals.ts';
-import { messages } from '../messages.ts';
+import { largestAmount, largestLineTotal, largestOrderTotal } from './kit/fields.ts';
+import { Refusal } from './kit/refusals.ts';
+import { messages } from './kit/messages.ts';
 
 /** One order line as clients send it in the "products" JSON text. */
 export interface SentLine {

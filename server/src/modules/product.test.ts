@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fieldMessages as m, messages } from '../messages.ts';
+import { fieldMessages as m, messages } from './kit/messages.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import { expectEnvelope, expectProductShape } from '../testing/wire_shapes.ts';

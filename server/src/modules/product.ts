@@ -15,12 +15,18 @@ import {
   success,
   type CallContext,
   type ModuleCalls,
-} from '../http/calls.ts';
-import { priceField, readFields, textField, wholeNumberField } from '../http/fields.ts';
-import { messages } from '../messages.ts';
-import { productRecord } from '../records.ts';
+} from './kit/calls.ts';
+import {
+  priceField,
+  readFields,
+  textField,
+  wholeNumberField,
+  type FieldValues,
+} from './kit/fields.ts';
+import { messages } from './kit/messages.ts';
+import { productRecord } from './kit/records.ts';
 import { createOnce } from './idempotent_create.ts';
-import { byName } from './ordering.ts';
+import { byName } from './kit/sort_by_name.ts';
 
 /** The product form's labels: refusals and spreadsheet columns name the fields by them. */
 export const productLabels = {
@@ -44,6 +50,8 @@ export const productFields = {
     multiline: true,
   }),
 };
+
+export type ProductFields = FieldValues<typeof productFields>;
 
 /** Clients that have no other features to send write the JSON text of nothing. */
 const withoutNullText = <T extends { other_features: string }>(fields: T): T => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionIdleLimitMs, sessionLifetimeMs } from '../auth/sessions.ts';
-import { messages } from '../messages.ts';
+import { messages } from './kit/messages.ts';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test_server.ts';
 import { expectEnvelope, expectShape, userShape } from '../testing/wire_shapes.ts';
 

@@ -8,10 +8,10 @@ import {
   startSession,
 } from '../auth/sessions.ts';
 import { findUserByEmail } from '../db/users.ts';
-import { success, type CallContext, type ModuleCalls } from '../http/calls.ts';
-import { Refusal } from '../http/refusals.ts';
-import { messages } from '../messages.ts';
-import { userRecord } from '../records.ts';
+import { success, type CallContext, type ModuleCalls } from './kit/calls.ts';
+import { Refusal } from './kit/refusals.ts';
+import { messages } from './kit/messages.ts';
+import { userRecord } from './kit/records.ts';
 import { forgetOldIdempotencyKeys } from './idempotent_create.ts';
 
 const credentials = z.object({

@@ -1,11 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { expect } from 'vitest';
+import { startServer } from './server_start.ts';
+import type { Envelope } from '../modules/kit/calls.ts';
 
 /* Real server processes started from the repository's entry point, for tests of several
    processes sharing one database. */
-
-const repositoryRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
 export interface RunningServer {
   child: ChildProcess;
@@ -13,41 +12,15 @@ export interface RunningServer {
   output: () => string;
 }
 
-export function startServerProcess(databaseUrl: string, appDir: string): Promise<RunningServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      DATABASE_POOL_MAX: '5',
-      APP_DIR: appDir,
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`server did not start in time:\n${output}`));
-    }, 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const listening = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (listening) {
-        clearTimeout(timer);
-        resolve({ child, origin: listening[1]!, output: () => output });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
+export async function startServerProcess(
+  databaseUrl: string,
+  appDir: string,
+): Promise<RunningServer> {
+  const { child, origin, output } = await startServer(
+    { DATABASE_URL: databaseUrl, DATABASE_POOL_MAX: '5', APP_DIR: appDir },
+    { timeoutMs: 20_000 },
+  );
+  return { child, origin, output };
 }
 
 export function stopServerProcess(server: RunningServer | undefined): Promise<void> {
@@ -58,11 +31,7 @@ export function stopServerProcess(server: RunningServer | undefined): Promise<vo
   });
 }
 
-export interface Envelope {
-  status: string;
-  message: string;
-  data: unknown;
-}
+export type { Envelope };
 
 export async function call(
   server: RunningServer,

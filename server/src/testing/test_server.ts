@@ -7,7 +7,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { insertUser } from '../db/users.ts';
 import { defaultPoolSettings } from '../db/postgres.ts';
-import { createTestPostgresDatabase, testPostgresUrl } from '../db/postgres_test_database.ts';
+import { createTestPostgresDatabase, testPostgresUrl } from './postgres_test_database.ts';
 import { readSettings, type Settings } from '../settings.ts';
 
 /** A clock the test moves by hand. */

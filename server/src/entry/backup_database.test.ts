@@ -6,12 +6,12 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runBackupCli } from './backup_database.ts';
-import { insertCustomer } from './db/customers.ts';
-import { insertProduct } from './db/products.ts';
-import { placeOrder } from './modules/order.ts';
-import { startTestServer, type TestServer } from './testing/test_server.ts';
+import { insertCustomer } from '../db/customers.ts';
+import { insertProduct } from '../db/products.ts';
+import { placeOrder } from '../modules/order_placing.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
-const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
+const repositoryRoot = fileURLToPath(new URL('../../..', import.meta.url));
 
 let dir: string;
 let server: TestServer;
@@ -118,7 +118,7 @@ describe('npm run db:backup', () => {
     const storedBefore = stored;
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/src/backup_database.ts', '--to', target],
+      ['--import', 'tsx', 'server/src/entry/backup_database.ts', '--to', target],
       { cwd: repositoryRoot, env: { ...process.env, DATABASE_URL: databaseUrl } },
     );
     let output = '';

@@ -1,8 +1,8 @@
 import { pathToFileURL } from 'node:url';
-import { buildServer } from './app.ts';
-import { DatabaseSetupError, openDatabase } from './db/database.ts';
+import { buildServer } from '../app.ts';
+import { DatabaseSetupError, openDatabase } from '../db/database.ts';
 import { demoAccountText, seedDemoIfEmpty } from './demo_data.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { readSettings, SettingsError } from '../settings.ts';
 import { stopServer } from './stop.ts';
 
 export interface StartOptions {

@@ -1,9 +1,9 @@
-import type { CustomerRow, OrderCounts } from './db/customers.ts';
-import type { OrderLineRow, OrderRow } from './db/orders.ts';
-import type { LastOrderLine, ProductRow } from './db/products.ts';
-import type { CurrencyRow, OrderStatusRow } from './db/reference.ts';
-import type { UserRow } from './db/users.ts';
-import { storedMomentText } from './time.ts';
+import type { CustomerRow, OrderCounts } from '../../db/customers.ts';
+import type { OrderLineRow, OrderRow } from '../../db/orders.ts';
+import type { LastOrderLine, ProductRow } from '../../db/products.ts';
+import type { CurrencyRow, OrderStatusRow } from '../../db/reference.ts';
+import type { UserRow } from '../../db/users.ts';
+import { storedMomentText } from '../../time.ts';
 
 /** A row's change moment as text; a row never changed has its creation text written once. */
 function updatedText(

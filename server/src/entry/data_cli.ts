@@ -2,11 +2,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { commandSettings } from './command_settings.ts';
-import { exportCsv, type ExportKind } from './csv/export_csv.ts';
-import { ImportRefused, importCsv, problemText } from './csv/import_csv.ts';
-import type { ImportKind } from './csv/record_columns.ts';
-import { openDatabase } from './db/database.ts';
-import { findUserByEmail } from './db/users.ts';
+import { exportCsv, type ExportKind } from '../csv/export_csv.ts';
+import { ImportRefused, importCsv, problemText } from '../csv/import_csv.ts';
+import type { ImportKind } from '../csv/record_columns.ts';
+import { openDatabase } from '../db/database.ts';
+import { findUserByEmail } from '../db/users.ts';
 
 /* A business's records in and out of spreadsheets, for one user:
      npm run data -- import customers|products --user <e-mail> <file.csv>

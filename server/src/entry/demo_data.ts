@@ -1,12 +1,14 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword } from './auth/passwords.ts';
-import { insertCustomer, type CustomerFields } from './db/customers.ts';
-import type { Db } from './db/database.ts';
-import { insertProduct, type ProductFields } from './db/products.ts';
-import { defaultCurrencyId } from './db/reference.ts';
-import { countUsers, insertUser } from './db/users.ts';
-import { placeOrder } from './modules/order.ts';
-import { wallClockText, type Clock } from './time.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { insertCustomer } from '../db/customers.ts';
+import type { Db } from '../db/database.ts';
+import { insertProduct } from '../db/products.ts';
+import { defaultCurrencyId } from '../db/reference.ts';
+import { countUsers, insertUser } from '../db/users.ts';
+import type { CustomerFields } from '../modules/customer.ts';
+import { placeOrder } from '../modules/order_placing.ts';
+import type { ProductFields } from '../modules/product.ts';
+import { wallClockText, type Clock } from '../time.ts';
 
 export const demoEmail = 'demo@satis.test';
 export const demoName = 'Demo Satış Temsilcisi';

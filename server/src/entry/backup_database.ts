@@ -4,8 +4,8 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { commandSettings } from './command_settings.ts';
-import { BackupRefused, backupSqlite } from './db/backup.ts';
-import { engineOf } from './db/engine.ts';
+import { BackupRefused, backupSqlite } from '../db/backup.ts';
+import { engineOf } from '../db/engine.ts';
 
 export interface BackupCliIo {
   env: Record<string, string | undefined>;

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifyPassword } from './auth/passwords.ts';
+import { verifyPassword } from '../auth/passwords.ts';
 import { runCli, readPasswordLine } from './cli.ts';
-import { openDatabase } from './db/database.ts';
-import { messages } from './messages.ts';
+import { openDatabase } from '../db/database.ts';
+import { messages } from '../modules/kit/messages.ts';
 
 let dir: string;
 let databaseUrl: string;
@@ -95,7 +95,7 @@ describe('npm run user -- add', () => {
       [
         '--import',
         'tsx',
-        'server/src/cli.ts',
+        'server/src/entry/cli.ts',
         'add',
         '--email',
         'boru@ornek.test',

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { demoEmail, seedDemoIfEmpty } from './demo_data.ts';
-import { openSession } from './testing/factories.ts';
-import { startTestServer, type TestServer } from './testing/test_server.ts';
+import { openSession } from '../testing/factories.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import {
   customerShape,
   expectEnvelope,
   expectOrderShape,
   expectProductShape,
   expectShape,
-} from './testing/wire_shapes.ts';
+} from '../testing/wire_shapes.ts';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { hashPassword } from './auth/passwords.ts';
-import { openDatabase, type Db } from './db/database.ts';
-import { deleteSessionsOfUser } from './db/sessions.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { openDatabase, type Db } from '../db/database.ts';
+import { deleteSessionsOfUser } from '../db/sessions.ts';
 import {
   findUserByEmail,
   insertUser,
@@ -10,11 +10,11 @@ import {
   setPasswordHash,
   setUserActive,
   type UserRow,
-} from './db/users.ts';
+} from '../db/users.ts';
 import { demoAccountText, seedDemoIfEmpty } from './demo_data.ts';
-import { emailPattern } from './http/fields.ts';
-import { messages } from './messages.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { emailPattern } from '../modules/kit/fields.ts';
+import { messages } from '../modules/kit/messages.ts';
+import { readSettings, SettingsError } from '../settings.ts';
 
 /* User management from the command line:
      npm run user -- add --email <e-mail> --name <name>     (password: one line on stdin)

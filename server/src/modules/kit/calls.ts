@@ -1,14 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
-import type { EngineTraits } from '../db/engine.ts';
-import type { Clock } from '../time.ts';
+import type { Db } from '../../db/database.ts';
+import type { EngineTraits } from '../../db/engine.ts';
+import type { Clock } from '../../time.ts';
 import { idField, readFields } from './fields.ts';
 import { ForeignUser } from './refusals.ts';
 
-export interface Envelope {
+/** Every handled call's answer; clients and test support read answers by this one type. */
+export interface Envelope<T = unknown> {
   status: 'success' | 'error';
   message: string;
-  data: unknown;
+  data: T;
 }
 
 export const success = (message: string, data: unknown): Envelope => ({

@@ -1,16 +1,17 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import type { ChildProcessWithoutNullStreams } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { buildServer } from './app.ts';
-import { hashPassword } from './auth/passwords.ts';
-import { openDatabase } from './db/database.ts';
-import { insertUser } from './db/users.ts';
+import { buildServer } from '../app.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { openDatabase } from '../db/database.ts';
+import { insertUser } from '../db/users.ts';
 import { stopServer } from './stop.ts';
-import { openRaw, type RawConnection } from './testing/raw_socket.ts';
-import { testSettings } from './testing/test_server.ts';
+import { openRaw, type RawConnection } from '../testing/raw_socket.ts';
+import { startServer } from '../testing/server_start.ts';
+import { testSettings } from '../testing/test_server.ts';
 
 const password = 'durdurma-parolası-1';
 const deadlineMs = 3_000;
@@ -19,8 +20,8 @@ interface Running {
   child: ChildProcessWithoutNullStreams;
   port: number;
   log: () => string;
-  /** Resolves with the exit code. */
-  exited: Promise<number | null>;
+  /** Resolves with the exit code, or the signal's name. */
+  exited: Promise<number | string>;
 }
 
 let dir: string;
@@ -45,34 +46,17 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATABASE_URL: `sqlite:${join(dir, 'sales.db')}`,
-      APP_DIR: join(dir, 'app'),
-      LOG_LEVEL: 'info',
-      STOP_DEADLINE_MS: String(deadlineMs),
-      // Long enough that only the stop can end the slow clients of these tests.
-      HEADERS_TIMEOUT_MS: '60000',
-      REQUEST_TIMEOUT_MS: '120000',
-    },
+async function start(): Promise<Running> {
+  const { child, port, output, exited } = await startServer({
+    DATABASE_URL: `sqlite:${join(dir, 'sales.db')}`,
+    APP_DIR: join(dir, 'app'),
+    STOP_DEADLINE_MS: String(deadlineMs),
+    // Long enough that only the stop can end the slow clients of these tests.
+    HEADERS_TIMEOUT_MS: '60000',
+    REQUEST_TIMEOUT_MS: '120000',
   });
-  let log = '';
-  const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-  return new Promise((resolve, reject) => {
-    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      log += chunk.toString();
-      const match = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(log);
-      if (match && !running) {
-        running = { child, port: Number(match[1]), log: () => log, exited };
-        resolve(running);
-      }
-    });
-    void exited.then(() => reject(new Error(`the server ended before listening:\n${log}`)));
-  });
+  running = { child, port, log: output, exited };
+  return running;
 }
 
 async function login(port: number): Promise<Response> {
@@ -83,7 +67,7 @@ async function login(port: number): Promise<Response> {
   });
 }
 
-async function stopTimed(server: Running): Promise<{ code: number | null; ms: number }> {
+async function stopTimed(server: Running): Promise<{ code: number | string; ms: number }> {
   const started = Date.now();
   server.child.kill('SIGTERM');
   const code = await server.exited;

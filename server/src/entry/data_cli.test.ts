@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runDataCli } from './data_cli.ts';
-import { placeOrder } from './modules/order.ts';
-import { refuseInserts } from './testing/refused_inserts.ts';
-import { startTestServer, type TestServer, type TestUser } from './testing/test_server.ts';
+import { placeOrder } from '../modules/order_placing.ts';
+import { refuseInserts } from '../testing/refused_inserts.ts';
+import { startTestServer, type TestServer, type TestUser } from '../testing/test_server.ts';
 
 let server: TestServer;
 let user: TestUser;

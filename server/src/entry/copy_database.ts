@@ -3,9 +3,9 @@
    The server must not be writing to the source meanwhile. */
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase, type OpenDatabase } from './db/database.ts';
-import { copyDatabase, CopyRefusedError } from './db/copy.ts';
-import { engineOf } from './db/engine.ts';
+import { openDatabase, type OpenDatabase } from '../db/database.ts';
+import { copyDatabase, CopyRefusedError } from '../db/copy.ts';
+import { engineOf } from '../db/engine.ts';
 
 const usage =
   'usage: npm run db:copy -- --from <DATABASE_URL> --to <DATABASE_URL>\n' +

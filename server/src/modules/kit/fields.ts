@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { fieldMessages as m } from '../messages.ts';
-import { readDateTime } from '../time.ts';
+import { fieldMessages as m } from './messages.ts';
+import { readDateTime } from '../../time.ts';
 import { Refusal } from './refusals.ts';
 
 /* Input fields arrive as texts (query parameters, form fields). Each builder checks one field's
@@ -115,11 +115,14 @@ function objectSchema<S extends z.ZodRawShape>(shape: S): z.ZodObject<S> {
   return schema as z.ZodObject<S>;
 }
 
+/** The values a set of field rules gives: the one declaration of a form's shape. */
+export type FieldValues<S extends z.ZodRawShape> = z.output<z.ZodObject<S>>;
+
 /** Reads the fields of a call; the first broken field refuses the call. */
 export function readFields<S extends z.ZodRawShape>(
   shape: S,
   input: Record<string, unknown>,
-): z.output<z.ZodObject<S>> {
+): FieldValues<S> {
   const parsed = objectSchema(shape).safeParse(input);
   if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? m.invalid(''));
   return parsed.data;

@@ -1,4 +1,4 @@
-import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { readSettings, SettingsError, type Settings } from '../settings.ts';
 
 /** The settings of a command-line run; a bad one is told on `err` and gives null (exit code 2). */
 export function commandSettings(
