@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { PassThrough } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPostgresUrl } from '../testing/postgres_test_database.ts';
 import { messages } from '../modules/kit/messages.ts';
 import { openSession } from '../testing/factories.ts';
@@ -110,9 +110,17 @@ describe('a write PostgreSQL refuses to store', () => {
       } finally {
         await admin.end();
       }
-      // The pool learns of its ended connections from their sockets; on a busy machine that can
-      // take a moment, and a call on such a connection fails for that reason instead.
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // A call on a connection the pool has not yet seen end fails for that reason instead. The pool
+      // hands out its idle connections before it opens a new one, so once the health check's read
+      // succeeds, every ended connection has been dropped and the next call meets the read-only
+      // database.
+      await vi.waitFor(
+        async () => {
+          const health = await server!.app.inject({ method: 'GET', url: '/healthz' });
+          expect(health.statusCode).toBe(200);
+        },
+        { timeout: 10_000, interval: 20 },
+      );
       const answer = await me.post('customer', 'store', {
         user_id: me.user.id,
         name: 'Salt Okunur',
