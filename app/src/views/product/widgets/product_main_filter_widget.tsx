@@ -9,6 +9,11 @@ import { FilterPageWidget } from '../../../widgets/@layout/filter_page_widget';
 
 export type PriceBound = 'min' | 'max';
 
+const PRICE_FIELDS: readonly (readonly [PriceBound, string])[] = [
+  ['min', 'Fiyat Min'],
+  ['max', 'Fiyat Maks'],
+];
+
 /**
  * A change of a price field: a text that reads as a number becomes the bound; any other text
  * sets the bound to 0 (no bound) and is emptied.
@@ -86,22 +91,19 @@ export function ProductMainFilterWidget(): VNode {
       <hr class="filter-page__divider" />
       <h2 class="filter-page__heading">Birim Fiyat Aralığı</h2>
       <div class="filter-page__prices">
-        <TextFieldWidget
-          label="Fiyat Min"
-          controller={holder.filterMinPriceController}
-          keyboard="signedDecimal"
-          enterKeyHint="done"
-          onChanged={(text) => onPriceTextChanged(holder, 'min', text)}
-          onSubmitted={(text) => onPriceTextSubmitted(holder, 'min', text)}
-        />
-        <TextFieldWidget
-          label="Fiyat Maks"
-          controller={holder.filterMaxPriceController}
-          keyboard="signedDecimal"
-          enterKeyHint="done"
-          onChanged={(text) => onPriceTextChanged(holder, 'max', text)}
-          onSubmitted={(text) => onPriceTextSubmitted(holder, 'max', text)}
-        />
+        {PRICE_FIELDS.map(([bound, label]) => (
+          <TextFieldWidget
+            key={bound}
+            label={label}
+            controller={
+              bound === 'min' ? holder.filterMinPriceController : holder.filterMaxPriceController
+            }
+            keyboard="signedDecimal"
+            enterKeyHint="done"
+            onChanged={(text) => onPriceTextChanged(holder, bound, text)}
+            onSubmitted={(text) => onPriceTextSubmitted(holder, bound, text)}
+          />
+        ))}
       </div>
     </FilterPageWidget>
   );
