@@ -3,9 +3,11 @@ import { readDecimal } from '../../../helpers';
 import { useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { ProductController, leaveScreen } from '../../../controllers/product_controller';
-import { DateFieldWidget } from '../../../widgets/@global/date_field_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
-import { FilterPageWidget } from '../../../widgets/@layout/filter_page_widget';
+import {
+  FilterDayRangeWidget,
+  FilterPageWidget,
+} from '../../../widgets/@layout/filter_page_widget';
 
 export type PriceBound = 'min' | 'max';
 
@@ -70,24 +72,7 @@ export function ProductMainFilterWidget(): VNode {
   return (
     <FilterPageWidget title="Ürün Filtrele" onFilter={apply} onReset={reset}>
       <h2 class="filter-page__heading">Kayıt Tarihi Aralığı</h2>
-      <div class="filter-page__dates">
-        <DateFieldWidget
-          label="Tarih Başlangıç"
-          value={holder.filterStartDate}
-          onPicked={(day) => {
-            holder.filterStartDate = day;
-            holder.update();
-          }}
-        />
-        <DateFieldWidget
-          label="Tarih Bitiş"
-          value={holder.filterEndDate}
-          onPicked={(day) => {
-            holder.filterEndDate = day;
-            holder.update();
-          }}
-        />
-      </div>
+      <FilterDayRangeWidget holder={holder} />
       <hr class="filter-page__divider" />
       <h2 class="filter-page__heading">Birim Fiyat Aralığı</h2>
       <div class="filter-page__prices">
