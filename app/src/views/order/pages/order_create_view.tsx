@@ -71,6 +71,7 @@ function orderDayRange(selected: DateTime): DayRange {
   return { first: today, last: compareDateTime(chosen, yearAhead) > 0 ? chosen : yearAhead };
 }
 
+/** The order's day: the date field's hidden system picker, held to the days an order may take. */
 function OrderDateField({ order }: { order: OrderController }): VNode {
   const input = useRef<HTMLInputElement>(null);
   const range = orderDayRange(order.selectedDate);
