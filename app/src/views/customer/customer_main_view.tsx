@@ -6,18 +6,17 @@ import {
   CustomerController,
   CustomerLoadingState,
 } from '../../controllers/customer_controller';
-import { TextFieldWidget } from '../../widgets/@global/text_field_widget';
-import { VirtualListWidget } from '../../widgets/@global/virtual_list_widget';
+import { SearchBarWidget } from '../../widgets/@global/search_bar_widget';
 import {
   EmptyListMessageWidget,
   LoadFailedWidget,
   ProgressIndicatorWidget,
 } from '../../widgets/@global/list_status_widgets';
 import { FloatingAddButtonWidget } from '../../widgets/@global/floating_add_button_widget';
+import { ListScreenListWidget } from '../../widgets/@layout/list_screen_list_widget';
 import { PageTitleWidget } from '../../widgets/@layout/page_title_widget';
 import { SectionFrameWidget } from '../../widgets/@layout/section_frame_widget';
 import { CustomerListTileWidget } from './widgets/customer_list_tile_widget';
-import './customer_main_view.css';
 
 function CustomerListArea({ customers }: { customers: CustomerController }): VNode {
   if (customers.loadFailed) {
@@ -30,13 +29,12 @@ function CustomerListArea({ customers }: { customers: CustomerController }): VNo
       return <EmptyListMessageWidget text="Müşteri bulunamadı." />;
     case CustomerLoadingState.loaded:
       return (
-        <VirtualListWidget
+        <ListScreenListWidget
           class="customer-list"
           ariaLabel="Müşteriler"
           items={customers.customers}
           itemKey={(customer) => customer.id}
           estimateSize={64}
-          endSpace={88}
           renderItem={(customer) => (
             <CustomerListTileWidget
               customer={customer}
@@ -56,14 +54,11 @@ export function CustomerMainView(): VNode {
   return (
     <SectionFrameWidget>
       <PageTitleWidget title="Müşteriler" />
-      <div class="customer-search">
-        <TextFieldWidget
-          label="Müşteri Ara"
-          enterKeyHint="search"
-          controller={customers.searchCustomerController}
-          onChanged={() => customers.searchCustomer()}
-        />
-      </div>
+      <SearchBarWidget
+        label="Müşteri Ara"
+        controller={customers.searchCustomerController}
+        onChanged={() => customers.searchCustomer()}
+      />
       <CustomerListArea customers={customers} />
       <FloatingAddButtonWidget onPressed={() => appNavigator.openRoute(CUSTOMER_CREATE_ROUTE)} />
     </SectionFrameWidget>

@@ -19,13 +19,12 @@ import {
   LoadFailedWidget,
   ProgressIndicatorWidget,
 } from '../../widgets/@global/list_status_widgets';
-import { TextFieldWidget } from '../../widgets/@global/text_field_widget';
-import { VirtualListWidget } from '../../widgets/@global/virtual_list_widget';
+import { SearchBarWidget } from '../../widgets/@global/search_bar_widget';
+import { ListScreenListWidget } from '../../widgets/@layout/list_screen_list_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/page_title_widget';
 import { SectionFrameWidget } from '../../widgets/@layout/section_frame_widget';
 import { OrderListTileWidget } from './widgets/order_list_tile_widget';
 import { OrderMainFilterWidget } from './widgets/order_main_filter_widget';
-import './order_main_view.css';
 
 /** The order list: search, filter screen, the orders with their status badges, and a new order. */
 export function OrderMainView(): VNode {
@@ -58,11 +57,10 @@ export function OrderMainView(): VNode {
     listArea = <EmptyListMessageWidget text="Sipariş bulunamadı." />;
   } else {
     listArea = (
-      <VirtualListWidget
+      <ListScreenListWidget
         items={orders.orders}
         itemKey={(order) => order.id}
         estimateSize={128}
-        endSpace={88}
         ariaLabel="Siparişler"
         class="order-list"
         renderItem={(order) => (
@@ -85,23 +83,16 @@ export function OrderMainView(): VNode {
           ) : undefined
         }
       />
-      <div class="order-search">
-        <TextFieldWidget
-          label="Sipariş Ara"
-          enterKeyHint="search"
-          controller={orders.searchOrderController}
-          onChanged={() => orders.searchOrder()}
-          class="order-search__field"
-        />
-        <button
-          type="button"
-          class="order-search__filter"
-          aria-label="Filtrele"
-          onClick={() => appNavigator.openPage('OrderMainFilterWidget', OrderMainFilterWidget)}
-        >
-          <Funnel size={22} aria-hidden="true" />
-        </button>
-      </div>
+      <SearchBarWidget
+        label="Sipariş Ara"
+        controller={orders.searchOrderController}
+        onChanged={() => orders.searchOrder()}
+        button={{
+          label: 'Filtrele',
+          icon: <Funnel size={22} aria-hidden="true" />,
+          onTap: () => appNavigator.openPage('OrderMainFilterWidget', OrderMainFilterWidget),
+        }}
+      />
       {listArea}
       <FloatingAddButtonWidget onPressed={() => appNavigator.openRoute('/orders/create')} />
     </SectionFrameWidget>

@@ -15,13 +15,12 @@ import {
   LoadFailedWidget,
   ProgressIndicatorWidget,
 } from '../../widgets/@global/list_status_widgets';
-import { TextFieldWidget } from '../../widgets/@global/text_field_widget';
-import { VirtualListWidget } from '../../widgets/@global/virtual_list_widget';
+import { SearchBarWidget } from '../../widgets/@global/search_bar_widget';
+import { ListScreenListWidget } from '../../widgets/@layout/list_screen_list_widget';
 import { PageTitleWidget } from '../../widgets/@layout/page_title_widget';
 import { SectionFrameWidget } from '../../widgets/@layout/section_frame_widget';
 import { ProductListTileWidget } from './widgets/product_list_tile_widget';
 import { ProductMainFilterWidget } from './widgets/product_main_filter_widget';
-import './product_main_view.css';
 
 /**
  * The list body: a progress indicator while loading, the empty message when the user has no
@@ -43,13 +42,12 @@ export function buildProductList(
       return <EmptyListMessageWidget text="Ürün bulunamadı." />;
     case ProductLoadingState.loaded:
       return (
-        <VirtualListWidget
+        <ListScreenListWidget
           class="product-list"
           ariaLabel="Ürünler"
           items={products}
           itemKey={(product) => product.id}
           estimateSize={80}
-          endSpace={88}
           renderItem={(product) => (
             <ProductListTileWidget product={product} onTap={() => void holder.show(product.id)} />
           )}
@@ -67,26 +65,19 @@ export function ProductMainView(): VNode {
   return (
     <SectionFrameWidget>
       <PageTitleWidget title="Ürünler" />
-      <div class="product-search">
-        <TextFieldWidget
-          class="product-search__field"
-          label="Ürün Ara"
-          enterKeyHint="search"
-          controller={holder.searchProductController}
-          onChanged={() => {
-            markMoment('product-search:input');
-            holder.searchProduct();
-          }}
-        />
-        <button
-          type="button"
-          class="product-search__filter"
-          aria-label="Filtrele"
-          onClick={() => appNavigator.openPage('ProductMainFilterWidget', ProductMainFilterWidget)}
-        >
-          <Funnel size={22} aria-hidden="true" />
-        </button>
-      </div>
+      <SearchBarWidget
+        label="Ürün Ara"
+        controller={holder.searchProductController}
+        onChanged={() => {
+          markMoment('product-search:input');
+          holder.searchProduct();
+        }}
+        button={{
+          label: 'Filtrele',
+          icon: <Funnel size={22} aria-hidden="true" />,
+          onTap: () => appNavigator.openPage('ProductMainFilterWidget', ProductMainFilterWidget),
+        }}
+      />
       {buildProductList(holder.products, holder.productLoadingState, holder)}
       <FloatingAddButtonWidget onPressed={() => appNavigator.openRoute(PRODUCT_CREATE_ROUTE)} />
     </SectionFrameWidget>

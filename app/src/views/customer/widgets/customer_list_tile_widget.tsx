@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
-import { ChevronRight } from 'lucide-preact';
 import type { CustomerModel } from '../../../models';
+import { ListTileWidget } from '../../../widgets/@global/list_tile_widget';
 import './customer_list_tile_widget.css';
 
 export interface CustomerListTileWidgetProps {
@@ -11,12 +11,9 @@ export interface CustomerListTileWidgetProps {
 /** One row of the customer list: the name in bold over the e-mail, and a chevron. */
 export function CustomerListTileWidget({ customer, onTap }: CustomerListTileWidgetProps): VNode {
   return (
-    <button type="button" class="customer-tile" onClick={() => onTap()}>
-      <span class="customer-tile__lines">
-        <span class="customer-tile__name">{customer.name}</span>
-        <span class="customer-tile__email">{customer.email}</span>
-      </span>
-      <ChevronRight class="customer-tile__chevron" size={22} aria-hidden="true" />
-    </button>
+    <ListTileWidget class="customer-tile" onTap={onTap}>
+      <span class="list-tile__title customer-tile__name">{customer.name}</span>
+      <span class="customer-tile__email">{customer.email}</span>
+    </ListTileWidget>
   );
 }

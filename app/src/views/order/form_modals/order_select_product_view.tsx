@@ -14,7 +14,7 @@ import {
   LoadFailedWidget,
   ProgressIndicatorWidget,
 } from '../../../widgets/@global/list_status_widgets';
-import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
+import { SearchBarWidget } from '../../../widgets/@global/search_bar_widget';
 import { VirtualListWidget } from '../../../widgets/@global/virtual_list_widget';
 import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
@@ -142,27 +142,20 @@ export function OrderSelectProductView(): VNode {
           title="Ürün Seç"
           button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
         />
-        <div class="order-select__search">
-          <TextFieldWidget
-            class="order-select__search-field"
-            label="Ürün Ara"
-            controller={order.searchProductController}
-            enterKeyHint="search"
-            onChanged={() => order.searchProduct()}
-          />
-          <button
-            type="button"
-            class="order-select__add"
-            aria-label="Ürün Ekle"
-            onClick={() =>
+        <SearchBarWidget
+          place="picker"
+          label="Ürün Ara"
+          controller={order.searchProductController}
+          onChanged={() => order.searchProduct()}
+          button={{
+            label: 'Ürün Ekle',
+            icon: <Plus size={24} aria-hidden="true" />,
+            onTap: () =>
               appNavigator.openRoute(PRODUCT_CREATE_ROUTE, {
                 callback: () => void order.fetchCustomerProducts(),
-              })
-            }
-          >
-            <Plus size={24} aria-hidden="true" />
-          </button>
-        </div>
+              }),
+          }}
+        />
         <div class="order-select__products">
           <ProductListArea order={order} />
         </div>

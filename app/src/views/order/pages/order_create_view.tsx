@@ -6,9 +6,11 @@ import type { CustomerModel } from '../../../models';
 import { GlobalController } from '../../../controllers/global_controller';
 import { OrderController } from '../../../controllers/order_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
+import { pickedDay } from '../../../widgets/@global/date_field_widget';
 import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
 import { requiredCheck, useForm } from '../../../widgets/@global/form';
 import { SelectBoxViewWidget } from '../../../widgets/@global/select_box_view_widget';
+import { SearchBarWidget } from '../../../widgets/@global/search_bar_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { VirtualListWidget } from '../../../widgets/@global/virtual_list_widget';
 import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
@@ -28,14 +30,12 @@ function CustomerPickerSheet(): VNode {
         title="Müşteri Seç"
         button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
       />
-      <div class="order-customer-picker__search">
-        <TextFieldWidget
-          label="Müşteri Ara"
-          controller={order.searchCustomerController}
-          enterKeyHint="search"
-          onChanged={() => order.searchCustomer()}
-        />
-      </div>
+      <SearchBarWidget
+        place="picker"
+        label="Müşteri Ara"
+        controller={order.searchCustomerController}
+        onChanged={() => order.searchCustomer()}
+      />
       <VirtualListWidget<CustomerModel>
         class="order-customer-picker__list"
         items={order.customers}
@@ -58,13 +58,6 @@ function CustomerPickerSheet(): VNode {
   );
 }
 
-/** A day of a date field ("2024-06-07") as local midnight; null for anything else. */
-function pickedDay(value: string): DateTime | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return null;
-  return DateTime.local(Number(match[1]), Number(match[2]), Number(match[3]));
-}
-
 interface DayRange {
   readonly first: DateTime;
   readonly last: DateTime;
@@ -78,11 +71,12 @@ function orderDayRange(selected: DateTime): DayRange {
   return { first: today, last: compareDateTime(chosen, yearAhead) > 0 ? chosen : yearAhead };
 }
 
+/** The order's day: the date field's hidden system picker, held to the days an order may take. */
 function OrderDateField({ order }: { order: OrderController }): VNode {
   const input = useRef<HTMLInputElement>(null);
   const range = orderDayRange(order.selectedDate);
   return (
-    <div class="order-create__date">
+    <div class="date-field">
       <SelectBoxViewWidget
         label="Sipariş Tarihi"
         value={dayText(order.selectedDate)}
@@ -100,7 +94,7 @@ function OrderDateField({ order }: { order: OrderController }): VNode {
       />
       <input
         ref={input}
-        class="order-create__date-input"
+        class="date-field__input"
         type="date"
         tabIndex={-1}
         aria-hidden="true"

@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
-import { ChevronRight } from 'lucide-preact';
 import { calendarDayText, moneyText, type DateTime } from '../../../helpers';
 import type { OrderModel } from '../../../models';
 import { tone } from '../../../widgets/@global/colors';
+import { ListTileWidget } from '../../../widgets/@global/list_tile_widget';
 import './order_list_tile_widget.css';
 
 export interface OrderStatusBadge {
@@ -53,15 +53,12 @@ export interface OrderListTileWidgetProps {
 /** One row of the order list: name, customer, date, amount and status badge; a tap opens it. */
 export function OrderListTileWidget({ order, onTap }: OrderListTileWidgetProps): VNode {
   return (
-    <button type="button" class="order-tile" onClick={() => onTap()}>
-      <span class="order-tile__lines">
-        <span class="order-tile__name">{order.name}</span>
-        <span class="order-tile__line">Müşteri: {order.customer.name}</span>
-        <span class="order-tile__line">Tarih: {orderDateText(order.orderDate)}</span>
-        <span class="order-tile__line order-tile__price">Fiyat: {moneyText(order.totalPrice)}</span>
-        <span class="order-tile__badge">{buildOrderStatusWidget(order.status)}</span>
-      </span>
-      <ChevronRight class="order-tile__chevron" size={22} aria-hidden="true" />
-    </button>
+    <ListTileWidget class="order-tile" onTap={onTap}>
+      <span class="list-tile__title order-tile__name">{order.name}</span>
+      <span class="order-tile__line">Müşteri: {order.customer.name}</span>
+      <span class="order-tile__line">Tarih: {orderDateText(order.orderDate)}</span>
+      <span class="order-tile__line order-tile__price">Fiyat: {moneyText(order.totalPrice)}</span>
+      <span class="order-tile__badge">{buildOrderStatusWidget(order.status)}</span>
+    </ListTileWidget>
   );
 }

@@ -7,11 +7,13 @@ import {
   confirmFilterPrice,
   type PriceBound,
 } from '../../../controllers/order_filters';
-import { DateFieldWidget } from '../../../widgets/@global/date_field_widget';
 import { SelectBoxViewWidget } from '../../../widgets/@global/select_box_view_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { VirtualListWidget } from '../../../widgets/@global/virtual_list_widget';
-import { FilterPageWidget } from '../../../widgets/@layout/filter_page_widget';
+import {
+  FilterDayRangeWidget,
+  FilterPageWidget,
+} from '../../../widgets/@layout/filter_page_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
 import './order_main_filter_widget.css';
 
@@ -144,24 +146,7 @@ export function OrderMainFilterWidget(): VNode {
     >
       <section class="order-filter__section">
         <h2 class="filter-page__heading">Tarih Aralığı</h2>
-        <div class="filter-page__dates">
-          <DateFieldWidget
-            label="Tarih Başlangıç"
-            value={orders.filterStartDate}
-            onPicked={(day) => {
-              orders.filterStartDate = day;
-              orders.update();
-            }}
-          />
-          <DateFieldWidget
-            label="Tarih Bitiş"
-            value={orders.filterEndDate}
-            onPicked={(day) => {
-              orders.filterEndDate = day;
-              orders.update();
-            }}
-          />
-        </div>
+        <FilterDayRangeWidget holder={orders} />
       </section>
       <hr class="filter-page__divider" />
       <section class="order-filter__section">

@@ -3,11 +3,18 @@ import { readDecimal } from '../../../helpers';
 import { useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { ProductController, leaveScreen } from '../../../controllers/product_controller';
-import { DateFieldWidget } from '../../../widgets/@global/date_field_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
-import { FilterPageWidget } from '../../../widgets/@layout/filter_page_widget';
+import {
+  FilterDayRangeWidget,
+  FilterPageWidget,
+} from '../../../widgets/@layout/filter_page_widget';
 
 export type PriceBound = 'min' | 'max';
+
+const PRICE_FIELDS: readonly (readonly [PriceBound, string])[] = [
+  ['min', 'Fiyat Min'],
+  ['max', 'Fiyat Maks'],
+];
 
 /**
  * A change of a price field: a text that reads as a number becomes the bound; any other text
@@ -65,43 +72,23 @@ export function ProductMainFilterWidget(): VNode {
   return (
     <FilterPageWidget title="Ürün Filtrele" onFilter={apply} onReset={reset}>
       <h2 class="filter-page__heading">Kayıt Tarihi Aralığı</h2>
-      <div class="filter-page__dates">
-        <DateFieldWidget
-          label="Tarih Başlangıç"
-          value={holder.filterStartDate}
-          onPicked={(day) => {
-            holder.filterStartDate = day;
-            holder.update();
-          }}
-        />
-        <DateFieldWidget
-          label="Tarih Bitiş"
-          value={holder.filterEndDate}
-          onPicked={(day) => {
-            holder.filterEndDate = day;
-            holder.update();
-          }}
-        />
-      </div>
+      <FilterDayRangeWidget holder={holder} />
       <hr class="filter-page__divider" />
       <h2 class="filter-page__heading">Birim Fiyat Aralığı</h2>
       <div class="filter-page__prices">
-        <TextFieldWidget
-          label="Fiyat Min"
-          controller={holder.filterMinPriceController}
-          keyboard="signedDecimal"
-          enterKeyHint="done"
-          onChanged={(text) => onPriceTextChanged(holder, 'min', text)}
-          onSubmitted={(text) => onPriceTextSubmitted(holder, 'min', text)}
-        />
-        <TextFieldWidget
-          label="Fiyat Maks"
-          controller={holder.filterMaxPriceController}
-          keyboard="signedDecimal"
-          enterKeyHint="done"
-          onChanged={(text) => onPriceTextChanged(holder, 'max', text)}
-          onSubmitted={(text) => onPriceTextSubmitted(holder, 'max', text)}
-        />
+        {PRICE_FIELDS.map(([bound, label]) => (
+          <TextFieldWidget
+            key={bound}
+            label={label}
+            controller={
+              bound === 'min' ? holder.filterMinPriceController : holder.filterMaxPriceController
+            }
+            keyboard="signedDecimal"
+            enterKeyHint="done"
+            onChanged={(text) => onPriceTextChanged(holder, bound, text)}
+            onSubmitted={(text) => onPriceTextSubmitted(holder, bound, text)}
+          />
+        ))}
       </div>
     </FilterPageWidget>
   );
