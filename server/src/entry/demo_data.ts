@@ -4,16 +4,15 @@ import { insertCustomer } from '../db/customers.ts';
 import type { Db } from '../db/database.ts';
 import { insertProduct } from '../db/products.ts';
 import { defaultCurrencyId } from '../db/reference.ts';
+import type { CustomerTable, FormColumns, ProductTable } from '../db/schema.ts';
 import { countUsers, insertUser } from '../db/users.ts';
-import type { CustomerFields } from '../modules/customer.ts';
 import { placeOrder } from '../modules/order_placing.ts';
-import type { ProductFields } from '../modules/product.ts';
 import { wallClockText, type Clock } from '../time.ts';
 
 export const demoEmail = 'demo@satis.test';
 export const demoName = 'Demo Satış Temsilcisi';
 
-const customers: CustomerFields[] = [
+const customers: FormColumns<CustomerTable>[] = [
   {
     name: 'Akdeniz Tekstil Ltd. Şti.',
     email: 'siparis@akdeniztekstil.test',
@@ -64,7 +63,7 @@ const customers: CustomerFields[] = [
   },
 ];
 
-const products: Omit<ProductFields, 'quantity' | 'other_features'>[] = [
+const products: Omit<FormColumns<ProductTable>, 'quantity' | 'other_features' | 'currency_id'>[] = [
   { name: 'Basic Tişört', type: 'Tişört', color: 'Beyaz', unit_price: 149.9 },
   { name: 'Basic Tişört', type: 'Tişört', color: 'Siyah', unit_price: 149.9 },
   { name: 'Polo Yaka Tişört', type: 'Tişört', color: 'Lacivert', unit_price: 279.5 },

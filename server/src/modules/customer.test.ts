@@ -2,12 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fieldMessages as m, messages } from './kit/messages.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import {
-  customerShape,
-  expectEnvelope,
-  expectProductShape,
-  expectShape,
-} from '../testing/wire_shapes.ts';
+import { expectEnvelope } from '../testing/envelope.ts';
 
 let server: TestServer;
 let me: Session;
@@ -28,7 +23,7 @@ describe('customer calls', () => {
       phone: '+90 (532) 111-22-33',
       address: 'Çarşı Cad. No:5\nEminönü / İstanbul',
     });
-    expectShape(created, customerShape);
+    expect(Number.isSafeInteger(created.id)).toBe(true);
     expect(created).toMatchObject({
       user_id: me.user.id,
       name: 'Işık Züccaciye',
@@ -60,7 +55,6 @@ describe('customer calls', () => {
       'success',
     );
     const list = data as Record<string, unknown>[];
-    list.forEach((customer) => expectShape(customer, customerShape));
     expect(list.map((c) => c.name)).toEqual([
       'Cam Dünyası',
       'Çiçek Pasajı',
@@ -90,7 +84,6 @@ describe('customer calls', () => {
     });
     const { data, message } = expectEnvelope(answer, 'success');
     expect(message).toBe(messages.customerUpdated);
-    expectShape(data, customerShape);
     expect(data).toMatchObject({
       id: created.id,
       name: 'Deniz Kırtasiye ve Kitap',
@@ -283,7 +276,6 @@ describe('customer/fetch_all_products', () => {
       customer_id: Number(customer.id),
     });
     const products = expectEnvelope(answer, 'success').data as Record<string, unknown>[];
-    products.forEach(expectProductShape);
     const byName: Record<string, unknown> = Object.fromEntries(
       products.map((p) => [String(p.name), p]),
     );

@@ -26,7 +26,9 @@ import {
   readFields,
   textField,
   type FieldValues,
+  type FormRules,
 } from './kit/fields.ts';
+import type { CustomerTable } from '../db/schema.ts';
 import { messages } from './kit/messages.ts';
 import { customerRecord, productForCustomer } from './kit/records.ts';
 import { createOnce } from './idempotent_create.ts';
@@ -45,7 +47,7 @@ export const customerFields = {
   email: emailField(customerLabels.email, { required: false }),
   phone: phoneField(customerLabels.phone),
   address: textField(customerLabels.address, { max: 500, required: false, multiline: true }),
-};
+} satisfies FormRules<CustomerTable>;
 
 export type CustomerFields = FieldValues<typeof customerFields>;
 

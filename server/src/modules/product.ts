@@ -22,7 +22,9 @@ import {
   textField,
   wholeNumberField,
   type FieldValues,
+  type FormRules,
 } from './kit/fields.ts';
+import type { ProductTable } from '../db/schema.ts';
 import { messages } from './kit/messages.ts';
 import { productRecord } from './kit/records.ts';
 import { createOnce } from './idempotent_create.ts';
@@ -49,7 +51,7 @@ export const productFields = {
     required: false,
     multiline: true,
   }),
-};
+} satisfies FormRules<ProductTable>;
 
 export type ProductFields = FieldValues<typeof productFields>;
 
