@@ -1,5 +1,5 @@
-import { expect } from 'vitest';
-import type { TestServer, TestUser } from './test_server.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { startTestServer, type TestServer, type TestUser } from './test_server.ts';
 
 /** A logged-in user with shortcuts for the calls tests repeat. */
 export interface Session {
@@ -77,5 +77,36 @@ export async function openSession(server: TestServer, user?: TestUser): Promise<
         order_date: '2024-05-17 00:00:00.000',
         ...fields,
       }),
+  };
+}
+
+export interface ServerWithSession {
+  readonly server: TestServer;
+  /** A user logged in on that server. */
+  readonly me: Session;
+}
+
+/**
+ * A server on a fresh database with a logged-in user, started before each test of the file (or
+ * once, before all of them) and closed after; read it inside the tests.
+ */
+export function serverWithSession({ once = false }: { once?: boolean } = {}): ServerWithSession {
+  let current: ServerWithSession | undefined;
+  (once ? beforeAll : beforeEach)(async () => {
+    const server = await startTestServer();
+    current = { server, me: await openSession(server) };
+  });
+  (once ? afterAll : afterEach)(() => current?.server.close());
+  const started = () => {
+    if (!current) throw new Error('the server starts before the tests');
+    return current;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    get me() {
+      return started().me;
+    },
   };
 }
