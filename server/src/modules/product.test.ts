@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fieldMessages as m, messages } from './kit/messages.ts';
-import { serverWithSession } from '../testing/factories.ts';
+import { productForm, serverWithSession } from '../testing/factories.ts';
 import { expectEnvelope } from '../testing/envelope.ts';
 
 const ctx = serverWithSession();
@@ -87,15 +87,7 @@ describe('product calls', () => {
 });
 
 describe('product input checks', () => {
-  const valid = () => ({
-    user_id: String(ctx.me.user.id),
-    name: 'Defter',
-    type: 'Kırtasiye',
-    color: 'Mavi',
-    unit_price: '12.5',
-    quantity: '1',
-    other_features: 'null',
-  });
+  const valid = () => productForm(ctx.me.user.id);
 
   /** Sends a new product with some fields changed or left out; gives the refusal's message. */
   const storeRefusal = async (change: Record<string, string | undefined>) => {
