@@ -15,11 +15,10 @@ export interface OrderCounts {
 
 export const noOrders: OrderCounts = { completed: 0, uncompleted: 0, total: 0 };
 
-const customers = formRecords('customers');
-export const listCustomers = customers.list;
-export const findCustomer = customers.find;
-export const updateCustomer = customers.update;
-export const softDeleteCustomer = customers.softDelete;
+/** The queries of customers and products alike (db/form_records.ts). */
+export const customerQueries = formRecords('customers');
+export const listCustomers = customerQueries.list;
+export const findCustomer = customerQueries.find;
 
 /** The customers that the user's orders (or one of them) name, deleted ones included. */
 export function orderedCustomers(db: Db, userId: number, orderId?: number): Promise<CustomerRow[]> {

@@ -7,11 +7,9 @@ import type { FormColumns, ProductTable } from './schema.ts';
 
 export type ProductRow = Selectable<ProductTable>;
 
-const products = formRecords('products');
-export const listProducts = products.list;
-export const findProduct = products.find;
-export const updateProduct = products.update;
-export const softDeleteProduct = products.softDelete;
+/** The queries of customers and products alike (db/form_records.ts). */
+export const productQueries = formRecords('products');
+export const listProducts = productQueries.list;
 
 /**
  * The products that the user's orders (or one of them) name, deleted ones included: orders keep
