@@ -13,7 +13,6 @@ import {
   success,
   type CallContext,
   type ModuleCalls,
-  type Services,
 } from './kit/calls.ts';
 import {
   emailField,
@@ -49,7 +48,7 @@ export type CustomerFields = FieldValues<typeof customerFields>;
 
 const customerIdFields = { customer_id: idField('Müşteri numarası') };
 
-async function withCounts(context: Services, row: CustomerRow) {
+async function withCounts(context: CallContext, row: CustomerRow) {
   const counts = await orderCountsByCustomer(context.db, row.user_id, [row.id]);
   return customerRecord(row, counts.get(row.id) ?? noOrders, context.timeZone);
 }
