@@ -2,12 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from './auth/passwords.ts';
-import { openDatabase } from './db/database.ts';
 import { createTestPostgresDatabase, testPostgresUrl } from './testing/postgres_test_database.ts';
-import { insertUser } from './db/users.ts';
 import { orderForm, productForm } from './testing/factories.ts';
 import {
+  addUserTo,
   call,
   startServerProcess,
   stopServerProcess,
@@ -48,18 +46,7 @@ describe.each(databases)(
 
     beforeAll(async () => {
       ({ url, drop } = await database.open());
-      const setup = await openDatabase(url);
-      try {
-        const user = await insertUser(setup.db, {
-          email: 'iki@surec.test',
-          name: 'Satıcı',
-          passwordHash: await hashPassword('iki-surec-parola'),
-          now: new Date().toISOString(),
-        });
-        userId = user.id;
-      } finally {
-        await setup.close();
-      }
+      userId = await addUserTo(url, 'iki@surec.test', 'iki-surec-parola');
       servers = await Promise.all([
         startServerProcess(url, join(dir, 'app')),
         startServerProcess(url, join(dir, 'app')),

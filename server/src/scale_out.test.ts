@@ -2,15 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from './auth/passwords.ts';
-import { openDatabase } from './db/database.ts';
 import {
   createTestPostgresDatabase,
   testPostgresUrl,
   type TestPostgresDatabase,
 } from './testing/postgres_test_database.ts';
-import { insertUser } from './db/users.ts';
 import {
+  addUserTo,
   call,
   startServerProcess,
   stopServerProcess,
@@ -46,18 +44,7 @@ describe.skipIf(baseUrl === undefined)(
         startServerProcess(database.url, appDir),
         startServerProcess(database.url, appDir),
       ]);
-      const setup = await openDatabase(database.url);
-      try {
-        const user = await insertUser(setup.db, {
-          email,
-          name: 'Satıcı',
-          passwordHash: await hashPassword(password),
-          now: new Date().toISOString(),
-        });
-        userId = user.id;
-      } finally {
-        await setup.close();
-      }
+      userId = await addUserTo(database.url, email, password);
     }, 60_000);
 
     afterAll(async () => {
