@@ -2,11 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from './auth/passwords.ts';
-import { openDatabase } from './db/database.ts';
 import { createTestPostgresDatabase, testPostgresUrl } from './testing/postgres_test_database.ts';
-import { insertUser } from './db/users.ts';
+import { orderForm, productForm } from './testing/factories.ts';
 import {
+  addUserTo,
   call,
   startServerProcess,
   stopServerProcess,
@@ -47,18 +46,7 @@ describe.each(databases)(
 
     beforeAll(async () => {
       ({ url, drop } = await database.open());
-      const setup = await openDatabase(url);
-      try {
-        const user = await insertUser(setup.db, {
-          email: 'iki@surec.test',
-          name: 'Satıcı',
-          passwordHash: await hashPassword('iki-surec-parola'),
-          now: new Date().toISOString(),
-        });
-        userId = user.id;
-      } finally {
-        await setup.close();
-      }
+      userId = await addUserTo(url, 'iki@surec.test', 'iki-surec-parola');
       servers = await Promise.all([
         startServerProcess(url, join(dir, 'app')),
         startServerProcess(url, join(dir, 'app')),
@@ -96,15 +84,7 @@ describe.each(databases)(
 
       const products = await sendTogether(
         'module=product&call=store',
-        {
-          user_id: String(userId),
-          name: 'Defter',
-          type: 'Kırtasiye',
-          color: 'Mavi',
-          unit_price: '12.5',
-          quantity: '1',
-          other_features: 'null',
-        },
+        productForm(userId),
         'urun-7d2f8e4b1c05',
       );
       const productIds = new Set(products.map((answer) => successData<{ id: number }>(answer).id));
@@ -115,14 +95,8 @@ describe.each(databases)(
       const orders = await sendTogether(
         'module=order&call=store',
         {
-          user_id: String(userId),
-          customer_id: String(customerId),
+          ...orderForm(userId, customerId!, [{ id: productId!, quantity: 2, unit_price: 12.5 }]),
           name: 'Tek sipariş',
-          products: `[{"id":${productId},"quantity":2,"unit_price":12.5,"total_price":25.0}]`,
-          tax_rate: '18.0',
-          discount_amount: '0.0',
-          notes: '',
-          order_date: '2024-05-17 00:00:00.000',
         },
         'siparis-7d2f8e4b1c05',
       );

@@ -2,21 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from './auth/passwords.ts';
-import { openDatabase } from './db/database.ts';
 import {
   createTestPostgresDatabase,
   testPostgresUrl,
   type TestPostgresDatabase,
 } from './testing/postgres_test_database.ts';
-import { insertUser } from './db/users.ts';
 import {
+  addUserTo,
   call,
   startServerProcess,
   stopServerProcess,
   successData,
   type RunningServer,
 } from './testing/server_processes.ts';
+import { customerForm, orderForm, productForm } from './testing/factories.ts';
 
 /* Two real server processes on one PostgreSQL database, as behind a load balancer: whatever one
    process knows (sessions, order numbers) the other must know too, because it lives in the database. */
@@ -45,18 +44,7 @@ describe.skipIf(baseUrl === undefined)(
         startServerProcess(database.url, appDir),
         startServerProcess(database.url, appDir),
       ]);
-      const setup = await openDatabase(database.url);
-      try {
-        const user = await insertUser(setup.db, {
-          email,
-          name: 'Satıcı',
-          passwordHash: await hashPassword(password),
-          now: new Date().toISOString(),
-        });
-        userId = user.id;
-      } finally {
-        await setup.close();
-      }
+      userId = await addUserTo(database.url, email, password);
     }, 60_000);
 
     afterAll(async () => {
@@ -88,27 +76,13 @@ describe.skipIf(baseUrl === undefined)(
       const customer = successData<{ id: number }>(
         await call(first!, 'module=customer&call=store', {
           cookie,
-          form: {
-            name: 'Deniz Kırtasiye',
-            email: 'deniz@kirtasiye.test',
-            phone: '0212 555 00 11',
-            address: 'Kadıköy / İstanbul',
-            user_id: String(userId),
-          },
+          form: customerForm(userId),
         }),
       );
       const product = successData<{ id: number }>(
         await call(second!, 'module=product&call=store', {
           cookie,
-          form: {
-            user_id: String(userId),
-            name: 'Defter',
-            type: 'Kırtasiye',
-            color: 'Mavi',
-            unit_price: '12.5',
-            quantity: '1',
-            other_features: 'null',
-          },
+          form: productForm(userId),
         }),
       );
 
@@ -117,21 +91,10 @@ describe.skipIf(baseUrl === undefined)(
         call(index % 2 === 0 ? first! : second!, 'module=order&call=store', {
           cookie,
           form: {
-            user_id: String(userId),
-            customer_id: String(customer.id),
-            name: `Sipariş ${index}`,
-            products: JSON.stringify([
-              {
-                id: product.id,
-                quantity: index + 1,
-                unit_price: 12.5,
-                total_price: 12.5 * (index + 1),
-              },
+            ...orderForm(userId, customer.id, [
+              { id: product.id, quantity: index + 1, unit_price: 12.5 },
             ]),
-            tax_rate: '18.0',
-            discount_amount: '0.0',
-            notes: '',
-            order_date: '2024-05-17 00:00:00.000',
+            name: `Sipariş ${index}`,
           },
         }),
       );

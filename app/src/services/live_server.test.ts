@@ -1,6 +1,8 @@
 // @vitest-environment node
 // Every service operation against the real server, started as its own process on a fresh SQLite
-// database: login first, then each call, reading what the server really sends.
+// database: login first, then each call, reading what the server really sends. Each record the
+// server answers must read into the app's model and carry exactly the keys the model writes back,
+// in its order; the demo data set is read the same way.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +10,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../helpers';
-import { CustomerModel, ProductModel } from '../models';
+import {
+  CurrencyModel,
+  CustomerModel,
+  encodeJson,
+  OrderModel,
+  OrderStatusModel,
+  ProductModel,
+  UserModel,
+  type JsonWritableObject,
+} from '../models';
 import { createHttpClient } from '../platform/http_client';
 import { configureApi, resetApiConfiguration } from './api_settings';
 import { CustomerServices } from './customer_services';
@@ -24,6 +35,9 @@ const password = 'gizli-parola-123';
 
 let dir: string;
 let server: ChildProcess | undefined;
+let demo: { email: string; password: string };
+/** The body of the server's last answer, as it was sent. */
+let lastBody = '';
 
 function run(args: string[], env: NodeJS.ProcessEnv, input?: string): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
@@ -37,6 +51,12 @@ function run(args: string[], env: NodeJS.ProcessEnv, input?: string): ChildProce
 
 function finished(child: ChildProcess): Promise<number> {
   return new Promise((resolve) => child.on('exit', (code) => resolve(code ?? -1)));
+}
+
+function outputOf(child: ChildProcess): () => string {
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  return () => output;
 }
 
 /** The port the server reports once it listens. */
@@ -61,6 +81,7 @@ function fetchWithCookies(): (input: string, init: RequestInit) => Promise<Respo
       headers.set('Cookie', [...cookies].map(([name, value]) => `${name}=${value}`).join('; '));
     }
     const response = await fetch(input, { ...init, headers });
+    lastBody = await response.clone().text();
     for (const line of response.headers.getSetCookie()) {
       const [pair = ''] = line.split(';');
       const equals = pair.indexOf('=');
@@ -75,6 +96,30 @@ function envelope<T>(result: ServiceResult<T>) {
   return result.envelope;
 }
 
+/** A JSON value's keys, nested and in order, without its values. */
+function keysOf(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(keysOf);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).map(([key, inner]) => [key, keysOf(inner)]);
+  }
+  return null;
+}
+
+/**
+ * Fails unless the last answer's data (a record, or a list of them) reads into the model and has
+ * exactly the keys, nested and in order, that the model writes back: no key the app does not
+ * know, none it expects missing. Gives the records' count.
+ */
+function expectModelKeys(read: (json: unknown) => { toJson(): JsonWritableObject }): number {
+  const { data } = JSON.parse(lastBody) as { data: unknown };
+  const records = Array.isArray(data) ? data : [data];
+  for (const record of records) {
+    const written: unknown = JSON.parse(encodeJson(read(record).toJson()));
+    expect(keysOf(record)).toEqual(keysOf(written));
+  }
+  return records.length;
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sales-services-live-'));
   const env = {
@@ -84,6 +129,12 @@ beforeAll(async () => {
     APP_DIR: join(dir, 'app'),
     LOG_LEVEL: 'info',
   };
+  const seeding = run(['server/src/entry/cli.ts', 'seed-demo'], env);
+  const seeded = outputOf(seeding);
+  expect(await finished(seeding)).toBe(0);
+  const account = /e-mail: +(\S+)\n +password: +(\S+)/.exec(seeded());
+  if (!account) throw new Error(`no demo account in: ${seeded()}`);
+  demo = { email: account[1]!, password: account[2]! };
   const added = run(
     ['server/src/entry/cli.ts', 'add', '--email', email, '--name', 'Canlı Test'],
     env,
@@ -126,6 +177,7 @@ describe('the services against the real server', () => {
     expect(login.isSuccess).toBe(true);
     expect(login.data?.email).toBe(email);
     expect(getLoggedInUserId()).toBe(login.data?.id);
+    expectModelKeys(UserModel.fromJson);
 
     const stored = envelope(
       await CustomerServices.store('Şule Işık', 'sule@ornek.test', '05321112233', 'İzmir'),
@@ -134,34 +186,46 @@ describe('the services against the real server', () => {
     const customer = stored.data!;
     expect(customer).toBeInstanceOf(CustomerModel);
     expect(customer.name).toBe('Şule Işık');
+    expectModelKeys(CustomerModel.fromJson);
 
     const customers = envelope(await CustomerServices.fetchAll()).data!;
     expect(customers.map((each) => each.id)).toContain(customer.id);
+    expectModelKeys(CustomerModel.fromJson);
     expect(envelope(await CustomerServices.fetch(customer.id)).data?.address).toBe('İzmir');
+    expectModelKeys(CustomerModel.fromJson);
 
     const updated = envelope(
       await CustomerServices.update(customer.id, 'Şule Işık Ltd', 'sule@ornek.test', '1', 'Ege'),
     );
     expect(updated.isSuccess).toBe(true);
     expect(CustomerModel.fromJson(updated.data).name).toBe('Şule Işık Ltd');
+    expectModelKeys(CustomerModel.fromJson);
 
     const product = envelope(await ProductServices.store('Çay Bardağı', 'Cam', 'Şeffaf', 12)).data!;
     expect(product).toBeInstanceOf(ProductModel);
     expect([product.unitPrice, product.quantity, product.name]).toEqual([12, 1, 'Çay Bardağı']);
+    expectModelKeys(ProductModel.fromJson);
     expect(envelope(await ProductServices.fetchAll()).data?.map((each) => each.id)).toContain(
       product.id,
     );
+    expectModelKeys(ProductModel.fromJson);
     expect(envelope(await ProductServices.fetch(product.id)).data?.color).toBe('Şeffaf');
+    expectModelKeys(ProductModel.fromJson);
     const changed = envelope(
       await ProductServices.update(product.id, 'Çay Bardağı', 'Cam', 'Şeffaf', 12.5, 40),
     );
     expect(ProductModel.fromJson(changed.data).unitPrice).toBe(12.5);
+    expectModelKeys(ProductModel.fromJson);
 
     const offered = envelope(await CustomerServices.fetchProductsWithHistory(customer.id)).data!;
     expect(offered.map((each) => each.id)).toContain(product.id);
+    expect(offered.find((each) => each.id === product.id)?.lastOrder).toBeNull();
+    expectModelKeys(ProductModel.fromJson);
 
     expect(envelope(await OrderServices.fetchStatuses()).data?.length).toBeGreaterThan(0);
+    expectModelKeys(OrderStatusModel.fromJson);
     expect(envelope(await OrderServices.fetchCurrencies()).data?.length).toBeGreaterThan(0);
+    expectModelKeys(CurrencyModel.fromJson);
 
     const order = envelope(
       await OrderServices.store(customer.id, 5, 'Canlı sipariş', '', DateTime.local(2024, 5, 17), [
@@ -170,18 +234,48 @@ describe('the services against the real server', () => {
     );
     expect(order.isSuccess).toBe(true);
     expect(order.data?.products.map((each) => each.id)).toEqual([product.id]);
+    expectModelKeys(OrderModel.fromJson);
     const orders = envelope(await OrderServices.fetchAll()).data!;
     expect(orders.map((each) => each.name)).toContain('Canlı sipariş');
+    expectModelKeys(OrderModel.fromJson);
 
     const withHistory = envelope(
       await CustomerServices.fetchProductsWithHistory(customer.id),
     ).data!;
     expect(withHistory.find((each) => each.id === product.id)?.lastOrder?.quantity).toBe(2);
+    expectModelKeys(ProductModel.fromJson);
 
     expect(envelope(await ProductServices.destroy(product.id)).isSuccess).toBe(true);
+    expectModelKeys(ProductModel.fromJson);
     expect(envelope(await CustomerServices.destroy(customer.id)).isSuccess).toBe(true);
+    expectModelKeys(CustomerModel.fromJson);
     expect(envelope(await CustomerServices.fetchAll()).data?.map((each) => each.id)).not.toContain(
       customer.id,
     );
+
+    // An order keeps its customer and products after both are deleted, in the same records.
+    const kept = envelope(await OrderServices.fetchAll()).data!;
+    expect(kept.find((each) => each.name === 'Canlı sipariş')?.customer.id).toBe(customer.id);
+    expectModelKeys(OrderModel.fromJson);
+  });
+
+  it('read the demo data set through the models', async () => {
+    expect(envelope(await UserServices.login(demo.email, demo.password)).isSuccess).toBe(true);
+    const customers = envelope(await CustomerServices.fetchAll()).data!;
+    expect(expectModelKeys(CustomerModel.fromJson)).toBeGreaterThanOrEqual(5);
+    expect(envelope(await ProductServices.fetchAll()).data?.length).toBeGreaterThanOrEqual(8);
+    expectModelKeys(ProductModel.fromJson);
+    const orders = envelope(await OrderServices.fetchAll()).data!;
+    expect(new Set(orders.map((each) => each.status))).toEqual(
+      new Set(['new', 'in_progress', 'completed', 'cancelled']),
+    );
+    expectModelKeys(OrderModel.fromJson);
+
+    const history = envelope(
+      await CustomerServices.fetchProductsWithHistory(customers[0]!.id),
+    ).data!;
+    expect(history.some((each) => each.lastOrder !== null)).toBe(true);
+    expect(history.some((each) => each.lastOrder === null)).toBe(true);
+    expectModelKeys(ProductModel.fromJson);
   });
 });

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoIfEmpty } from '../entry/demo_data.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
-import { copyDatabase, CopyRefusedError } from './copy.ts';
+import { copyDatabase, CopyRefusedError, tableKeys } from './copy.ts';
 import { openDatabase, type OpenDatabase } from './database.ts';
 import { insertCustomer } from './customers.ts';
 import { createTestPostgresDatabase, testPostgresUrl } from '../testing/postgres_test_database.ts';
@@ -17,24 +17,10 @@ import { insertIdempotencyKey } from './idempotency_keys.ts';
 import { insertSession } from './sessions.ts';
 import { recordFailedAttempts } from './login_attempts.ts';
 
-const keys: Record<keyof Database, string> = {
-  users: 'id',
-  sessions: 'id',
-  login_attempts: 'id',
-  currencies: 'id',
-  order_statuses: 'id',
-  customers: 'id',
-  products: 'id',
-  orders: 'id',
-  order_lines: 'id',
-  order_counters: 'user_id',
-  idempotency_keys: 'id',
-  data_versions: 'user_id',
-};
-const tableNames = Object.keys(keys) as (keyof Database)[];
+const tableNames = Object.keys(tableKeys) as (keyof Database)[];
 
 async function tableRows(database: OpenDatabase, table: keyof Database): Promise<unknown[]> {
-  return database.db.selectFrom(table).selectAll().orderBy(sql.ref(keys[table])).execute();
+  return database.db.selectFrom(table).selectAll().orderBy(sql.ref(tableKeys[table])).execute();
 }
 
 async function everyTable(database: OpenDatabase): Promise<Record<string, unknown[]>> {

@@ -5,28 +5,25 @@ import type { Database } from './schema.ts';
 type TableName = keyof Database;
 
 /**
- * Every table, parents before children, with the key its rows are read in. The `satisfies` below
- * and `missingTables` keep this list in step with the schema.
+ * The key each table's rows are read in, every table listed parents before children; the
+ * `satisfies` keeps the list in step with the schema (a table missing here fails the type check).
  */
-const tables = [
-  { name: 'users', key: 'id' },
-  { name: 'sessions', key: 'id' },
-  { name: 'login_attempts', key: 'id' },
-  { name: 'currencies', key: 'id' },
-  { name: 'order_statuses', key: 'id' },
-  { name: 'customers', key: 'id' },
-  { name: 'products', key: 'id' },
-  { name: 'orders', key: 'id' },
-  { name: 'order_lines', key: 'id' },
-  { name: 'order_counters', key: 'user_id' },
-  { name: 'idempotency_keys', key: 'id' },
-  { name: 'data_versions', key: 'user_id' },
-] as const satisfies readonly { name: TableName; key: string }[];
+export const tableKeys = {
+  users: 'id',
+  sessions: 'id',
+  login_attempts: 'id',
+  currencies: 'id',
+  order_statuses: 'id',
+  customers: 'id',
+  products: 'id',
+  orders: 'id',
+  order_lines: 'id',
+  order_counters: 'user_id',
+  idempotency_keys: 'id',
+  data_versions: 'user_id',
+} as const satisfies Record<TableName, string>;
 
-// A table added to the schema but not to the list above fails the type check here.
-type MissingTables = Exclude<TableName, (typeof tables)[number]['name']>;
-const everyTableListed: MissingTables extends never ? true : MissingTables = true;
-void everyTableListed;
+const tables = Object.entries(tableKeys).map(([name, key]) => ({ name: name as TableName, key }));
 
 /** Tables the migrations fill with reference data; the copy replaces them with the source's rows. */
 const referenceTables: ReadonlySet<TableName> = new Set(['currencies', 'order_statuses']);

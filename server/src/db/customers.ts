@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
-import { ownedBy, ownedLive } from './ownership.ts';
+import { formRecords } from './form_records.ts';
+import { ownedBy } from './ownership.ts';
 import type { CustomerTable, FormColumns } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomerTable>;
@@ -14,28 +15,10 @@ export interface OrderCounts {
 
 export const noOrders: OrderCounts = { completed: 0, uncompleted: 0, total: 0 };
 
-/** The user's live customers, roughly by name (see byName for the order the answers give). */
-export function listCustomers(db: Db, userId: number): Promise<CustomerRow[]> {
-  return db.selectFrom('customers').selectAll().where(ownedLive(userId)).orderBy('name').execute();
-}
-
-/**
- * A live customer of the user; another user's is not found, nor a deleted one unless `deleted` asks
- * for it (the record of an earlier create).
- */
-export function findCustomer(
-  db: Db,
-  userId: number,
-  id: number,
-  { deleted = false }: { deleted?: boolean } = {},
-): Promise<CustomerRow | undefined> {
-  return db
-    .selectFrom('customers')
-    .selectAll()
-    .where('id', '=', id)
-    .where(deleted ? ownedBy(userId) : ownedLive(userId))
-    .executeTakeFirst();
-}
+/** The queries of customers and products alike (db/form_records.ts). */
+export const customerQueries = formRecords('customers');
+export const listCustomers = customerQueries.list;
+export const findCustomer = customerQueries.find;
 
 /** The customers that the user's orders (or one of them) name, deleted ones included. */
 export function orderedCustomers(db: Db, userId: number, orderId?: number): Promise<CustomerRow[]> {
@@ -63,41 +46,6 @@ export function insertCustomer(
       .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
       .returningAll()
       .executeTakeFirstOrThrow(),
-  );
-}
-
-export function updateCustomer(
-  db: Db,
-  userId: number,
-  id: number,
-  fields: FormColumns<CustomerTable>,
-  now: string,
-): Promise<CustomerRow | undefined> {
-  return changingUserData(db, userId, (trx) =>
-    trx
-      .updateTable('customers')
-      .set({ ...fields, updated_at: now })
-      .where('id', '=', id)
-      .where(ownedLive(userId))
-      .returningAll()
-      .executeTakeFirst(),
-  );
-}
-
-export function softDeleteCustomer(
-  db: Db,
-  userId: number,
-  id: number,
-  now: string,
-): Promise<CustomerRow | undefined> {
-  return changingUserData(db, userId, (trx) =>
-    trx
-      .updateTable('customers')
-      .set({ deleted_at: now })
-      .where('id', '=', id)
-      .where(ownedLive(userId))
-      .returningAll()
-      .executeTakeFirst(),
   );
 }
 

@@ -1,33 +1,15 @@
 import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
+import { formRecords } from './form_records.ts';
 import { ownedBy, ownedLive } from './ownership.ts';
 import type { FormColumns, ProductTable } from './schema.ts';
 
 export type ProductRow = Selectable<ProductTable>;
 
-/** The user's live products, roughly by name (see byName for the order the answers give). */
-export function listProducts(db: Db, userId: number): Promise<ProductRow[]> {
-  return db.selectFrom('products').selectAll().where(ownedLive(userId)).orderBy('name').execute();
-}
-
-/**
- * A live product of the user; another user's is not found, nor a deleted one unless `deleted` asks
- * for it (the record of an earlier create).
- */
-export function findProduct(
-  db: Db,
-  userId: number,
-  id: number,
-  { deleted = false }: { deleted?: boolean } = {},
-): Promise<ProductRow | undefined> {
-  return db
-    .selectFrom('products')
-    .selectAll()
-    .where('id', '=', id)
-    .where(deleted ? ownedBy(userId) : ownedLive(userId))
-    .executeTakeFirst();
-}
+/** The queries of customers and products alike (db/form_records.ts). */
+export const productQueries = formRecords('products');
+export const listProducts = productQueries.list;
 
 /**
  * The products that the user's orders (or one of them) name, deleted ones included: orders keep
@@ -80,41 +62,6 @@ export function insertProduct(
       })
       .returningAll()
       .executeTakeFirstOrThrow(),
-  );
-}
-
-export function updateProduct(
-  db: Db,
-  userId: number,
-  id: number,
-  fields: Omit<FormColumns<ProductTable>, 'currency_id'>,
-  now: string,
-): Promise<ProductRow | undefined> {
-  return changingUserData(db, userId, (trx) =>
-    trx
-      .updateTable('products')
-      .set({ ...fields, updated_at: now })
-      .where('id', '=', id)
-      .where(ownedLive(userId))
-      .returningAll()
-      .executeTakeFirst(),
-  );
-}
-
-export function softDeleteProduct(
-  db: Db,
-  userId: number,
-  id: number,
-  now: string,
-): Promise<ProductRow | undefined> {
-  return changingUserData(db, userId, (trx) =>
-    trx
-      .updateTable('products')
-      .set({ deleted_at: now })
-      .where('id', '=', id)
-      .where(ownedLive(userId))
-      .returningAll()
-      .executeTakeFirst(),
   );
 }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { messages } from '../modules/kit/messages.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import { expectEnvelope } from '../testing/wire_shapes.ts';
+import { expectEnvelope } from '../testing/envelope.ts';
 
 let server: TestServer;
 let me: Session;

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fieldMessages, messages } from '../modules/kit/messages.ts';
-import { openSession, type Session } from '../testing/factories.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { serverWithSession } from '../testing/factories.ts';
 
 /* Text that is not well-formed Unicode is refused, never stored as U+FFFD or as percent text;
    e-mail addresses are one account whatever their Unicode form or Turkish capitals. */
 
-let server: TestServer;
-let me: Session;
-beforeAll(async () => {
-  server = await startTestServer();
-  me = await openSession(server);
-});
-afterAll(() => server.close());
+const ctx = serverWithSession({ once: true });
 
 const form = 'application/x-www-form-urlencoded';
 
@@ -20,25 +13,25 @@ async function storeCustomer(nameBytes: Buffer, how: 'body' | 'json' = 'body') {
   const payload =
     how === 'body'
       ? Buffer.concat([
-          Buffer.from(`user_id=${me.user.id}&email=&phone=&address=&name=`),
+          Buffer.from(`user_id=${ctx.me.user.id}&email=&phone=&address=&name=`),
           nameBytes,
         ])
       : Buffer.concat([
-          Buffer.from(`{"user_id":"${me.user.id}","name":"`),
+          Buffer.from(`{"user_id":"${ctx.me.user.id}","name":"`),
           nameBytes,
           Buffer.from('"}'),
         ]);
-  const answer = await server.app.inject({
+  const answer = await ctx.server.app.inject({
     method: 'POST',
     url: '/api.php?module=customer&call=store',
-    headers: { cookie: me.cookie, 'content-type': how === 'body' ? form : 'application/json' },
+    headers: { cookie: ctx.me.cookie, 'content-type': how === 'body' ? form : 'application/json' },
     payload,
   });
   return answer.json<{ status: string; message: string }>();
 }
 
 const customerCount = async () =>
-  (await server.db.selectFrom('customers').select('id').execute()).length;
+  (await ctx.server.db.selectFrom('customers').select('id').execute()).length;
 
 describe('text that is not well-formed', () => {
   it.each<[string, Buffer, ('body' | 'json')?]>([
@@ -79,10 +72,10 @@ describe('text that is not well-formed', () => {
   });
 
   it('refuses a broken escape in a query parameter with that field message', async () => {
-    const answer = await server.app.inject({
+    const answer = await ctx.server.app.inject({
       method: 'GET',
       url: `/api.php?module=customer&call=fetch_all&user_id=%C3%28`,
-      headers: { cookie: me.cookie },
+      headers: { cookie: ctx.me.cookie },
     });
     expect(answer.json<unknown>()).toMatchObject({
       status: 'error',
@@ -97,8 +90,8 @@ describe('e-mail addresses', () => {
     ['a Turkish capital İ', 'ali@ornek.test', 'ALİ@ornek.test'],
     ['an ASCII capital I', 'ilker@ornek.test', 'ILKER@ORNEK.TEST'],
   ])('logs in with %s', async (_, created, typed) => {
-    const user = await server.addUser({ email: created });
-    const answer = await server.call('user', 'login', {
+    const user = await ctx.server.addUser({ email: created });
+    const answer = await ctx.server.call('user', 'login', {
       body: { email: typed, password: user.password },
     });
     expect(answer.json).toMatchObject({ status: 'success' });

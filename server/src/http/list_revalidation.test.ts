@@ -1,16 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSession, type Session } from '../testing/factories.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { describe, expect, it } from 'vitest';
+import { openSession, serverWithSession, type Session } from '../testing/factories.ts';
 
-let server: TestServer;
-let me: Session;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  me = await openSession(server);
-});
-afterEach(() => server.close());
+const ctx = serverWithSession();
 
 type ListCall = [
   module: string,
@@ -40,7 +32,7 @@ function list(
   customerId: number,
   headers: Record<string, string> = {},
 ) {
-  return server.call(module, call, {
+  return ctx.server.call(module, call, {
     query: { user_id: session.user.id, ...extra(customerId) },
     cookie: session.cookie,
     headers,
@@ -51,23 +43,25 @@ describe('revalidation of the list answers', () => {
   it.each(listCalls)(
     '%s/%s carries a strong tag and answers 304 without a body while nothing changed',
     async (...listCall) => {
-      const { customerId } = await someData(me);
-      const first = await list(me, listCall, customerId);
+      const { customerId } = await someData(ctx.me);
+      const first = await list(ctx.me, listCall, customerId);
       expect(first.statusCode).toBe(200);
       expect(first.json).toMatchObject({ status: 'success' });
       const tag = String(first.headers.etag);
       expect(tag).toMatch(/^"[\w-]+"$/);
       expect(first.headers['cache-control']).toBe('private, no-cache');
 
-      const again = await list(me, listCall, customerId, { 'if-none-match': tag });
+      const again = await list(ctx.me, listCall, customerId, { 'if-none-match': tag });
       expect(again.statusCode).toBe(304);
       expect(again.body).toBe('');
       expect(again.headers.etag).toBe(tag);
       expect(again.headers['cache-control']).toBe('private, no-cache');
 
-      const listed = await list(me, listCall, customerId, { 'if-none-match': `"other", W/${tag}` });
+      const listed = await list(ctx.me, listCall, customerId, {
+        'if-none-match': `"other", W/${tag}`,
+      });
       expect(listed.statusCode).toBe(304);
-      const stale = await list(me, listCall, customerId, { 'if-none-match': '"other"' });
+      const stale = await list(ctx.me, listCall, customerId, { 'if-none-match': '"other"' });
       expect(stale.statusCode).toBe(200);
       expect(stale.body).toBe(first.body);
       expect(stale.headers.etag).toBe(tag);
@@ -76,27 +70,30 @@ describe('revalidation of the list answers', () => {
 
   type Write = (ids: { customerId: number; productId: number }) => Promise<unknown>;
   const writes: [string, Write][] = [
-    ['a new customer', () => me.createCustomer({ name: 'Yeni Müşteri' })],
+    ['a new customer', () => ctx.me.createCustomer({ name: 'Yeni Müşteri' })],
     [
       'a changed customer',
       ({ customerId }) =>
-        me.post('customer', 'update', {
+        ctx.me.post('customer', 'update', {
           id: customerId,
-          user_id: me.user.id,
+          user_id: ctx.me.user.id,
           name: 'Deniz Kırtasiye Ltd.',
           email: 'deniz@kirtasiye.test',
           phone: '0212 555 00 11',
           address: 'Kadıköy',
         }),
     ],
-    ['a deleted customer', ({ customerId }) => me.get('customer', 'destroy', { id: customerId })],
-    ['a new product', () => me.createProduct({ name: 'Kalem' })],
+    [
+      'a deleted customer',
+      ({ customerId }) => ctx.me.get('customer', 'destroy', { id: customerId }),
+    ],
+    ['a new product', () => ctx.me.createProduct({ name: 'Kalem' })],
     [
       'a changed product',
       ({ productId }) =>
-        me.post('product', 'update', {
+        ctx.me.post('product', 'update', {
           id: productId,
-          user_id: me.user.id,
+          user_id: ctx.me.user.id,
           name: 'Defter A4',
           type: 'Kırtasiye',
           color: 'Mavi',
@@ -105,40 +102,40 @@ describe('revalidation of the list answers', () => {
           other_features: 'null',
         }),
     ],
-    ['a deleted product', ({ productId }) => me.get('product', 'destroy', { id: productId })],
+    ['a deleted product', ({ productId }) => ctx.me.get('product', 'destroy', { id: productId })],
     [
       'a new order',
       ({ customerId, productId }) =>
-        me.createOrder(customerId, [{ id: productId, quantity: 1, unit_price: 12.5 }]),
+        ctx.me.createOrder(customerId, [{ id: productId, quantity: 1, unit_price: 12.5 }]),
     ],
   ];
 
   it.each(writes)('%s gives every list a new tag', async (_, write) => {
-    const ids = await someData(me);
-    const before = await Promise.all(listCalls.map((c) => list(me, c, ids.customerId)));
+    const ids = await someData(ctx.me);
+    const before = await Promise.all(listCalls.map((c) => list(ctx.me, c, ids.customerId)));
     await write(ids);
     for (const [index, listCall] of listCalls.entries()) {
       const tag = String(before[index]!.headers.etag);
-      const after = await list(me, listCall, ids.customerId, { 'if-none-match': tag });
+      const after = await list(ctx.me, listCall, ids.customerId, { 'if-none-match': tag });
       expect(after.statusCode, listCall.join('/')).toBe(200);
       expect(after.headers.etag).not.toBe(tag);
     }
   });
 
   it('refused writes and reads leave the tags as they were', async () => {
-    const ids = await someData(me);
-    const before = await list(me, listCalls[0]!, ids.customerId);
-    await me.get('customer', 'fetch', { id: ids.customerId });
-    await me.get('customer', 'destroy', { id: 999_999 });
-    const after = await list(me, listCalls[0]!, ids.customerId, {
+    const ids = await someData(ctx.me);
+    const before = await list(ctx.me, listCalls[0]!, ids.customerId);
+    await ctx.me.get('customer', 'fetch', { id: ids.customerId });
+    await ctx.me.get('customer', 'destroy', { id: 999_999 });
+    const after = await list(ctx.me, listCalls[0]!, ids.customerId, {
       'if-none-match': String(before.headers.etag),
     });
     expect(after.statusCode).toBe(304);
   });
 
   it("never matches another user's answer, even with the same records", async () => {
-    const other = await openSession(server);
-    const mine = await list(me, listCalls[0]!, 0);
+    const other = await openSession(ctx.server);
+    const mine = await list(ctx.me, listCalls[0]!, 0);
     const theirs = await list(other, listCalls[0]!, 0, {
       'if-none-match': String(mine.headers.etag),
     });
@@ -148,16 +145,16 @@ describe('revalidation of the list answers', () => {
   });
 
   it("tags each customer's product list apart", async () => {
-    const { customerId } = await someData(me);
-    const second = Number((await me.createCustomer({ name: 'İkinci' })).id);
+    const { customerId } = await someData(ctx.me);
+    const second = Number((await ctx.me.createCustomer({ name: 'İkinci' })).id);
     const call = listCalls[3]!;
-    const first = await list(me, call, customerId);
-    const other = await list(me, call, second, { 'if-none-match': String(first.headers.etag) });
+    const first = await list(ctx.me, call, customerId);
+    const other = await list(ctx.me, call, second, { 'if-none-match': String(first.headers.etag) });
     expect(other.statusCode).toBe(200);
   });
 
   it('sends a refusal uncached and untagged', async () => {
-    const answer = await list(me, listCalls[3]!, 999_999);
+    const answer = await list(ctx.me, listCalls[3]!, 999_999);
     expect(answer.json).toMatchObject({ status: 'error' });
     expect(answer.headers.etag).toBeUndefined();
     expect(answer.headers['cache-control']).toBe('no-store');
@@ -169,13 +166,13 @@ describe('compression of the list answers', () => {
     ['br', brotliDecompressSync],
     ['gzip', gunzipSync],
   ] as const)('sends a list in %s under its own tag when asked', async (encoding, decode) => {
-    for (let i = 0; i < 20; i += 1) await me.createCustomer({ name: `Müşteri ${i}` });
-    const plain = await list(me, listCalls[0]!, 0);
+    for (let i = 0; i < 20; i += 1) await ctx.me.createCustomer({ name: `Müşteri ${i}` });
+    const plain = await list(ctx.me, listCalls[0]!, 0);
     expect(plain.headers['content-encoding']).toBeUndefined();
-    const response = await server.app.inject({
+    const response = await ctx.server.app.inject({
       method: 'GET',
-      url: `/api.php?module=customer&call=fetch_all&user_id=${me.user.id}`,
-      headers: { cookie: me.cookie, 'accept-encoding': `${encoding}, identity` },
+      url: `/api.php?module=customer&call=fetch_all&user_id=${ctx.me.user.id}`,
+      headers: { cookie: ctx.me.cookie, 'accept-encoding': `${encoding}, identity` },
     });
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers.vary).toContain('Accept-Encoding');
@@ -185,9 +182,9 @@ describe('compression of the list answers', () => {
   });
 
   it('answers identical calls that arrive together with the same bytes', async () => {
-    await someData(me);
+    await someData(ctx.me);
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => list(me, listCalls[2]!, 0, { 'accept-encoding': 'br' })),
+      Array.from({ length: 8 }, () => list(ctx.me, listCalls[2]!, 0, { 'accept-encoding': 'br' })),
     );
     expect(new Set(answers.map((a) => a.body)).size).toBe(1);
     expect(new Set(answers.map((a) => a.headers.etag)).size).toBe(1);

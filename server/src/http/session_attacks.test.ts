@@ -1,28 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maxFailuresPerAddress, maxFailuresPerEmail } from '../auth/login_limit.ts';
 import { sessionLifetimeMs } from '../auth/sessions.ts';
 import { tokenDigest } from '../auth/tokens.ts';
 import { messages } from '../modules/kit/messages.ts';
 import { snapshot } from '../testing/db_snapshot.ts';
-import { openSession, type Session } from '../testing/factories.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { openSession, serverWithSession } from '../testing/factories.ts';
+import { startTestServer } from '../testing/test_server.ts';
 
 /* What an attacker can try against the session and the login without knowing the password: make
    a logged-in browser delete records from another site, guess or alter a session cookie, replay
    an old or foreign one, and guess passwords faster than the limit allows. */
 
-let server: TestServer;
-let me: Session;
-
-beforeEach(async () => {
-  server = await startTestServer();
-  me = await openSession(server);
-});
-afterEach(() => server.close());
+const ctx = serverWithSession();
 
 const tokenOf = (cookie: string): string => cookie.slice(cookie.indexOf('=') + 1);
 const listCustomers = (cookie?: string) =>
-  server.call('customer', 'fetch_all', { query: { user_id: me.user.id }, cookie });
+  ctx.server.call('customer', 'fetch_all', { query: { user_id: ctx.me.user.id }, cookie });
 
 describe('a GET deletion sent by another site', () => {
   // What a browser sends for <img src="…/api.php?…destroy…"> and for a link followed from a foreign
@@ -52,17 +45,18 @@ describe('a GET deletion sent by another site', () => {
       (['customer', 'product'] as const).map((module) => [module, how, headers] as const),
     ),
   )('deletes no %s for %s', async (module, _, headers) => {
-    const record = module === 'customer' ? await me.createCustomer() : await me.createProduct();
-    const before = await snapshot(server.db);
-    const answer = await server.call(module, 'destroy', {
+    const record =
+      module === 'customer' ? await ctx.me.createCustomer() : await ctx.me.createProduct();
+    const before = await snapshot(ctx.server.db);
+    const answer = await ctx.server.call(module, 'destroy', {
       query: { id: Number(record.id) },
-      cookie: me.cookie,
+      cookie: ctx.me.cookie,
       headers,
     });
     expect(answer.statusCode).toBe(403);
     expect(answer.body).not.toContain('data');
-    expect(await snapshot(server.db)).toEqual(before);
-    expect(await me.get(module, 'fetch', { id: Number(record.id) })).toMatchObject({
+    expect(await snapshot(ctx.server.db)).toEqual(before);
+    expect(await ctx.me.get(module, 'fetch', { id: Number(record.id) })).toMatchObject({
       status: 'success',
     });
   });
@@ -85,34 +79,34 @@ describe('forged session cookies', () => {
   ];
 
   it.each(forgeries)('refuses %s with HTTP 401 and changes nothing', async (_, forge) => {
-    const forged = `satis_session=${forge(tokenOf(me.cookie))}`;
-    const before = await snapshot(server.db);
+    const forged = `satis_session=${forge(tokenOf(ctx.me.cookie))}`;
+    const before = await snapshot(ctx.server.db);
     const answer = await listCustomers(forged);
     expect(answer.statusCode).toBe(401);
     expect(answer.json).toEqual({ error: 'session' });
-    expect(await snapshot(server.db)).toEqual(before);
+    expect(await snapshot(ctx.server.db)).toEqual(before);
     // Guessing does not end the real session either.
-    expect((await listCustomers(me.cookie)).statusCode).toBe(200);
+    expect((await listCustomers(ctx.me.cookie)).statusCode).toBe(200);
   });
 });
 
 describe('old and foreign sessions', () => {
   it('refuses a session past its lifetime and forgets it, so that it cannot come back', async () => {
-    server.clock.advance(sessionLifetimeMs + 1);
-    expect((await listCustomers(me.cookie)).statusCode).toBe(401);
-    const digest = tokenDigest(tokenOf(me.cookie));
-    const rows = await server.db.selectFrom('sessions').selectAll().execute();
+    ctx.server.clock.advance(sessionLifetimeMs + 1);
+    expect((await listCustomers(ctx.me.cookie)).statusCode).toBe(401);
+    const digest = tokenDigest(tokenOf(ctx.me.cookie));
+    const rows = await ctx.server.db.selectFrom('sessions').selectAll().execute();
     expect(rows.map((row) => row.token_hash)).not.toContain(digest);
-    server.clock.advance(-sessionLifetimeMs);
-    expect((await listCustomers(me.cookie)).statusCode).toBe(401);
+    ctx.server.clock.advance(-sessionLifetimeMs);
+    expect((await listCustomers(ctx.me.cookie)).statusCode).toBe(401);
   });
 
   it('refuses a session that another installation gave out', async () => {
     const elsewhere = await startTestServer();
     try {
       const sameEmail = await elsewhere.addUser({
-        email: me.user.email,
-        password: me.user.password,
+        email: ctx.me.user.email,
+        password: ctx.me.user.password,
       });
       const foreignCookie = await elsewhere.login(sameEmail);
       expect(
@@ -130,33 +124,35 @@ describe('old and foreign sessions', () => {
   });
 
   it('keeps one device’s session apart from another device’s login and its refusal', async () => {
-    const other = await openSession(server, me.user);
-    expect(other.cookie).not.toBe(me.cookie);
-    const ownCustomer = await me.createCustomer();
+    const other = await openSession(ctx.server, ctx.me.user);
+    expect(other.cookie).not.toBe(ctx.me.cookie);
+    const ownCustomer = await ctx.me.createCustomer();
     expect(await other.get('customer', 'fetch', { id: Number(ownCustomer.id) })).toMatchObject({
       status: 'success',
     });
     // A login on a third device with a wrong password ends neither session.
-    await server.call('user', 'login', { body: { email: me.user.email, password: 'yanlış' } });
-    expect((await listCustomers(me.cookie)).statusCode).toBe(200);
+    await ctx.server.call('user', 'login', {
+      body: { email: ctx.me.user.email, password: 'yanlış' },
+    });
+    expect((await listCustomers(ctx.me.cookie)).statusCode).toBe(200);
     expect((await listCustomers(other.cookie)).statusCode).toBe(200);
   });
 });
 
 describe('password guessing', () => {
   const guess = (email: string, headers?: Record<string, string>) =>
-    server.call('user', 'login', { body: { email, password: 'tahmin-123' }, headers });
+    ctx.server.call('user', 'login', { body: { email, password: 'tahmin-123' }, headers });
   const messageOf = (answer: { json: unknown }) => (answer.json as { message: string }).message;
 
   it(`checks at most ${maxFailuresPerEmail} passwords of an e-mail even when the guesses arrive at once`, async () => {
-    const answers = await Promise.all(Array.from({ length: 30 }, () => guess(me.user.email)));
+    const answers = await Promise.all(Array.from({ length: 30 }, () => guess(ctx.me.user.email)));
     const checked = answers.filter((answer) => messageOf(answer) === messages.loginFailed);
     const blocked = answers.filter((answer) => messageOf(answer) === messages.tooManyLoginAttempts);
     expect(checked.length).toBeLessThanOrEqual(maxFailuresPerEmail);
     expect(checked.length + blocked.length).toBe(30);
     // Guesses turned away uncounted leave no trace; the checked ones keep counting.
-    const login = await server.call('user', 'login', {
-      body: { email: me.user.email, password: me.user.password },
+    const login = await ctx.server.call('user', 'login', {
+      body: { email: ctx.me.user.email, password: ctx.me.user.password },
     });
     expect(messageOf(login)).toBe(
       checked.length === maxFailuresPerEmail
@@ -176,9 +172,9 @@ describe('password guessing', () => {
   it('answers a blocked e-mail that exists exactly like one that does not', async () => {
     const unknown = 'kimse@ornek.test';
     for (let i = 0; i < maxFailuresPerEmail; i++) {
-      await guess(me.user.email);
+      await guess(ctx.me.user.email);
       await guess(unknown);
     }
-    expect((await guess(me.user.email)).json).toEqual((await guess(unknown)).json);
+    expect((await guess(ctx.me.user.email)).json).toEqual((await guess(unknown)).json);
   });
 });

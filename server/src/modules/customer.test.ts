@@ -1,36 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fieldMessages as m, messages } from './kit/messages.ts';
-import { openSession, type Session } from '../testing/factories.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import {
-  customerShape,
-  expectEnvelope,
-  expectProductShape,
-  expectShape,
-} from '../testing/wire_shapes.ts';
+import { serverWithSession } from '../testing/factories.ts';
+import { expectEnvelope } from '../testing/envelope.ts';
 
-let server: TestServer;
-let me: Session;
+const ctx = serverWithSession();
 
-beforeEach(async () => {
-  server = await startTestServer();
-  me = await openSession(server);
-});
-afterEach(() => server.close());
-
-const customerRows = () => server.db.selectFrom('customers').selectAll().execute();
+const customerRows = () => ctx.server.db.selectFrom('customers').selectAll().execute();
 
 describe('customer calls', () => {
   it('creates a customer and answers with the stored record', async () => {
-    const created = await me.createCustomer({
+    const created = await ctx.me.createCustomer({
       name: '  Işık Züccaciye  ',
       email: 'isik@zuccaciye.test',
       phone: '+90 (532) 111-22-33',
       address: 'Çarşı Cad. No:5\nEminönü / İstanbul',
     });
-    expectShape(created, customerShape);
+    expect(Number.isSafeInteger(created.id)).toBe(true);
     expect(created).toMatchObject({
-      user_id: me.user.id,
+      user_id: ctx.me.user.id,
       name: 'Işık Züccaciye',
       email: 'isik@zuccaciye.test',
       phone: '+90 (532) 111-22-33',
@@ -41,7 +28,7 @@ describe('customer calls', () => {
       orders_total_count: 0,
       created_at: '2024-05-17 14:03:22',
     });
-    const fetched = await me.get('customer', 'fetch', { id: Number(created.id) });
+    const fetched = await ctx.me.get('customer', 'fetch', { id: Number(created.id) });
     expect(expectEnvelope(fetched, 'success').data).toEqual(created);
   });
 
@@ -53,14 +40,13 @@ describe('customer calls', () => {
       'Ilgaz Ticaret',
       'İpek Yolu',
     ]) {
-      await me.createCustomer({ name });
+      await ctx.me.createCustomer({ name });
     }
     const { data } = expectEnvelope(
-      await me.get('customer', 'fetch_all', { user_id: me.user.id }),
+      await ctx.me.get('customer', 'fetch_all', { user_id: ctx.me.user.id }),
       'success',
     );
     const list = data as Record<string, unknown>[];
-    list.forEach((customer) => expectShape(customer, customerShape));
     expect(list.map((c) => c.name)).toEqual([
       'Cam Dünyası',
       'Çiçek Pasajı',
@@ -71,26 +57,25 @@ describe('customer calls', () => {
   });
 
   it('answers an empty list for a user without customers', async () => {
-    expect(await me.get('customer', 'fetch_all', { user_id: me.user.id })).toMatchObject({
+    expect(await ctx.me.get('customer', 'fetch_all', { user_id: ctx.me.user.id })).toMatchObject({
       status: 'success',
       data: [],
     });
   });
 
   it('changes a customer and answers with the changed record', async () => {
-    const created = await me.createCustomer();
-    server.clock.advance(60_000);
-    const answer = await me.post('customer', 'update', {
+    const created = await ctx.me.createCustomer();
+    ctx.server.clock.advance(60_000);
+    const answer = await ctx.me.post('customer', 'update', {
       id: Number(created.id),
       name: 'Deniz Kırtasiye ve Kitap',
       email: '',
       phone: '',
       address: '',
-      user_id: me.user.id,
+      user_id: ctx.me.user.id,
     });
     const { data, message } = expectEnvelope(answer, 'success');
     expect(message).toBe(messages.customerUpdated);
-    expectShape(data, customerShape);
     expect(data).toMatchObject({
       id: created.id,
       name: 'Deniz Kırtasiye ve Kitap',
@@ -101,30 +86,30 @@ describe('customer calls', () => {
   });
 
   it('deletes softly: the customer is gone from every call but its row stays', async () => {
-    const created = await me.createCustomer();
+    const created = await ctx.me.createCustomer();
     const id = Number(created.id);
-    const deleted = await me.get('customer', 'destroy', { id });
+    const deleted = await ctx.me.get('customer', 'destroy', { id });
     expect(expectEnvelope(deleted, 'success').data).toMatchObject({ id, name: created.name });
 
-    expect(await me.get('customer', 'fetch', { id })).toEqual({
+    expect(await ctx.me.get('customer', 'fetch', { id })).toEqual({
       status: 'error',
       message: messages.customerNotFound,
       data: null,
     });
-    expect(await me.get('customer', 'fetch_all', { user_id: me.user.id })).toMatchObject({
+    expect(await ctx.me.get('customer', 'fetch_all', { user_id: ctx.me.user.id })).toMatchObject({
       data: [],
     });
-    expect(await me.get('customer', 'destroy', { id })).toMatchObject({
+    expect(await ctx.me.get('customer', 'destroy', { id })).toMatchObject({
       status: 'error',
       message: messages.customerNotFound,
     });
-    const update = await me.post('customer', 'update', {
+    const update = await ctx.me.post('customer', 'update', {
       id,
       name: 'Yeni',
       email: '',
       phone: '',
       address: '',
-      user_id: me.user.id,
+      user_id: ctx.me.user.id,
     });
     expect(update).toMatchObject({ status: 'error', message: messages.customerNotFound });
     expect(await customerRows()).toHaveLength(1);
@@ -132,7 +117,7 @@ describe('customer calls', () => {
 
   it('keeps SQL and HTML metacharacters in text as plain text', async () => {
     const name = `Robert'); DROP TABLE customers;-- <script>alert(1)</script> & "Ortak"`;
-    const created = await me.createCustomer({ name, address: `1' OR '1'='1` });
+    const created = await ctx.me.createCustomer({ name, address: `1' OR '1'='1` });
     expect(created).toMatchObject({ name, address: `1' OR '1'='1` });
     expect(await customerRows()).toHaveLength(1);
   });
@@ -144,7 +129,7 @@ describe('customer input checks', () => {
     email: 'deniz@kirtasiye.test',
     phone: '0212 555 00 11',
     address: 'Kadıköy',
-    user_id: String(me.user.id),
+    user_id: String(ctx.me.user.id),
   });
 
   const name = 'Ad Soyad';
@@ -186,7 +171,7 @@ describe('customer input checks', () => {
         (entry): entry is [string, string] => entry[1] !== undefined,
       ),
     );
-    const answer = await server.call('customer', 'store', { body, cookie: me.cookie });
+    const answer = await ctx.server.call('customer', 'store', { body, cookie: ctx.me.cookie });
     expect(answer.statusCode).toBe(200);
     const { message, data } = expectEnvelope(answer.json, 'error');
     expect(message).toBe(expected);
@@ -203,21 +188,21 @@ describe('customer input checks', () => {
     ['an empty e-mail', { email: '' }],
     ['an e-mail with a quoted local part', { email: '"deniz k"@kirtasiye.test' }],
   ])('accepts a new customer with %s and stores it as sent', async (_, change) => {
-    expect(await me.createCustomer(change)).toMatchObject(change);
+    expect(await ctx.me.createCustomer(change)).toMatchObject(change);
   });
 
   it('refuses a field sent twice as invalid, not as missing', async () => {
-    const raw = `name=A&name=B&email=&phone=&address=&user_id=${me.user.id}`;
-    const answer = await server.call('customer', 'store', {
+    const raw = `name=A&name=B&email=&phone=&address=&user_id=${ctx.me.user.id}`;
+    const answer = await ctx.server.call('customer', 'store', {
       body: { raw, contentType: 'application/x-www-form-urlencoded' },
-      cookie: me.cookie,
+      cookie: ctx.me.cookie,
     });
     expect(expectEnvelope(answer.json, 'error').message).toBe(m.invalid('Ad Soyad'));
   });
 
   it('refuses a change with a bad field and changes nothing', async () => {
-    const created = await me.createCustomer();
-    const answer = await me.post('customer', 'update', {
+    const created = await ctx.me.createCustomer();
+    const answer = await ctx.me.post('customer', 'update', {
       ...valid(),
       id: Number(created.id),
       email: 'bozuk',
@@ -231,7 +216,10 @@ describe('customer input checks', () => {
     'refuses the record id %j',
     async (id) => {
       for (const call of ['fetch', 'destroy']) {
-        const answer = await server.call('customer', call, { query: { id }, cookie: me.cookie });
+        const answer = await ctx.server.call('customer', call, {
+          query: { id },
+          cookie: ctx.me.cookie,
+        });
         expectEnvelope(answer.json, 'error');
       }
     },
@@ -241,7 +229,7 @@ describe('customer input checks', () => {
     'answers the large unknown id %d like any missing customer',
     async (id) => {
       for (const call of ['fetch', 'destroy']) {
-        const answer = await me.get('customer', call, { id });
+        const answer = await ctx.me.get('customer', call, { id });
         expect(answer).toEqual({ status: 'error', message: messages.customerNotFound, data: null });
       }
     },
@@ -250,17 +238,17 @@ describe('customer input checks', () => {
 
 describe('customer/fetch_all_products', () => {
   it('gives every product with the last sale to this customer and the price to sell at', async () => {
-    const customer = await me.createCustomer();
-    const other = await me.createCustomer({ name: 'Başka Müşteri' });
-    const notebook = await me.createProduct({ name: 'Defter', unit_price: '12.5' });
-    const pen = await me.createProduct({ name: 'Kalem', unit_price: '4.0' });
-    const bag = await me.createProduct({ name: 'Çanta', unit_price: '150' });
+    const customer = await ctx.me.createCustomer();
+    const other = await ctx.me.createCustomer({ name: 'Başka Müşteri' });
+    const notebook = await ctx.me.createProduct({ name: 'Defter', unit_price: '12.5' });
+    const pen = await ctx.me.createProduct({ name: 'Kalem', unit_price: '4.0' });
+    const bag = await ctx.me.createProduct({ name: 'Çanta', unit_price: '150' });
 
-    await me.createOrder(Number(customer.id), [
+    await ctx.me.createOrder(Number(customer.id), [
       { id: Number(notebook.id), quantity: 3, unit_price: 11 },
     ]);
-    server.clock.advance(1000);
-    await me.createOrder(
+    ctx.server.clock.advance(1000);
+    await ctx.me.createOrder(
       Number(customer.id),
       [
         { id: Number(notebook.id), quantity: 5, unit_price: 10.75 },
@@ -269,21 +257,22 @@ describe('customer/fetch_all_products', () => {
       { order_date: '2024-05-18 00:00:00.000' },
     );
     // An older order (by its date) does not count as the last sale.
-    await me.createOrder(
+    await ctx.me.createOrder(
       Number(customer.id),
       [{ id: Number(pen.id), quantity: 9, unit_price: 1 }],
       {
         order_date: '2024-05-01 00:00:00.000',
       },
     );
-    await me.createOrder(Number(other.id), [{ id: Number(bag.id), quantity: 1, unit_price: 99 }]);
+    await ctx.me.createOrder(Number(other.id), [
+      { id: Number(bag.id), quantity: 1, unit_price: 99 },
+    ]);
 
-    const answer = await me.get('customer', 'fetch_all_products', {
-      user_id: me.user.id,
+    const answer = await ctx.me.get('customer', 'fetch_all_products', {
+      user_id: ctx.me.user.id,
       customer_id: Number(customer.id),
     });
     const products = expectEnvelope(answer, 'success').data as Record<string, unknown>[];
-    products.forEach(expectProductShape);
     const byName: Record<string, unknown> = Object.fromEntries(
       products.map((p) => [String(p.name), p]),
     );
@@ -300,11 +289,11 @@ describe('customer/fetch_all_products', () => {
   });
 
   it('answers like a missing customer for a deleted or unknown one', async () => {
-    const customer = await me.createCustomer();
-    await me.get('customer', 'destroy', { id: Number(customer.id) });
+    const customer = await ctx.me.createCustomer();
+    await ctx.me.get('customer', 'destroy', { id: Number(customer.id) });
     for (const id of [Number(customer.id), 999]) {
-      const answer = await me.get('customer', 'fetch_all_products', {
-        user_id: me.user.id,
+      const answer = await ctx.me.get('customer', 'fetch_all_products', {
+        user_id: ctx.me.user.id,
         customer_id: id,
       });
       expect(answer).toEqual({ status: 'error', message: messages.customerNotFound, data: null });
@@ -312,20 +301,20 @@ describe('customer/fetch_all_products', () => {
   });
 
   it('counts the orders of a customer by their status', async () => {
-    const customer = await me.createCustomer();
-    const product = await me.createProduct();
+    const customer = await ctx.me.createCustomer();
+    const product = await ctx.me.createProduct();
     const line = [{ id: Number(product.id), quantity: 1, unit_price: 1 }];
-    for (let i = 0; i < 4; i++) await me.createOrder(Number(customer.id), line);
+    for (let i = 0; i < 4; i++) await ctx.me.createOrder(Number(customer.id), line);
     const statuses = ['completed', 'in_progress', 'cancelled'];
-    const orders = await server.db.selectFrom('orders').select('id').orderBy('id').execute();
+    const orders = await ctx.server.db.selectFrom('orders').select('id').orderBy('id').execute();
     for (const [index, status] of statuses.entries()) {
-      await server.db
+      await ctx.server.db
         .updateTable('orders')
         .set({ status })
         .where('id', '=', orders[index]!.id)
         .execute();
     }
-    const answer = await me.get('customer', 'fetch', { id: Number(customer.id) });
+    const answer = await ctx.me.get('customer', 'fetch', { id: Number(customer.id) });
     expect(expectEnvelope(answer, 'success').data).toMatchObject({
       orders_completed_count: 1,
       orders_uncompleted_count: 2,

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPostgresDatabase, testPostgresUrl } from '../testing/postgres_test_database.ts';
 import type { Database } from '../db/schema.ts';
 import { alreadyStoredMessages, messages } from './kit/messages.ts';
-import { openSession, type Session } from '../testing/factories.ts';
+import {
+  customerForm,
+  openSession,
+  orderForm,
+  productForm,
+  type Session,
+} from '../testing/factories.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { startTestServer, type Answer, type TestServer } from '../testing/test_server.ts';
 import { idempotencyKeyRetentionMs } from './idempotent_create.ts';
@@ -58,28 +64,14 @@ const creates: Create[] = [
   {
     call: 'customer/store',
     table: 'customers',
-    fields: (me) => ({
-      name: 'Deniz Kırtasiye',
-      email: 'deniz@kirtasiye.test',
-      phone: '0212 555 00 11',
-      address: 'Kadıköy',
-      user_id: me.user.id,
-    }),
+    fields: (me) => customerForm(me.user.id),
     changed: { phone: '0212 555 00 12' },
     alreadyStored: (record) => alreadyStoredMessages.customer(String(record.name)),
   },
   {
     call: 'product/store',
     table: 'products',
-    fields: (me) => ({
-      user_id: me.user.id,
-      name: 'Defter',
-      type: 'Kırtasiye',
-      color: 'Mavi',
-      unit_price: '12.5',
-      quantity: '1',
-      other_features: 'null',
-    }),
+    fields: (me) => productForm(me.user.id),
     changed: { unit_price: '13' },
     alreadyStored: (record) => alreadyStoredMessages.product(String(record.name)),
   },
@@ -87,14 +79,8 @@ const creates: Create[] = [
     call: 'order/store',
     table: 'orders',
     fields: (me, ids) => ({
-      user_id: me.user.id,
-      customer_id: ids.customer,
+      ...orderForm(me.user.id, ids.customer, [{ id: ids.product, quantity: 3, unit_price: 12.5 }]),
       name: 'Mayıs siparişi',
-      products: `[{"id":${ids.product},"quantity":3,"unit_price":12.5,"total_price":37.5}]`,
-      tax_rate: '18.0',
-      discount_amount: '0.0',
-      notes: '',
-      order_date: '2024-05-17 00:00:00.000',
     }),
     changed: { discount_amount: '5.0' },
     alreadyStored: (record) => alreadyStoredMessages.order(String(record.order_id)),

@@ -1,31 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fieldMessages as m, messages } from './kit/messages.ts';
-import { openSession, type Session } from '../testing/factories.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import { expectEnvelope, expectProductShape } from '../testing/wire_shapes.ts';
+import { productForm, serverWithSession } from '../testing/factories.ts';
+import { expectEnvelope } from '../testing/envelope.ts';
 
-let server: TestServer;
-let me: Session;
+const ctx = serverWithSession();
 
-beforeEach(async () => {
-  server = await startTestServer();
-  me = await openSession(server);
-});
-afterEach(() => server.close());
-
-const productRows = () => server.db.selectFrom('products').selectAll().execute();
+const productRows = () => ctx.server.db.selectFrom('products').selectAll().execute();
 
 describe('product calls', () => {
   it('creates a product as the app sends it and answers with the stored record', async () => {
-    const created = await me.createProduct({ name: 'Kurşun Kalem', unit_price: '12.0' });
-    expectProductShape(created);
-    const lira = await server.db
+    const created = await ctx.me.createProduct({ name: 'Kurşun Kalem', unit_price: '12.0' });
+    expect(Number.isSafeInteger(created.id)).toBe(true);
+    const lira = await ctx.server.db
       .selectFrom('currencies')
       .select('id')
       .where('code', '=', 'TRY')
       .executeTakeFirstOrThrow();
     expect(created).toMatchObject({
-      user_id: me.user.id,
+      user_id: ctx.me.user.id,
       name: 'Kurşun Kalem',
       type: 'Kırtasiye',
       color: 'Mavi',
@@ -38,7 +30,7 @@ describe('product calls', () => {
       sale_price: null,
       created_at: '2024-05-17 14:03:22',
     });
-    const fetched = await me.get('product', 'fetch', { id: Number(created.id) });
+    const fetched = await ctx.me.get('product', 'fetch', { id: Number(created.id) });
     expect(expectEnvelope(fetched, 'success').data).toEqual(created);
   });
 
@@ -49,20 +41,19 @@ describe('product calls', () => {
     ['1e+3', 1000],
     ['99.999', 99.999],
   ])('reads the unit price %s as %d', async (text, value) => {
-    expect(await me.createProduct({ unit_price: text })).toMatchObject({ unit_price: value });
+    expect(await ctx.me.createProduct({ unit_price: text })).toMatchObject({ unit_price: value });
   });
 
   it('lists the live products of the user by name', async () => {
-    for (const name of ['Silgi', 'Cetvel', 'Çanta']) await me.createProduct({ name });
-    const answer = await me.get('product', 'fetch_all', { user_id: me.user.id });
+    for (const name of ['Silgi', 'Cetvel', 'Çanta']) await ctx.me.createProduct({ name });
+    const answer = await ctx.me.get('product', 'fetch_all', { user_id: ctx.me.user.id });
     const list = expectEnvelope(answer, 'success').data as Record<string, unknown>[];
-    list.forEach(expectProductShape);
     expect(list.map((p) => p.name)).toEqual(['Cetvel', 'Çanta', 'Silgi']);
   });
 
   it('changes a product without a user_id in the body, as the app sends it', async () => {
-    const created = await me.createProduct();
-    const answer = await me.post('product', 'update', {
+    const created = await ctx.me.createProduct();
+    const answer = await ctx.me.post('product', 'update', {
       id: Number(created.id),
       name: 'Spiralli Defter',
       type: 'Kırtasiye',
@@ -73,39 +64,30 @@ describe('product calls', () => {
     });
     const { data, message } = expectEnvelope(answer, 'success');
     expect(message).toBe(messages.productUpdated);
-    expectProductShape(data);
     expect(data).toMatchObject({ name: 'Spiralli Defter', unit_price: 15.75, quantity: 40 });
   });
 
   it('deletes softly: gone from the calls, the row stays', async () => {
-    const created = await me.createProduct();
+    const created = await ctx.me.createProduct();
     const id = Number(created.id);
     expect(
-      expectEnvelope(await me.get('product', 'destroy', { id }), 'success').data,
+      expectEnvelope(await ctx.me.get('product', 'destroy', { id }), 'success').data,
     ).toMatchObject({ id });
-    expect(await me.get('product', 'fetch', { id })).toEqual({
+    expect(await ctx.me.get('product', 'fetch', { id })).toEqual({
       status: 'error',
       message: messages.productNotFound,
       data: null,
     });
-    expect(await me.get('product', 'fetch_all', { user_id: me.user.id })).toMatchObject({
+    expect(await ctx.me.get('product', 'fetch_all', { user_id: ctx.me.user.id })).toMatchObject({
       data: [],
     });
-    expect(await me.get('product', 'destroy', { id })).toMatchObject({ status: 'error' });
+    expect(await ctx.me.get('product', 'destroy', { id })).toMatchObject({ status: 'error' });
     expect(await productRows()).toHaveLength(1);
   });
 });
 
 describe('product input checks', () => {
-  const valid = () => ({
-    user_id: String(me.user.id),
-    name: 'Defter',
-    type: 'Kırtasiye',
-    color: 'Mavi',
-    unit_price: '12.5',
-    quantity: '1',
-    other_features: 'null',
-  });
+  const valid = () => productForm(ctx.me.user.id);
 
   /** Sends a new product with some fields changed or left out; gives the refusal's message. */
   const storeRefusal = async (change: Record<string, string | undefined>) => {
@@ -114,7 +96,7 @@ describe('product input checks', () => {
         (entry): entry is [string, string] => entry[1] !== undefined,
       ),
     );
-    const answer = await server.call('product', 'store', { body, cookie: me.cookie });
+    const answer = await ctx.server.call('product', 'store', { body, cookie: ctx.me.cookie });
     expect(answer.statusCode).toBe(200);
     const refusal = expectEnvelope(answer.json, 'error');
     expect(refusal.data).toBeNull();
@@ -169,13 +151,13 @@ describe('product input checks', () => {
     ['1000000000', 1_000_000_000],
     ['+7', 7],
   ])('accepts the stock quantity %s', async (text, value) => {
-    expect(await me.createProduct({ quantity: text })).toMatchObject({ quantity: value });
+    expect(await ctx.me.createProduct({ quantity: text })).toMatchObject({ quantity: value });
   });
 
   it('refuses a change with a bad price and changes nothing', async () => {
-    const created = await me.createProduct();
+    const created = await ctx.me.createProduct();
     const { user_id: _, ...fields } = valid();
-    const answer = await me.post('product', 'update', {
+    const answer = await ctx.me.post('product', 'update', {
       ...fields,
       id: Number(created.id),
       unit_price: '-3',

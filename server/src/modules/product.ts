@@ -1,32 +1,16 @@
-import {
-  findProduct,
-  insertProduct,
-  listProducts,
-  softDeleteProduct,
-  updateProduct,
-  type ProductRow,
-} from '../db/products.ts';
+import { productQueries, insertProduct, type ProductRow } from '../db/products.ts';
 import { defaultCurrencyId } from '../db/reference.ts';
-import {
-  failure,
-  nowText,
-  recordId,
-  requireOwnUser,
-  success,
-  type CallContext,
-  type ModuleCalls,
-} from './kit/calls.ts';
+import type { ModuleCalls, Services } from './kit/calls.ts';
 import {
   priceField,
-  readFields,
   textField,
   wholeNumberField,
   type FieldValues,
+  type FormRules,
 } from './kit/fields.ts';
-import { messages } from './kit/messages.ts';
+import type { ProductTable } from '../db/schema.ts';
 import { productRecord } from './kit/records.ts';
-import { createOnce } from './idempotent_create.ts';
-import { byName } from './kit/sort_by_name.ts';
+import { formRecordCalls } from './form_record_calls.ts';
 
 /** The product form's labels: refusals and spreadsheet columns name the fields by them. */
 export const productLabels = {
@@ -49,7 +33,7 @@ export const productFields = {
     required: false,
     multiline: true,
   }),
-};
+} satisfies FormRules<ProductTable>;
 
 export type ProductFields = FieldValues<typeof productFields>;
 
@@ -59,64 +43,16 @@ const withoutNullText = <T extends { other_features: string }>(fields: T): T => 
   other_features: fields.other_features === 'null' ? '' : fields.other_features,
 });
 
-async function fetchAll(context: CallContext) {
-  requireOwnUser(context);
-  const rows = byName(await listProducts(context.db, context.userId));
-  return success(
-    messages.listed,
-    rows.map((row) => productRecord(row, context.timeZone)),
-  );
-}
+const record = (context: Services, row: ProductRow) => productRecord(row, context.timeZone);
 
-async function fetch(context: CallContext) {
-  const row = await findProduct(context.db, context.userId, recordId(context));
-  if (!row) return failure(messages.productNotFound);
-  return success(messages.found, productRecord(row, context.timeZone));
-}
-
-async function store(context: CallContext) {
-  requireOwnUser(context);
-  const fields = withoutNullText(readFields(productFields, context.input));
-  const answer = (row: ProductRow) =>
-    Promise.resolve(success(messages.productCreated, productRecord(row, context.timeZone)));
-  return createOnce(context, {
-    call: 'product/store',
-    fields,
-    create: async (trx) =>
-      insertProduct(trx, context.userId, fields, await defaultCurrencyId(trx), nowText(context)),
-    recordId: (row) => row.id,
-    answer,
-    replay: async (id) => {
-      const row = await findProduct(context.db, context.userId, id, { deleted: true });
-      if (!row) throw new Error(`product ${id} of a stored key is missing`);
-      return answer(row);
-    },
-  });
-}
-
-async function update(context: CallContext) {
-  const id = recordId(context);
-  const fields = withoutNullText(readFields(productFields, context.input));
-  const row = await updateProduct(context.db, context.userId, id, fields, nowText(context));
-  if (!row) return failure(messages.productNotFound);
-  return success(messages.productUpdated, productRecord(row, context.timeZone));
-}
-
-async function destroy(context: CallContext) {
-  const row = await softDeleteProduct(
-    context.db,
-    context.userId,
-    recordId(context),
-    nowText(context),
-  );
-  if (!row) return failure(messages.productNotFound);
-  return success(messages.productDeleted, productRecord(row, context.timeZone));
-}
-
-export const productCalls: ModuleCalls = {
-  fetch: { method: 'GET', needsSession: true, handle: fetch },
-  fetch_all: { method: 'GET', needsSession: true, handle: fetchAll },
-  store: { method: 'POST', needsSession: true, handle: store },
-  update: { method: 'POST', needsSession: true, handle: update },
-  destroy: { method: 'GET', needsSession: true, handle: destroy },
-};
+export const productCalls: ModuleCalls = formRecordCalls({
+  kind: 'product',
+  fields: productFields,
+  stored: withoutNullText,
+  insert: async (db, userId, values, now) =>
+    insertProduct(db, userId, values, await defaultCurrencyId(db), now),
+  queries: productQueries,
+  record: (context, row) => Promise.resolve(record(context, row)),
+  records: (context, rows) => Promise.resolve(rows.map((row) => record(context, row))),
+  updateNamesUser: false,
+});

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionIdleLimitMs, sessionLifetimeMs } from '../auth/sessions.ts';
 import { messages } from './kit/messages.ts';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test_server.ts';
-import { expectEnvelope, expectShape, userShape } from '../testing/wire_shapes.ts';
+import { expectEnvelope } from '../testing/envelope.ts';
 
 let server: TestServer;
 let user: TestUser;
@@ -22,7 +22,9 @@ describe('user/login', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     const { data } = expectEnvelope(answer.json, 'success');
-    expectShape(data, userShape);
+    // Neither the hash nor the login key leaves the server.
+    expect(data).not.toHaveProperty('password_hash');
+    expect(data).not.toHaveProperty('email_key');
     expect(data).toMatchObject({ id: user.id, name: 'Ayşe Yılmaz', password: '', is_active: 1 });
     // Created at 11:03:22 UTC, which is 14:03:22 in Istanbul.
     expect(data).toMatchObject({ created_at: '2024-05-17 14:03:22' });

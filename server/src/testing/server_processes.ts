@@ -1,5 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { expect } from 'vitest';
+import { hashPassword } from '../auth/passwords.ts';
+import { openDatabase } from '../db/database.ts';
+import { insertUser } from '../db/users.ts';
 import { startServer } from './server_start.ts';
 import type { Envelope } from '../modules/kit/calls.ts';
 
@@ -21,6 +24,22 @@ export async function startServerProcess(
     { timeoutMs: 20_000 },
   );
   return { child, origin, output };
+}
+
+/** Adds a user straight to the (migrated) database the processes share; gives the user's id. */
+export async function addUserTo(databaseUrl: string, email: string, password: string) {
+  const database = await openDatabase(databaseUrl);
+  try {
+    const user = await insertUser(database.db, {
+      email,
+      name: 'Satıcı',
+      passwordHash: await hashPassword(password),
+      now: new Date().toISOString(),
+    });
+    return user.id;
+  } finally {
+    await database.close();
+  }
 }
 
 export function stopServerProcess(server: RunningServer | undefined): Promise<void> {

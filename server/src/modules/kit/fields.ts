@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { FormColumns } from '../../db/schema.ts';
 import { fieldMessages as m } from './messages.ts';
 import { readDateTime } from '../../time.ts';
 import { Refusal } from './refusals.ts';
@@ -117,6 +118,15 @@ function objectSchema<S extends z.ZodRawShape>(shape: S): z.ZodObject<S> {
 
 /** The values a set of field rules gives: the one declaration of a form's shape. */
 export type FieldValues<S extends z.ZodRawShape> = z.output<z.ZodObject<S>>;
+
+/**
+ * Rules for some of a table's form columns. A form's rules satisfy this, so the compiler refuses a
+ * rule for a column the table does not have, or one whose value the column cannot hold; a column
+ * that must be written and has no rule is refused where the form's values are stored.
+ */
+export type FormRules<Table> = {
+  [Column in keyof FormColumns<Table>]?: z.ZodType<FormColumns<Table>[Column], string>;
+};
 
 /** Reads the fields of a call; the first broken field refuses the call. */
 export function readFields<S extends z.ZodRawShape>(

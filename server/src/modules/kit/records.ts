@@ -5,100 +5,77 @@ import type { CurrencyRow, OrderStatusRow } from '../../db/reference.ts';
 import type { UserRow } from '../../db/users.ts';
 import { storedMomentText } from '../../time.ts';
 
-/** A row's change moment as text; a row never changed has its creation text written once. */
-function updatedText(
-  row: { created_at: string; updated_at: string },
-  createdText: string,
-  tz: string,
-) {
-  return row.updated_at === row.created_at ? createdText : storedMomentText(row.updated_at, tz);
-}
-
-/* The records as they cross the wire. Keys, their order and their JSON kinds are what the app
-   reads: integers as JSON integers, amounts as JSON numbers, date-times as wall-clock text. */
-
-export interface UserRecord {
-  id: number;
-  name: string;
-  email: string;
-  email_verified_at: null;
-  phone: null;
-  password: '';
-  is_active: number;
-  is_admin: number;
-  is_otp_enabled: number;
-  remember_token: null;
+interface Moments {
   created_at: string;
   updated_at: string;
 }
 
-export function userRecord(row: UserRow, tz: string): UserRecord {
-  const createdText = storedMomentText(row.created_at, tz);
+/** A row's moments as wall-clock text; a row never changed is read once, for both. */
+function momentTexts(row: Moments, tz: string): Moments {
+  const created = storedMomentText(row.created_at, tz);
   return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    email_verified_at: null,
-    phone: null,
-    // The hash never leaves the server.
-    password: '',
-    is_active: row.is_active,
-    is_admin: row.is_admin,
-    is_otp_enabled: 0,
-    remember_token: null,
-    created_at: createdText,
-    updated_at: updatedText(row, createdText, tz),
+    created_at: created,
+    updated_at: row.updated_at === row.created_at ? created : storedMomentText(row.updated_at, tz),
   };
 }
 
-export interface CustomerRecord {
-  id: number;
-  user_id: number;
-  name: string;
-  email: string;
-  phone: string;
-  country: string | null;
-  city: string | null;
-  state: string | null;
-  address: string;
-  zip_code: string | null;
-  tax_number: string | null;
-  tax_type: string | null;
-  tax_office: string | null;
-  website: string | null;
-  group: string | null;
-  notes: string | null;
-  orders_completed_count: number;
-  orders_uncompleted_count: number;
-  orders_total_count: number;
-  created_at: string;
-  updated_at: string;
+/** A row's columns as its answer carries them: all but its moments (written as text after the
+ *  rest) and its deletion, which stays on the server. */
+type Columns<Row> = Omit<Row, keyof Moments | 'deleted_at'>;
+
+function columnsOf<Row extends Moments & { deleted_at?: unknown }>(row: Row): Columns<Row> {
+  const { created_at: _created, updated_at: _updated, deleted_at: _deleted, ...columns } = row;
+  return columns;
 }
 
-export function customerRecord(row: CustomerRow, counts: OrderCounts, tz: string): CustomerRecord {
-  const createdText = storedMomentText(row.created_at, tz);
+/* The records as they cross the wire. Keys, their order and their JSON kinds are what the app
+   reads: integers as JSON integers, amounts as JSON numbers, date-times as wall-clock text. The
+   customer and product records carry every column of their table, so a column added there is
+   answered without a change here. */
+
+export type UserRecord = ReturnType<typeof userRecord>;
+
+export function userRecord(row: UserRow, tz: string) {
+  const { id, name, email, is_active, is_admin } = row;
   return {
-    id: row.id,
-    user_id: row.user_id,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    country: row.country,
-    city: row.city,
-    state: row.state,
-    address: row.address,
-    zip_code: row.zip_code,
-    tax_number: row.tax_number,
-    tax_type: row.tax_type,
-    tax_office: row.tax_office,
-    website: row.website,
-    group: row.customer_group,
-    notes: row.notes,
+    id,
+    name,
+    email,
+    email_verified_at: null,
+    phone: null,
+    // The hash never leaves the server.
+    password: '' as const,
+    is_active,
+    is_admin,
+    is_otp_enabled: 0,
+    remember_token: null,
+    ...momentTexts(row, tz),
+  };
+}
+
+export type CustomerRecord = ReturnType<typeof customerRecord>;
+
+export function customerRecord(row: CustomerRow, counts: OrderCounts, tz: string) {
+  const { id, user_id, name, email, phone, country, city, state, customer_group, notes, ...rest } =
+    columnsOf(row);
+  return {
+    // The app's record has the region before the address, the table after it.
+    id,
+    user_id,
+    name,
+    email,
+    phone,
+    country,
+    city,
+    state,
+    // The address, the tax and web columns, and any column added to the table since.
+    ...rest,
+    group: customer_group,
+    notes,
     orders_completed_count: counts.completed,
     orders_uncompleted_count: counts.uncompleted,
     orders_total_count: counts.total,
-    created_at: createdText,
-    updated_at: updatedText(row, createdText, tz),
+    ...momentTexts(row, tz),
   };
 }
 
@@ -108,42 +85,18 @@ export interface LastOrderRecord {
   total_price: number;
 }
 
-export interface ProductRecord {
-  id: number;
-  user_id: number;
-  name: string;
-  type: string;
-  color: string;
-  currency_id: number | null;
-  unit_price: number;
-  quantity: number;
-  other_features: string;
-  last_order: LastOrderRecord | null;
-  sale_price: number | null;
-  created_at: string;
-  updated_at: string;
-}
+export type ProductRecord = ReturnType<typeof productRecord>;
 
 export function productRecord(
   row: ProductRow,
   tz: string,
-  extras: { quantity?: number; lastOrder?: LastOrderRecord | null; salePrice?: number | null } = {},
-): ProductRecord {
-  const createdText = storedMomentText(row.created_at, tz);
+  extras: { lastOrder?: LastOrderRecord | null; salePrice?: number | null } = {},
+) {
   return {
-    id: row.id,
-    user_id: row.user_id,
-    name: row.name,
-    type: row.type,
-    color: row.color,
-    currency_id: row.currency_id,
-    unit_price: row.unit_price,
-    quantity: extras.quantity ?? row.quantity,
-    other_features: row.other_features,
+    ...columnsOf(row),
     last_order: extras.lastOrder ?? null,
     sale_price: extras.salePrice ?? null,
-    created_at: createdText,
-    updated_at: updatedText(row, createdText, tz),
+    ...momentTexts(row, tz),
   };
 }
 
@@ -177,31 +130,7 @@ export function orderLineRecord(product: ProductRecord, line: OrderLineRow): Pro
   };
 }
 
-export interface OrderRecord {
-  id: number;
-  user_id: number;
-  customer_id: number;
-  order_id: string;
-  name: string;
-  order_date: string;
-  delivery_date: string | null;
-  currency_id: number;
-  total_price: number;
-  tax_amount: number;
-  tax_rate: number;
-  general_total_price: number;
-  advance: number;
-  balance: number;
-  total_collection: number;
-  remaining_collection: number;
-  is_collection_completed: number;
-  status: string;
-  notes: string;
-  customer: CustomerRecord;
-  created_at: string;
-  updated_at: string;
-  products: ProductRecord[];
-}
+export type OrderRecord = ReturnType<typeof orderRecord>;
 
 /** An order with its customer's record and its lines' product records, already made. */
 export function orderRecord(
@@ -209,8 +138,7 @@ export function orderRecord(
   customer: CustomerRecord,
   products: ProductRecord[],
   tz: string,
-): OrderRecord {
-  const createdText = storedMomentText(row.created_at, tz);
+) {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -232,22 +160,14 @@ export function orderRecord(
     status: row.status,
     notes: row.notes,
     customer,
-    created_at: createdText,
-    updated_at: updatedText(row, createdText, tz),
+    ...momentTexts(row, tz),
     products,
   };
 }
 
-export interface OrderStatusRecord {
-  id: number;
-  name: string;
-  code: string;
-  theme: string;
-  created_at: string;
-  updated_at: string | null;
-}
+export type OrderStatusRecord = ReturnType<typeof orderStatusRecord>;
 
-export function orderStatusRecord(row: OrderStatusRow, tz: string): OrderStatusRecord {
+export function orderStatusRecord(row: OrderStatusRow, tz: string) {
   return {
     id: row.id,
     name: row.name,
@@ -258,27 +178,8 @@ export function orderStatusRecord(row: OrderStatusRow, tz: string): OrderStatusR
   };
 }
 
-export interface CurrencyRecord {
-  id: number;
-  name: string;
-  code: string;
-  symbol: string;
-  is_default: number;
-  is_active: number;
-  created_at: string;
-  updated_at: string;
-}
+export type CurrencyRecord = ReturnType<typeof currencyRecord>;
 
-export function currencyRecord(row: CurrencyRow, tz: string): CurrencyRecord {
-  const createdText = storedMomentText(row.created_at, tz);
-  return {
-    id: row.id,
-    name: row.name,
-    code: row.code,
-    symbol: row.symbol,
-    is_default: row.is_default,
-    is_active: row.is_active,
-    created_at: createdText,
-    updated_at: updatedText(row, createdText, tz),
-  };
+export function currencyRecord(row: CurrencyRow, tz: string) {
+  return { ...columnsOf(row), ...momentTexts(row, tz) };
 }

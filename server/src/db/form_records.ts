@@ -1,0 +1,60 @@
+import type { Selectable } from 'kysely';
+import { changingUserData } from './data_versions.ts';
+import type { Db } from './database.ts';
+import { ownedBy, ownedLive } from './ownership.ts';
+import type { Database, FormColumns } from './schema.ts';
+
+/** The tables of records that a user keeps through a form and deletes softly. */
+export type FormTable = 'customers' | 'products';
+
+type Row<T extends FormTable> = Selectable<Database[T]>;
+
+/** The queries customers and products share, each under the ownership rule. */
+export function formRecords<T extends FormTable>(table: T) {
+  // Queries name the table as either of the two: Kysely types their columns alike.
+  const name: FormTable = table;
+  const from = (db: Db) => db.selectFrom(name).selectAll();
+  const change = (
+    db: Db,
+    userId: number,
+    id: number,
+    values: Partial<FormColumns<Database[FormTable]>> & {
+      updated_at?: string;
+      deleted_at?: string;
+    },
+  ) =>
+    changingUserData(
+      db,
+      userId,
+      (trx) =>
+        trx
+          .updateTable(name)
+          .set(values)
+          .where('id', '=', id)
+          .where(ownedLive(userId))
+          .returningAll()
+          .executeTakeFirst() as Promise<Row<T> | undefined>,
+    );
+
+  return {
+    /** The user's live records, roughly by name (see byName for the order the answers give). */
+    list: (db: Db, userId: number) =>
+      from(db).where(ownedLive(userId)).orderBy('name').execute() as Promise<Row<T>[]>,
+
+    /**
+     * A live record of the user; another user's is not found, nor a deleted one unless `deleted`
+     * asks for it (the record of an earlier create).
+     */
+    find: (db: Db, userId: number, id: number, { deleted = false }: { deleted?: boolean } = {}) =>
+      from(db)
+        .where('id', '=', id)
+        .where(deleted ? ownedBy(userId) : ownedLive(userId))
+        .executeTakeFirst() as Promise<Row<T> | undefined>,
+
+    update: (db: Db, userId: number, id: number, fields: FormColumns<Database[T]>, now: string) =>
+      change(db, userId, id, { ...fields, updated_at: now }),
+
+    softDelete: (db: Db, userId: number, id: number, now: string) =>
+      change(db, userId, id, { deleted_at: now }),
+  };
+}
