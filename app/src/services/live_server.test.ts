@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Every service operation against the real server, started as its own process on a fresh SQLite
-// database: login first, then each call, reading what the server really sends. Each record the
+// Every service operation against the real server, started as its own process on a fresh database
+// (SQLite, or PostgreSQL in a database of its own when TEST_DATABASE_URL names a cluster): login first, then each call, reading what the server really sends. Each record the
 // server answers must read into the app's model and carry exactly the keys the model writes back,
 // in its order; the demo data set is read the same way.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../helpers';
 import {
@@ -34,6 +35,8 @@ const email = 'canli.test@ornek.test';
 const password = 'gizli-parola-123';
 
 let dir: string;
+/** Drops the PostgreSQL database made for this run; nothing on SQLite. */
+let dropDatabase = async (): Promise<void> => {};
 let server: ChildProcess | undefined;
 let demo: { email: string; password: string };
 /** The body of the server's last answer, as it was sent. */
@@ -120,10 +123,32 @@ function expectModelKeys(read: (json: unknown) => { toJson(): JsonWritableObject
   return records.length;
 }
 
+/** Runs one statement as the role TEST_DATABASE_URL names, on its database. */
+async function onCluster(clusterUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  await client.query(statement).finally(() => client.end());
+}
+
+/** A fresh SQLite file, or a fresh database in the PostgreSQL cluster TEST_DATABASE_URL names. */
+async function freshDatabaseUrl(): Promise<string> {
+  const clusterUrl = process.env.TEST_DATABASE_URL;
+  if (clusterUrl === undefined || !/^postgres(ql)?:\/\//.test(clusterUrl)) {
+    return `sqlite:${join(dir, 'sales.db')}`;
+  }
+  // The name is made here (digits only), never outside input, so it can stand in the statement.
+  const name = `sales_live_${process.pid}_${Date.now()}`;
+  await onCluster(clusterUrl, `create database ${name}`);
+  dropDatabase = () => onCluster(clusterUrl, `drop database if exists ${name} with (force)`);
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sales-services-live-'));
   const env = {
-    DATABASE_URL: `sqlite:${join(dir, 'sales.db')}`,
+    DATABASE_URL: await freshDatabaseUrl(),
     PORT: '0',
     HOST: '127.0.0.1',
     APP_DIR: join(dir, 'app'),
@@ -157,6 +182,7 @@ afterAll(async () => {
     server.kill('SIGTERM');
     await exited;
   }
+  await dropDatabase();
   rmSync(dir, { recursive: true, force: true });
 });
 
