@@ -78,6 +78,8 @@ interface Fixtures {
   newUser: (fields?: Partial<Omit<TestUser, 'id'>>) => Promise<TestUser>;
   /** Logs a user in over HTTP and gives a session for any api.php call. */
   api: (user: TestUser) => Promise<ApiSession>;
+  /** A fresh user of the test's own, logged in over HTTP (its `user` logs in to the app). */
+  seller: ApiSession;
 }
 
 function databaseUrl(): string {
@@ -221,6 +223,9 @@ export const test = base.extend<Fixtures>({
     const agent = new Agent({ keepAlive: true });
     await use((user) => openApiSession(new ApiClient(baseURL!, { agent }), user));
     agent.destroy();
+  },
+  seller: async ({ newUser, api }, use) => {
+    await use(await api(await newUser()));
   },
 });
 
