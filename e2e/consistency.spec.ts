@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { button, openArea, settled, shoot, topPage } from './support/screens';
+import {
+  button,
+  openArea,
+  selectBox,
+  settled,
+  shoot,
+  topPage,
+  openCreateForm,
+} from './support/screens';
 
 /** What a user sees of an element, and where it sits in the screen part that holds it. */
 interface Look {
@@ -173,12 +181,11 @@ test.describe('the same element looks the same on every screen', () => {
     await back(page);
     await back(page);
 
-    await openArea(page, 'Siparişler');
-    await button(page, 'Yeni').click();
+    await openCreateForm(page, 'Siparişler');
     await expect(heading(page, 'Yeni Sipariş Oluştur')).toBeVisible();
-    await topPage(page).locator('.select-box').filter({ hasText: 'Müşteri Seç' }).click();
+    await selectBox(page, 'Müşteri Seç').click();
     await page.getByRole('button', { name: customer.name, exact: true }).click();
-    await topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' }).click();
+    await selectBox(page, 'Ürün Seç').click();
     await expect(heading(page, 'Ürün Seç')).toBeVisible();
     await measure('product selection', 'Ürün bulunamadı.');
 
@@ -257,8 +264,7 @@ test.describe('the same element looks the same on every screen', () => {
       ['Ürünler', 'Gömlek', 'Yeni Ürün Oluştur', 'Ürün Düzenle'],
     ] as const;
     for (const [area, record, createTitle, editTitle] of areas) {
-      await openArea(page, area);
-      await button(page, 'Yeni').click();
+      await openCreateForm(page, area);
       await measure(createTitle);
       await back(page);
       await topPage(page).getByText(record, { exact: true }).click();
@@ -268,8 +274,7 @@ test.describe('the same element looks the same on every screen', () => {
       await back(page);
     }
 
-    await openArea(page, 'Siparişler');
-    await button(page, 'Yeni').click();
+    await openCreateForm(page, 'Siparişler');
     await measure('Yeni Sipariş Oluştur');
 
     const rounded = table(looks);

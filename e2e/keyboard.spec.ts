@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
-import { topPage } from './support/screens';
+import { busySpinner, selectBox, topPage } from './support/screens';
+import { linePrice, productLine, summaryValue } from './support/order_form';
 
 const focusedName = (page: Page): Promise<string> =>
   page.evaluate(() => {
@@ -51,7 +52,7 @@ async function openProductSelection(page: Page, user: TestUser): Promise<Locator
   await page.getByRole('button', { name: 'Menü', exact: true }).click();
   await page.getByRole('button', { name: 'Siparişler', exact: true }).click();
   await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
-  const productBox = topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' });
+  const productBox = selectBox(page, 'Ürün Seç');
   await productBox.click();
   await expect(page).toHaveTitle('Ürün Seç – Satış');
   return productBox;
@@ -81,7 +82,7 @@ test('a keyboard alone logs in and takes a whole order', async ({ page, newUser,
   await expect(page).toHaveTitle('Yeni Sipariş Oluştur – Satış');
   await tabTo(page, 'Sipariş Tanımı');
   await page.keyboard.type('Klavye siparişi');
-  const productBox = topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' });
+  const productBox = selectBox(page, 'Ürün Seç');
   await page.keyboard.press('Shift+Tab');
   await expect(productBox).toBeFocused();
   await page.keyboard.press('Enter');
@@ -114,10 +115,9 @@ test('a keyboard alone logs in and takes a whole order', async ({ page, newUser,
   await expect(discountField).toBeFocused();
   await page.keyboard.type('12,5');
   await page.keyboard.press('Enter');
-  const summary = topPage(page).locator('.order-summary__row');
   // 12.5 % of 200.00 TL.
-  await expect(summary.filter({ hasText: 'İndirim:' }).locator('dd')).toHaveText('25.00 TL');
-  await expect(summary.filter({ hasText: 'Genel Toplam:' }).locator('dd')).toHaveText('175.00 TL');
+  await expect(summaryValue(page, 'İndirim:')).toHaveText('25.00 TL');
+  await expect(summaryValue(page, 'Genel Toplam:')).toHaveText('175.00 TL');
 
   await tabTo(page, 'Geri', 60);
   await page.keyboard.press('Enter');
@@ -172,16 +172,13 @@ test('a sale price typed without the done key gives way to the price the line is
   api,
 }) => {
   await openProductSelection(page, await shopWithTwoProducts(newUser, api));
-  const line = (name: string) =>
-    topPage(page)
-      .locator('.order-product-tile')
-      .filter({ has: page.locator('.order-product-tile__name', { hasText: name }) });
+  const line = (name: string) => productLine(page, name);
   await line('Defter').getByRole('button', { name: 'Artır' }).click();
   const price = line('Defter').getByLabel('Satış Fiyatı');
   await price.fill('80');
   await line('Kalem').getByRole('button', { name: 'Artır' }).click();
   await expect(price).toHaveValue('100.0');
-  await expect(line('Defter').locator('.order-product-tile__line-price')).toHaveText('100.00 TL');
+  await expect(linePrice(line('Defter'))).toHaveText('100.00 TL');
 });
 
 test('a slow login shows progress on its button, which stays enabled and sends once', async ({
@@ -201,7 +198,7 @@ test('a slow login shows progress on its button, which stays enabled and sends o
   const login = page.getByRole('button', { name: 'Giriş Yap' });
   await login.click();
   await expect(login).toHaveAttribute('aria-busy', 'true');
-  await expect(login.locator('.busy-spinner')).toHaveCSS('opacity', '1');
+  await expect(busySpinner(login)).toHaveCSS('opacity', '1');
   await expect(login).toBeEnabled();
   await login.click();
   await expect(page).toHaveTitle('Anasayfa – Satış');

@@ -4,12 +4,9 @@ import { Agent } from 'node:http';
 import SQLite from 'better-sqlite3';
 import { test as base, expect } from '@playwright/test';
 import type {
-  CurrencyRecord,
   CustomerRecord,
   OrderRecord,
-  OrderStatusRecord,
   ProductRecord,
-  UserRecord,
 } from '../../server/src/modules/kit/records.ts';
 import type { SentLine } from '../../server/src/modules/order_pricing.ts';
 import { ApiClient, envelopeOf, type Envelope } from '../../server/src/testing/api_client.ts';
@@ -21,14 +18,7 @@ import {
   type ProductForm,
 } from '../../server/src/testing/call_forms.ts';
 
-export type {
-  CurrencyRecord,
-  CustomerRecord,
-  OrderRecord,
-  OrderStatusRecord,
-  ProductRecord,
-  UserRecord,
-};
+export type * from '../../server/src/modules/kit/records.ts';
 
 /** A user created in the browser tests' database; its password is known only to the test. */
 export interface TestUser {

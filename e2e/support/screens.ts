@@ -22,6 +22,13 @@ export async function expectFields(page: Page, texts: Record<string, string>): P
 export const button = (page: Page, name: string): Locator =>
   topPage(page).getByRole('button', { name, exact: true });
 
+/** Expects the failure banner of a request that got no answer (no connection, no server). */
+export async function expectNoAnswerBanner(page: Page): Promise<void> {
+  const banner = page.getByRole('alert');
+  await expect(banner).toContainText('Hata');
+  await expect(banner).toContainText('Sunucuya ulaşılamadı. Lütfen tekrar deneyin.');
+}
+
 /** Opens one of the areas through the navigation bar and waits for its list screen. */
 export async function openArea(
   page: Page,
@@ -30,6 +37,15 @@ export async function openArea(
   await page.getByRole('button', { name: 'Menü', exact: true }).click();
   await page.getByRole('button', { name: area, exact: true }).click();
   await expect(topPage(page).getByRole('heading', { name: area })).toBeVisible();
+}
+
+/** Opens one of the areas and its form for a new record. */
+export async function openCreateForm(
+  page: Page,
+  area: 'Müşteriler' | 'Ürünler' | 'Siparişler',
+): Promise<void> {
+  await openArea(page, area);
+  await button(page, 'Yeni').click();
 }
 
 /**
@@ -53,6 +69,12 @@ export async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
+/** A select box of the top screen: a button whose name starts with its label, then its value. */
+export const selectBox = (page: Page, label: string): Locator =>
+  topPage(page).getByRole('button', {
+    name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+  });
+
 /** The button of the dialog on top (a confirmation, a sheet of choices), by its exact name. */
 export const dialogButton = (page: Page, name: string): Locator =>
   page.getByRole('dialog').getByRole('button', { name, exact: true });
@@ -63,6 +85,22 @@ export const pagesBelowTop = (page: Page): Locator => page.locator('.nav-page:no
 /** The route names of the navigation stack, bottom first. */
 export const routeStack = (page: Page): Promise<string[]> =>
   page.locator('.nav-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')!));
+
+/**
+ * Notes, in the page itself, the moment each route's page first appears, in
+ * `window.routeSeen` (route name → performance.now()).
+ */
+export async function noteWhenRoutesAppear(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { routeSeen: Record<string, number> }).routeSeen = seen;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('.nav-page[data-route]')) {
+        seen[element.getAttribute('data-route')!] ??= performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
 
 /** The navigation bar of the top screen (hidden until "Menü" opens it). */
 export const navbar = (page: Page): Locator => topPage(page).locator('.navbar');

@@ -98,6 +98,19 @@ function expect(condition: boolean, failure: string): void {
   if (!condition) failures.push(failure);
 }
 
+/** A phase took orders: some were acknowledged, none was refused, the server logged no error. */
+function expectOrdersTaken(phase: string, outcome: TrafficOutcome, server: ServerProcess): void {
+  expect(outcome.acknowledged.length > 0, `${phase}: no order was acknowledged`);
+  expect(
+    outcome.refusals.length === 0,
+    `${phase}: valid orders were refused: ${outcome.refusals.slice(0, 3).join(' | ')}`,
+  );
+  expect(
+    server.errorLines.length === 0,
+    `${phase}: the server logged errors:\n${server.errorLines.slice(0, 5).join('\n')}`,
+  );
+}
+
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
@@ -224,18 +237,10 @@ async function run(): Promise<void> {
   acknowledged.push(...load.acknowledged);
   await sendLostOnesAgain('load', clients, acknowledged);
   expect(load.resent > 0, 'load: no answer was cut, so no order was sent again');
-  expect(load.acknowledged.length > 0, 'load: no order was acknowledged');
-  expect(
-    load.refusals.length === 0,
-    `load: valid orders were refused: ${load.refusals.slice(0, 3).join(' | ')}`,
-  );
+  expectOrdersTaken('load', load, current);
   expect(
     load.otherStatuses.length === 0,
     `load: answers other than HTTP 200: ${load.otherStatuses.slice(0, 5).join(', ')}`,
-  );
-  expect(
-    current.errorLines.length === 0,
-    `load: the server logged errors:\n${current.errorLines.slice(0, 5).join('\n')}`,
   );
   expect((await current.stop()) === 0, 'load: the server did not exit cleanly on SIGTERM');
   checkFile('load', acknowledged, 0);
@@ -325,15 +330,7 @@ async function run(): Promise<void> {
   expect((await gracefulServer.exited) === 0, 'graceful: the server did not exit 0 on SIGTERM');
   describe('graceful', graceful);
   acknowledged.push(...graceful.acknowledged);
-  expect(graceful.acknowledged.length > 0, 'graceful: no order was acknowledged');
-  expect(
-    graceful.refusals.length === 0,
-    `graceful: valid orders were refused: ${graceful.refusals.slice(0, 3).join(' | ')}`,
-  );
-  expect(
-    gracefulServer.errorLines.length === 0,
-    `graceful: the server logged errors:\n${gracefulServer.errorLines.slice(0, 5).join('\n')}`,
-  );
+  expectOrdersTaken('graceful', graceful, gracefulServer);
   expect(
     !existsSync(`${dbFile}-wal`),
     'graceful: the write-ahead log was left behind (database not closed)',
