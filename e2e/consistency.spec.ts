@@ -203,13 +203,11 @@ test.describe('the same element looks the same on every screen', () => {
     expectAllAlike(table(looks, ['product selection.offCentreY']));
   });
 
-  test('the customer and product headers draw one avatar', async ({ page, newUser, api }) => {
-    const user = await newUser();
-    const session = await api(user);
+  test('the customer and product headers draw one avatar', async ({ page, seller: session }) => {
     await session.createCustomer({ name: 'ayşe Yılmaz', email: 'ayse@ornek.test' });
     await session.createProduct({ name: 'Gömlek', type: 'Pamuk', color: 'Mavi', unit_price: '12' });
     await page.goto('/');
-    await loginInApp(page, user);
+    await loginInApp(page, session.user);
     const looks: Record<string, Look> = {};
     const measure = async (screen: string, initials: string): Promise<void> => {
       // The avatar is hidden from screen readers (the name stands beside it) but not from sight.
@@ -244,13 +242,11 @@ test.describe('the same element looks the same on every screen', () => {
     expectAllAlike(table(looks));
   });
 
-  test('"Kaydet" sits the same way at the end of every form', async ({ page, newUser, api }) => {
-    const user = await newUser();
-    const session = await api(user);
+  test('"Kaydet" sits the same way at the end of every form', async ({ page, seller: session }) => {
     await session.createCustomer({ name: 'Deniz' });
     await session.createProduct({ name: 'Gömlek', type: 'Pamuk', color: 'Mavi', unit_price: '12' });
     await page.goto('/');
-    await loginInApp(page, user);
+    await loginInApp(page, session.user);
     const looks: Record<string, Look> = {};
     const measure = async (screen: string): Promise<void> => {
       await expect(heading(page, screen)).toBeVisible();

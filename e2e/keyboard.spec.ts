@@ -19,16 +19,11 @@ async function tabTo(page: Page, name: string, limit = 30): Promise<void> {
   throw new Error(`Tab never reached "${name}"; focus is on "${await focusedName(page)}"`);
 }
 
-async function shopWithTwoProducts(
-  newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<ApiSession>,
-): Promise<TestUser> {
-  const user = await newUser();
-  const session = await api(user);
+async function shopWithTwoProducts(session: ApiSession): Promise<TestUser> {
   await session.createCustomer({ name: 'Ayşe Kaya' });
   await session.createProduct({ name: 'Defter', unit_price: '100' });
   await session.createProduct({ name: 'Kalem', unit_price: '25' });
-  return user;
+  return session.user;
 }
 
 /** Logs in with the keyboard alone, from the first Tab of the login screen. */
@@ -58,8 +53,8 @@ async function openProductSelection(page: Page, user: TestUser): Promise<Locator
   return productBox;
 }
 
-test('a keyboard alone logs in and takes a whole order', async ({ page, newUser, api }) => {
-  const user = await shopWithTwoProducts(newUser, api);
+test('a keyboard alone logs in and takes a whole order', async ({ page, seller }) => {
+  const user = await shopWithTwoProducts(seller);
   await keyboardLogin(page, user);
 
   // The menu tells whether it is open; Escape closes it and gives focus back to "Menü".
@@ -126,17 +121,16 @@ test('a keyboard alone logs in and takes a whole order', async ({ page, newUser,
   await page.keyboard.press('Enter');
   await expect(page.getByRole('status')).toContainText('Başarılı');
   await expect
-    .poll(async () => (await (await api(user)).orders()).map((order) => order.name))
+    .poll(async () => (await seller.orders()).map((order) => order.name))
     .toEqual(['Klavye siparişi']);
 });
 
 test.describe('the back button with an editor open', () => {
   test('closes the editor and stays; the editor is closed when the screen comes again', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const productBox = await openProductSelection(page, await shopWithTwoProducts(newUser, api));
+    const productBox = await openProductSelection(page, await shopWithTwoProducts(seller));
 
     const quantity = topPage(page)
       .getByRole('button', { name: /^Adet \d/ })
@@ -168,10 +162,9 @@ test.describe('the back button with an editor open', () => {
 
 test('a sale price typed without the done key gives way to the price the line is charged', async ({
   page,
-  newUser,
-  api,
+  seller,
 }) => {
-  await openProductSelection(page, await shopWithTwoProducts(newUser, api));
+  await openProductSelection(page, await shopWithTwoProducts(seller));
   const line = (name: string) => productLine(page, name);
   await line('Defter').getByRole('button', { name: 'Artır' }).click();
   const price = line('Defter').getByLabel('Satış Fiyatı');
