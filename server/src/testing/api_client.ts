@@ -93,7 +93,7 @@ export async function fetchBytes(origin: string, path: string): Promise<Buffer> 
   return (await send(new URL(path, origin), 'GET', {}, undefined)).body;
 }
 
-export function apiPath(module: string, call: string, query: Query = {}): string {
+function apiPath(module: string, call: string, query: Query = {}): string {
   const params = new URLSearchParams({ module, call });
   for (const [key, value] of Object.entries(query)) params.set(key, String(value));
   return `/api.php?${params.toString()}`;
@@ -218,7 +218,7 @@ export class ApiClient {
 }
 
 /** Form fields as the app encodes them. */
-export function formBody(fields: Query): string {
+function formBody(fields: Query): string {
   const form = new URLSearchParams();
   for (const [key, value] of Object.entries(fields)) form.set(key, String(value));
   return form.toString();
