@@ -1,7 +1,7 @@
 import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { PerformanceMarkName } from '../app/src/platform/performance_marks.ts';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { login } from './api_session.ts';
+import { login } from '../server/src/testing/api_client.ts';
 import { mb, ratioFigure, type Figure } from './figures.ts';
 import { harnessScript, type HarnessResult } from './page_harness.ts';
 import type { SeededUser } from './seed.ts';

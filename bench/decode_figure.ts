@@ -3,7 +3,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { HttpClient, HttpResponse } from '../app/src/platform/http_client.ts';
 import { configureApi, ProductServices, UserServices } from '../app/src/services/index.ts';
-import type { ApiSession } from './api_session.ts';
+import type { ApiClient } from '../server/src/testing/api_client.ts';
 import { ratioFigure, type Figure } from './figures.ts';
 import { median } from './stats.ts';
 
@@ -32,7 +32,7 @@ function replayingClient(answers: { login: Uint8Array; products: Uint8Array }): 
  * does at the least with the same bytes (response.json(): UTF-8 decoding, then JSON.parse), one
  * of each per round.
  */
-export async function decodeFigure(session: ApiSession, rounds = 21): Promise<Figure> {
+export async function decodeFigure(session: ApiClient, rounds = 21): Promise<Figure> {
   const products = await session.getBytes('product', 'fetch_all', { user_id: session.userId });
   const login = Buffer.from(
     JSON.stringify({ status: 'success', message: 'Giriş başarılı', data: session.user }),

@@ -2,7 +2,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { brotliQuality, gzipLevel } from '../server/src/http/compression.ts';
-import { login, type ApiSession } from './api_session.ts';
+import { login, type ApiClient } from '../server/src/testing/api_client.ts';
 import { kb, mb, ms, ratioFigure, type Figure } from './figures.ts';
 import { openAppPage } from './browser_figures.ts';
 import type { SeededUser } from './seed.ts';
@@ -22,12 +22,12 @@ const lists = [
 ] as const;
 
 /** Bytes on the wire of each of the large user's lists, as a browser asks, against without. */
-export async function wireBytesFigures(session: ApiSession): Promise<Figure[]> {
+export async function wireBytesFigures(session: ApiClient): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const [module, call] of lists) {
     const query = { user_id: session.userId };
-    const plain = await session.getRaw(module, call, query, {});
-    const packed = await session.getRaw(module, call, query, browserEncodings);
+    const plain = await session.getRaw(module, call, query);
+    const packed = await session.getRaw(module, call, query, { headers: browserEncodings });
     if (plain.headers['content-encoding'] !== undefined) throw new Error('plain answer encoded');
     figures.push(
       ratioFigure(
@@ -47,13 +47,12 @@ export async function wireBytesFigures(session: ApiSession): Promise<Figure[]> {
 }
 
 /** An unchanged list asked again with the tag of the last answer: 304 and no body. */
-export async function revalidationFigure(session: ApiSession): Promise<Figure> {
+export async function revalidationFigure(session: ApiClient): Promise<Figure> {
   const query = { user_id: session.userId };
-  const first = await session.getRaw('product', 'fetch_all', query, browserEncodings);
+  const first = await session.getRaw('product', 'fetch_all', query, { headers: browserEncodings });
   const tag = String(first.headers.etag);
   const again = await session.getRaw('product', 'fetch_all', query, {
-    ...browserEncodings,
-    'if-none-match': tag,
+    headers: { ...browserEncodings, 'if-none-match': tag },
   });
   const met = again.status === 304 && again.body.length === 0;
   return {
@@ -72,8 +71,8 @@ export async function revalidationFigure(session: ApiSession): Promise<Figure> {
  * level, against the transfer time each saves on the phone link. The chosen level is the one past
  * which a step costs the server more than it saves the phone.
  */
-export async function compressionLevelFigure(session: ApiSession): Promise<Figure> {
-  const body = (await session.getRaw('product', 'fetch_all', { user_id: session.userId }, {})).body;
+export async function compressionLevelFigure(session: ApiClient): Promise<Figure> {
+  const body = (await session.getRaw('product', 'fetch_all', { user_id: session.userId })).body;
   const brotliAt = (quality: number) => () =>
     brotliCompressSync(body, {
       params: {
@@ -129,23 +128,23 @@ export async function concurrentListFigures(
   server: ServerUnderTest,
   user: SeededUser,
 ): Promise<Figure[]> {
-  const sessions: ApiSession[] = [];
+  const sessions: ApiClient[] = [];
   // One after the other: simultaneous logins from one address would meet the login limit.
   for (let i = 0; i < clients; i++)
     sessions.push(await login(server.origin, user.email, user.password));
-  const ask = async (session: ApiSession) => {
+  const ask = async (session: ApiClient) => {
     const started = performance.now();
     const answer = await session.getRaw(
       'order',
       'fetch_all',
       { user_id: user.id },
-      browserEncodings,
+      { headers: browserEncodings },
     );
     if (answer.status !== 200 || answer.body.length === 0) throw new Error('no order list');
     return performance.now() - started;
   };
   await Promise.all(
-    sessions.map((session) => session.getRaw('order', 'fetch_statuses', { user_id: user.id }, {})),
+    sessions.map((session) => session.getRaw('order', 'fetch_statuses', { user_id: user.id })),
   );
 
   const alone: number[] = [];

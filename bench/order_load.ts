@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { SentLine } from '../server/src/modules/order_pricing.ts';
-import { login, type ApiSession } from './api_session.ts';
+import { envelopeOf, login, type ApiClient } from '../server/src/testing/api_client.ts';
+import { orderFields } from '../server/src/testing/call_forms.ts';
 import { randomSource, type SeededUser } from './seed.ts';
 import { median, percentile } from './stats.ts';
 
@@ -30,23 +31,8 @@ export function loadOrders(user: SeededUser, count: number, seed: number): LoadO
   });
 }
 
-/** The form fields of an order as the app sends them: its lines as compact JSON, its totals. */
-function orderFields(userId: number, order: LoadOrder): Record<string, string> {
-  const products = order.lines.map((line) => ({
-    ...line,
-    total_price: line.unit_price * line.quantity,
-  }));
-  return {
-    user_id: String(userId),
-    customer_id: String(order.customerId),
-    name: order.name,
-    products: JSON.stringify(products),
-    tax_rate: '18.0',
-    discount_amount: '0.0',
-    notes: '',
-    order_date: '2025-01-15 10:30:00.000',
-  };
-}
+/** An order's form as the load sends it: its lines as compact JSON, its totals. */
+const loadOrderForm = (order: LoadOrder) => ({ ...order, orderDate: '2025-01-15 10:30:00.000' });
 
 /**
  * Logs in `count` clients, one after the other (simultaneous logins from one address would meet
@@ -57,8 +43,8 @@ export async function loginClients(
   origins: readonly string[],
   user: SeededUser,
   count: number,
-): Promise<ApiSession[]> {
-  const sessions: ApiSession[] = [];
+): Promise<ApiClient[]> {
+  const sessions: ApiClient[] = [];
   for (let i = 0; i < count; i++) {
     sessions.push(await login(origins[i % origins.length]!, user.email, user.password));
   }
@@ -83,13 +69,13 @@ export interface OrderLoadResult {
 
 /** A client of a load: its session (of one user) and the orders it sends, one after the other. */
 export interface LoadClient {
-  session: ApiSession;
+  session: ApiClient;
   orders: readonly LoadOrder[];
 }
 
 /** Deals the orders out to the sessions: client c sends orders c, c + clients, and so on. */
 export function dealOrders(
-  sessions: readonly ApiSession[],
+  sessions: readonly ApiClient[],
   orders: readonly LoadOrder[],
 ): LoadClient[] {
   return sessions.map((session, client) => ({
@@ -111,7 +97,10 @@ export async function sendOrders(clients: readonly LoadClient[]): Promise<OrderL
     clients.map(async ({ session, orders }, client) => {
       for (const [i, order] of orders.entries()) {
         const sent = performance.now();
-        const envelope = await session.post('order', 'store', orderFields(session.userId, order));
+        const envelope = envelopeOf(
+          await session.post('order', 'store', orderFields(session.userId, loadOrderForm(order))),
+          'order/store',
+        );
         const latency = performance.now() - sent;
         latencies.push(latency);
         slowest.push({ client, order: i, sentAtMs: sent - started, ms: latency });

@@ -11,7 +11,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { closeConnections, login } from './api_session.ts';
+import { closeConnections, login } from '../server/src/testing/api_client.ts';
 import { browserFigures } from './browser_figures.ts';
 import { bundleSizeFigure } from './bundle_size.ts';
 import { decodeFigure } from './decode_figure.ts';

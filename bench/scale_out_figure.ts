@@ -17,7 +17,7 @@ import {
   createTestPostgresDatabase,
   testPostgresUrl,
 } from '../server/src/testing/postgres_test_database.ts';
-import type { ApiSession } from './api_session.ts';
+import type { ApiClient } from '../server/src/testing/api_client.ts';
 import type { Figure } from './figures.ts';
 import {
   loadOrders,
@@ -71,8 +71,8 @@ function notMeasured(processes: 2 | 4, reason: string): Figure {
 }
 
 /** A load's clients for n processes: client i is of users[i mod users] and at process i mod n. */
-async function clientsOf(origins: string[], users: SeededUser[]): Promise<ApiSession[]> {
-  const sessions: ApiSession[] = [];
+async function clientsOf(origins: string[], users: SeededUser[]): Promise<ApiClient[]> {
+  const sessions: ApiClient[] = [];
   for (const [u, user] of users.entries()) {
     const own = origins.filter((_, i) => i % users.length === u);
     sessions.push(...(await loginClients(own, user, clients / users.length)));
@@ -93,7 +93,7 @@ async function measureLoad(
   rounds: number,
 ): Promise<Figure[]> {
   // Origins in the order of the clients: client i at process i mod n.
-  const sessions = new Map<number, ApiSession[]>();
+  const sessions = new Map<number, ApiClient[]>();
   for (const n of processCounts) {
     const origins = Array.from({ length: clients }, (_, i) => servers[i % n]!.origin);
     sessions.set(n, await clientsOf(origins, load.users));
@@ -116,7 +116,7 @@ async function measureLoad(
         ]),
       );
       const all = sessions.get(n)!;
-      const byUser = new Map<number, ApiSession[]>();
+      const byUser = new Map<number, ApiClient[]>();
       for (const session of all)
         byUser.set(session.userId, [...(byUser.get(session.userId) ?? []), session]);
       const loadClients: LoadClient[] = all.map((session) => {

@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { fetchBytes, login, type ApiSession } from './api_session.ts';
+import { fetchBytes, login, type ApiClient } from '../server/src/testing/api_client.ts';
 import { ms, ratioFigure, type Figure } from './figures.ts';
 import { dealOrders, loadOrders, loginClients, sendOrders } from './order_load.ts';
 import type { SeededUser } from './seed.ts';
@@ -8,7 +8,7 @@ import type { BareCall } from './server_process.ts';
 import { median } from './stats.ts';
 
 /** The time of one GET over loopback HTTP, from sending the request to the answer's last byte. */
-async function timedGet(session: ApiSession, module: string, call: string) {
+async function timedGet(session: ApiClient, module: string, call: string) {
   const started = performance.now();
   const bytes = await session.getBytes(module, call, { user_id: session.userId });
   return { ms: performance.now() - started, bytes };
@@ -30,7 +30,7 @@ export interface ListCallSamples {
  */
 export async function listCallSamples(
   server: ServerUnderTest,
-  session: ApiSession,
+  session: ApiClient,
   call: BareCall,
   rounds: number,
 ): Promise<ListCallSamples> {
@@ -62,7 +62,7 @@ export async function listCallSamples(
 /** A list call over HTTP against the bare query of its rows plus one JSON.stringify. */
 async function listCallFigure(
   server: ServerUnderTest,
-  session: ApiSession,
+  session: ApiClient,
   call: BareCall,
   rounds: number,
   limit: number,

@@ -1,4 +1,4 @@
-import { login } from './api_session.ts';
+import { login } from '../server/src/testing/api_client.ts';
 import { ratioFigure, type Figure } from './figures.ts';
 import type { SeededUser } from './seed.ts';
 import type { ServerUnderTest } from './server_control.ts';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { axeViolations, isSerious, layoutFaults, type AxeFinding } from './support/audit';
 import { loginInApp } from './support/login';
-import { settled, shoot, topPage } from './support/screens';
+import { openArea, selectBox, settled, shoot, topPage } from './support/screens';
 
 // axe-core is injected as a script, which the page's CSP would refuse.
 test.use({ bypassCSP: true });
@@ -56,12 +56,6 @@ async function audit(page: Page, audits: ScreenAudit[], screen: string): Promise
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).last();
 
-async function openSection(page: Page, item: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menü', exact: true }).click();
-  await page.getByRole('button', { name: item, exact: true }).click();
-  await expect(topPage(page).getByRole('heading', { name: item, exact: true })).toBeVisible();
-}
-
 async function back(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
 }
@@ -79,7 +73,7 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
   await audit(page, audits, 'navigation bar');
   await page.getByRole('button', { name: 'Menüyü Kapat' }).first().click();
 
-  await openSection(page, 'Müşteriler');
+  await openArea(page, 'Müşteriler');
   await audit(page, audits, 'customers');
   await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
   await expect(heading(page, 'Yeni Müşteri Oluştur')).toBeVisible();
@@ -102,7 +96,7 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
   await back(page);
   await back(page);
 
-  await openSection(page, 'Ürünler');
+  await openArea(page, 'Ürünler');
   await audit(page, audits, 'products');
   await topPage(page).getByRole('button', { name: 'Filtrele', exact: true }).click();
   await expect(heading(page, 'Ürün Filtrele')).toBeVisible();
@@ -129,18 +123,18 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
   await back(page);
   await back(page);
 
-  await openSection(page, 'Siparişler');
+  await openArea(page, 'Siparişler');
   await expect(topPage(page).getByText('Yıl Sonu Toptan', { exact: false })).toBeVisible();
   await audit(page, audits, 'orders');
   await topPage(page).getByRole('button', { name: 'Filtrele', exact: true }).click();
   await expect(heading(page, 'Sipariş Filtrele')).toBeVisible();
   await audit(page, audits, 'order filter');
-  await topPage(page).locator('.select-box').filter({ hasText: 'Durum' }).click();
+  await selectBox(page, 'Durum').click();
   await expect(heading(page, 'Durum Seç')).toBeVisible();
   await audit(page, audits, 'order status sheet');
   await page.keyboard.press('Escape');
   await expect(heading(page, 'Durum Seç')).toBeHidden();
-  await topPage(page).locator('.select-box').filter({ hasText: 'Müşteri' }).click();
+  await selectBox(page, 'Müşteri').click();
   await expect(heading(page, 'Müşteri Seç')).toBeVisible();
   await page.getByRole('button', { name: LONG_CUSTOMER, exact: true }).click();
   await expect(heading(page, 'Müşteri Seç')).toBeHidden();
@@ -150,12 +144,12 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
   await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
   await expect(heading(page, 'Yeni Sipariş Oluştur')).toBeVisible();
   await audit(page, audits, 'order create');
-  await topPage(page).locator('.select-box').filter({ hasText: 'Müşteri' }).click();
+  await selectBox(page, 'Müşteri').click();
   await expect(heading(page, 'Müşteri Seç')).toBeVisible();
   await audit(page, audits, 'order customer sheet');
   await page.getByRole('button', { name: LONG_CUSTOMER, exact: true }).click();
   await expect(heading(page, 'Müşteri Seç')).toBeHidden();
-  await topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' }).click();
+  await selectBox(page, 'Ürün Seç').click();
   await expect(heading(page, 'Ürün Seç')).toBeVisible();
   await topPage(page).getByRole('button', { name: 'Artır' }).first().click();
   await audit(page, audits, 'product selection');

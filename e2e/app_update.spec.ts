@@ -4,6 +4,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { loginInApp } from './support/login';
+import { topPage } from './support/screens';
 
 /* A new version going out while the app is open: the built app the test server serves is changed
    in place (the page and the service worker, with their compressed copies) and put back
@@ -69,7 +70,7 @@ test('a new version takes over at the next start, never under an open screen', a
     expect(
       await page.evaluate(() => (window as unknown as { openedOnce?: boolean }).openedOnce),
     ).toBe(true);
-    await expect(page.locator('.nav-page--top')).toHaveAttribute('data-route', '/dashboard');
+    await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
     expect(await hasMarker(page)).toBe(false);
 
     // The next start shows the new version.

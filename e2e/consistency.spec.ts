@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { button, openArea, settled, shoot, topPage } from './support/screens';
+import {
+  button,
+  openArea,
+  selectBox,
+  settled,
+  shoot,
+  topPage,
+  openCreateForm,
+} from './support/screens';
 
 /** What a user sees of an element, and where it sits in the screen part that holds it. */
 interface Look {
@@ -173,12 +181,11 @@ test.describe('the same element looks the same on every screen', () => {
     await back(page);
     await back(page);
 
-    await openArea(page, 'Siparişler');
-    await button(page, 'Yeni').click();
+    await openCreateForm(page, 'Siparişler');
     await expect(heading(page, 'Yeni Sipariş Oluştur')).toBeVisible();
-    await topPage(page).locator('.select-box').filter({ hasText: 'Müşteri Seç' }).click();
+    await selectBox(page, 'Müşteri Seç').click();
     await page.getByRole('button', { name: customer.name, exact: true }).click();
-    await topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' }).click();
+    await selectBox(page, 'Ürün Seç').click();
     await expect(heading(page, 'Ürün Seç')).toBeVisible();
     await measure('product selection', 'Ürün bulunamadı.');
 
@@ -196,13 +203,11 @@ test.describe('the same element looks the same on every screen', () => {
     expectAllAlike(table(looks, ['product selection.offCentreY']));
   });
 
-  test('the customer and product headers draw one avatar', async ({ page, newUser, api }) => {
-    const user = await newUser();
-    const session = await api(user);
+  test('the customer and product headers draw one avatar', async ({ page, seller: session }) => {
     await session.createCustomer({ name: 'ayşe Yılmaz', email: 'ayse@ornek.test' });
     await session.createProduct({ name: 'Gömlek', type: 'Pamuk', color: 'Mavi', unit_price: '12' });
     await page.goto('/');
-    await loginInApp(page, user);
+    await loginInApp(page, session.user);
     const looks: Record<string, Look> = {};
     const measure = async (screen: string, initials: string): Promise<void> => {
       // The avatar is hidden from screen readers (the name stands beside it) but not from sight.
@@ -237,13 +242,11 @@ test.describe('the same element looks the same on every screen', () => {
     expectAllAlike(table(looks));
   });
 
-  test('"Kaydet" sits the same way at the end of every form', async ({ page, newUser, api }) => {
-    const user = await newUser();
-    const session = await api(user);
+  test('"Kaydet" sits the same way at the end of every form', async ({ page, seller: session }) => {
     await session.createCustomer({ name: 'Deniz' });
     await session.createProduct({ name: 'Gömlek', type: 'Pamuk', color: 'Mavi', unit_price: '12' });
     await page.goto('/');
-    await loginInApp(page, user);
+    await loginInApp(page, session.user);
     const looks: Record<string, Look> = {};
     const measure = async (screen: string): Promise<void> => {
       await expect(heading(page, screen)).toBeVisible();
@@ -257,8 +260,7 @@ test.describe('the same element looks the same on every screen', () => {
       ['Ürünler', 'Gömlek', 'Yeni Ürün Oluştur', 'Ürün Düzenle'],
     ] as const;
     for (const [area, record, createTitle, editTitle] of areas) {
-      await openArea(page, area);
-      await button(page, 'Yeni').click();
+      await openCreateForm(page, area);
       await measure(createTitle);
       await back(page);
       await topPage(page).getByText(record, { exact: true }).click();
@@ -268,8 +270,7 @@ test.describe('the same element looks the same on every screen', () => {
       await back(page);
     }
 
-    await openArea(page, 'Siparişler');
-    await button(page, 'Yeni').click();
+    await openCreateForm(page, 'Siparişler');
     await measure('Yeni Sipariş Oluştur');
 
     const rounded = table(looks);

@@ -1,35 +1,28 @@
 import { devices, type Page } from '@playwright/test';
-import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
+import { expect, test, type ApiSession } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { shoot, topPage } from './support/screens';
+import {
+  customerHeader,
+  field,
+  fieldMessages,
+  fillFields,
+  infoRows,
+  listedNames,
+  openArea,
+  shoot,
+  topPage,
+} from './support/screens';
 
-/** The rows of the customer list, as the user sees them: each row's name. */
-const listedNames = (page: Page) => topPage(page).locator('.customer-tile__name');
-
-async function openCustomerList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('button', { name: 'Müşteriler' }).click();
-  await expect(topPage(page).getByRole('heading', { name: 'Müşteriler' })).toBeVisible();
-}
+const openCustomerList = (page: Page) => openArea(page, 'Müşteriler');
 
 async function loggedInWithCustomers(
   page: Page,
-  newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<ApiSession>,
-  customers: readonly Partial<Record<'name' | 'email' | 'phone' | 'address', string>>[],
-): Promise<{ user: TestUser; session: ApiSession }> {
-  const user = await newUser();
-  const session = await api(user);
-  for (const customer of customers) await session.createCustomer(customer);
-  await loginInApp(page, user);
+  seller: ApiSession,
+  customers: readonly Parameters<ApiSession['createCustomer']>[0][],
+): Promise<void> {
+  for (const customer of customers) await seller.createCustomer(customer);
+  await loginInApp(page, seller.user);
   await openCustomerList(page);
-  return { user, session };
-}
-
-const formField = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
-
-async function fillForm(page: Page, texts: Record<string, string>): Promise<void> {
-  for (const [label, text] of Object.entries(texts)) await formField(page, label).fill(text);
 }
 
 const SHOP_NAMES = ['Zeytin Evi', 'Çiçek Pasajı', 'Işık Züccaciye', 'İpek Yolu', 'Cam Dünyası'];
@@ -39,16 +32,15 @@ const SHOPS_IN_ORDER = ['Cam Dünyası', 'Çiçek Pasajı', 'Işık Züccaciye',
 test.describe('the customer list', () => {
   test('a new customer saved through the form appears in the list', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session } = await loggedInWithCustomers(page, newUser, api, []);
+    await loggedInWithCustomers(page, session, []);
     await expect(topPage(page).getByText('Müşteri bulunamadı.')).toBeVisible();
     await shoot(page, 'list-empty');
 
     await page.getByRole('button', { name: 'Yeni' }).click();
     await expect(page.getByRole('heading', { name: 'Yeni Müşteri Oluştur' })).toBeVisible();
-    await fillForm(page, {
+    await fillFields(page, {
       'Ad Soyad': 'Işık Züccaciye',
       'E-posta': 'isik@zuccaciye.test',
       Telefon: '0532 111 22 33',
@@ -74,23 +66,21 @@ test.describe('the customer list', () => {
 
     // The create form opens empty again after a successful save.
     await page.getByRole('button', { name: 'Yeni' }).click();
-    await expect(formField(page, 'Ad Soyad')).toHaveValue('');
+    await expect(field(page, 'Ad Soyad')).toHaveValue('');
   });
 
   test('search narrows the list as one types, and clearing it restores the server order', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
     await loggedInWithCustomers(
       page,
-      newUser,
-      api,
+      seller,
       SHOP_NAMES.map((name, index) => ({ name, email: `magaza${index}@ornek.test` })),
     );
     await expect(listedNames(page)).toHaveText(SHOPS_IN_ORDER);
 
-    const search = formField(page, 'Müşteri Ara');
+    const search = field(page, 'Müşteri Ara');
     await search.pressSequentially('IŞIK');
     await expect(listedNames(page)).toHaveText(['Işık Züccaciye']);
     await shoot(page, 'list-searched');
@@ -112,12 +102,11 @@ test.describe('the customer list', () => {
 
   test('a search that matches nobody leaves the list area empty, without the empty-list text', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    await loggedInWithCustomers(page, newUser, api, [{ name: 'Deniz Kırtasiye' }]);
+    await loggedInWithCustomers(page, seller, [{ name: 'Deniz Kırtasiye' }]);
     await expect(listedNames(page)).toHaveText(['Deniz Kırtasiye']);
-    await formField(page, 'Müşteri Ara').fill('qqq');
+    await field(page, 'Müşteri Ara').fill('qqq');
     await expect(listedNames(page)).toHaveCount(0);
     await expect(topPage(page).getByText('Müşteri bulunamadı.')).toHaveCount(0);
     await shoot(page, 'list-no-match');
@@ -125,25 +114,23 @@ test.describe('the customer list', () => {
 
   test('leaving the area and coming back loads the list afresh with an empty search field', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session } = await loggedInWithCustomers(page, newUser, api, [{ name: 'Cam Dünyası' }]);
-    await formField(page, 'Müşteri Ara').fill('Cam');
+    await loggedInWithCustomers(page, session, [{ name: 'Cam Dünyası' }]);
+    await field(page, 'Müşteri Ara').fill('Cam');
     await session.createCustomer({ name: 'Zeytin Evi', email: 'zeytin@evi.test' });
 
     await page.getByRole('button', { name: 'Menü' }).click();
     await page.getByRole('button', { name: 'Anasayfa' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
     await openCustomerList(page);
-    await expect(formField(page, 'Müşteri Ara')).toHaveValue('');
+    await expect(field(page, 'Müşteri Ara')).toHaveValue('');
     await expect(listedNames(page)).toHaveText(['Cam Dünyası', 'Zeytin Evi']);
   });
 
-  test('a list that could not load offers to load again', async ({ page, newUser, api }) => {
-    const user = await newUser();
-    await (await api(user)).createCustomer({ name: 'Deniz Kırtasiye' });
-    await loginInApp(page, user);
+  test('a list that could not load offers to load again', async ({ page, seller }) => {
+    await seller.createCustomer({ name: 'Deniz Kırtasiye' });
+    await loginInApp(page, seller.user);
     let refused = 0;
     await page.route(/call=fetch_all(&|$)/, async (route) => {
       if (route.request().url().includes('module=customer') && refused === 0) {
@@ -167,10 +154,9 @@ test.describe('the customer list', () => {
 
   test('a customer gone from the server keeps the list as it is and says so in the banner', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session } = await loggedInWithCustomers(page, newUser, api, [
+    await loggedInWithCustomers(page, session, [
       { name: 'Cam Dünyası', email: 'cam@dunyasi.test' },
       { name: 'Deniz Kırtasiye', email: 'deniz@kirtasiye.test' },
     ]);
@@ -181,7 +167,7 @@ test.describe('the customer list', () => {
     await topPage(page).getByText('Cam Dünyası').click();
     await expect(page.getByRole('alert')).toContainText('Müşteri bulunamadı');
     await expect(topPage(page)).toHaveAttribute('data-route', '/customers');
-    await formField(page, 'Müşteri Ara').fill('Deniz');
+    await field(page, 'Müşteri Ara').fill('Deniz');
     await expect(listedNames(page)).toHaveText(['Deniz Kırtasiye']);
     await expect(topPage(page).getByText('Müşteri bulunamadı.')).toHaveCount(0);
   });
@@ -190,32 +176,29 @@ test.describe('the customer list', () => {
 test.describe('one customer', () => {
   test('edited on its detail screen, the new name shows there at once', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session } = await loggedInWithCustomers(page, newUser, api, [
+    await loggedInWithCustomers(page, session, [
       { name: 'deniz Kırtasiye', email: 'deniz@kirtasiye.test' },
     ]);
     await topPage(page).getByText('deniz Kırtasiye').click();
     await expect(page.getByRole('heading', { name: 'Müşteri Sayfası' })).toBeVisible();
-    await expect(topPage(page).locator('.customer-header__avatar')).toHaveText('de');
+    await expect(customerHeader(page).avatar).toHaveText('de');
     await shoot(page, 'detail');
 
     await page.getByRole('button', { name: 'Düzenle' }).click();
     await expect(page.getByRole('heading', { name: 'Müşteri Düzenle' })).toBeVisible();
-    await expect(formField(page, 'Ad Soyad')).toHaveValue('deniz Kırtasiye');
-    await expect(formField(page, 'E-posta')).toHaveValue('deniz@kirtasiye.test');
-    await fillForm(page, { 'Ad Soyad': 'Deniz Kitabevi', 'E-posta': 'bilgi@kitabevi.test' });
+    await expect(field(page, 'Ad Soyad')).toHaveValue('deniz Kırtasiye');
+    await expect(field(page, 'E-posta')).toHaveValue('deniz@kirtasiye.test');
+    await fillFields(page, { 'Ad Soyad': 'Deniz Kitabevi', 'E-posta': 'bilgi@kitabevi.test' });
     await shoot(page, 'edit');
     await page.getByRole('button', { name: 'Kaydet' }).click();
 
     await expect(page.getByRole('status')).toContainText('Müşteri bilgileri güncellendi.');
     await expect(topPage(page)).toHaveAttribute('data-route', '/customers/detail');
-    await expect(topPage(page).locator('.customer-header__name')).toHaveText('Deniz Kitabevi');
-    await expect(topPage(page).locator('.customer-header__email')).toHaveText(
-      'bilgi@kitabevi.test',
-    );
-    await expect(topPage(page).locator('.customer-header__avatar')).toHaveText('De');
+    await expect(customerHeader(page).name).toHaveText('Deniz Kitabevi');
+    await expect(customerHeader(page).email).toHaveText('bilgi@kitabevi.test');
+    await expect(customerHeader(page).avatar).toHaveText('De');
     await shoot(page, 'detail-after-edit');
 
     // While the banner shows, going back only closes the banner; wait until it has left.
@@ -230,11 +213,8 @@ test.describe('one customer', () => {
 
   test('the summary shows the contact data, the two fixed balances and the order counters', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const user = await newUser();
-    const session = await api(user);
     const customer = await session.createCustomer({
       name: 'Cam Dünyası',
       email: 'cam@dunyasi.test',
@@ -251,13 +231,13 @@ test.describe('one customer', () => {
     session.setOrderStatus(Number(orders[1]!.id), 'in_progress');
     session.setOrderStatus(Number(orders[2]!.id), 'cancelled');
 
-    await loginInApp(page, user);
+    await loginInApp(page, session.user);
     await openCustomerList(page);
     await topPage(page).getByText('Cam Dünyası').click();
     await topPage(page).getByRole('button', { name: 'Özet Bilgiler' }).click();
     await expect(page.getByRole('heading', { name: 'Müşteri Özet Bilgileri' })).toBeVisible();
 
-    const rows = topPage(page).locator('.info-list__row');
+    const rows = infoRows(page);
     await expect(rows).toHaveText([
       'Ad SoyadCam Dünyası',
       'E-postacam@dunyasi.test',
@@ -283,11 +263,8 @@ test.describe('one customer', () => {
 
   test('"Siparişler" opens the order list with only this customer\'s orders', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const user = await newUser();
-    const session = await api(user);
     const cam = await session.createCustomer({ name: 'Cam Dünyası', email: 'cam@dunyasi.test' });
     const zeytin = await session.createCustomer({ name: 'Zeytin Evi', email: 'zeytin@evi.test' });
     const product = await session.createProduct();
@@ -295,7 +272,7 @@ test.describe('one customer', () => {
     await session.createOrder({ customerId: Number(cam.id), lines, name: 'Cam siparişi' });
     await session.createOrder({ customerId: Number(zeytin.id), lines, name: 'Zeytin siparişi' });
 
-    await loginInApp(page, user);
+    await loginInApp(page, session.user);
     await openCustomerList(page);
     await topPage(page).getByText('Zeytin Evi').click();
     await topPage(page).getByRole('button', { name: 'Siparişler' }).click();
@@ -306,13 +283,9 @@ test.describe('one customer', () => {
 
   test('"İptal" keeps the customer; "Sil" deletes it and lands on the list without it', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session } = await loggedInWithCustomers(page, newUser, api, [
-      { name: 'Cam Dünyası' },
-      { name: 'Zeytin Evi' },
-    ]);
+    await loggedInWithCustomers(page, session, [{ name: 'Cam Dünyası' }, { name: 'Zeytin Evi' }]);
     await topPage(page).getByText('Zeytin Evi').click();
     await topPage(page).getByRole('button', { name: 'Sil' }).click();
     const dialog = page.getByRole('dialog');
@@ -344,10 +317,9 @@ test.describe('one customer', () => {
 test.describe('the customer form', () => {
   test('an untouched empty form shows three messages and sends nothing', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session } = await loggedInWithCustomers(page, newUser, api, []);
+    await loggedInWithCustomers(page, session, []);
     await page.getByRole('button', { name: 'Yeni' }).click();
     const sent: string[] = [];
     page.on('request', (request) => {
@@ -355,7 +327,7 @@ test.describe('the customer form', () => {
     });
     await page.getByRole('button', { name: 'Kaydet' }).click();
 
-    const messages = topPage(page).locator('.text-field__message');
+    const messages = fieldMessages(page);
     await expect(messages).toHaveText([
       'Lütfen müşteri adını giriniz',
       'Lütfen e-posta adresini giriniz',
@@ -363,7 +335,7 @@ test.describe('the customer form', () => {
     ]);
     await shoot(page, 'create-empty-checked');
 
-    await formField(page, 'E-posta').fill('deniz@kirtasiye.test ');
+    await field(page, 'E-posta').fill('deniz@kirtasiye.test ');
     await expect(messages).toHaveText([
       'Lütfen müşteri adını giriniz',
       'Lütfen geçerli bir e-posta adresi giriniz',
@@ -376,36 +348,34 @@ test.describe('the customer form', () => {
 
   test('an edit left without saving leaves its texts for the create form', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    await loggedInWithCustomers(page, newUser, api, [
+    await loggedInWithCustomers(page, seller, [
       { name: 'Cam Dünyası', email: 'cam@dunyasi.test', phone: '0216 333 44 55', address: '' },
     ]);
     await topPage(page).getByText('Cam Dünyası').click();
     await page.getByRole('button', { name: 'Düzenle' }).click();
     await expect(page.getByRole('heading', { name: 'Müşteri Düzenle' })).toBeVisible();
-    await formField(page, 'Adres').fill('Bağdat Cad. No:10');
+    await field(page, 'Adres').fill('Bağdat Cad. No:10');
     await page.getByRole('button', { name: 'Geri' }).click();
     await expect(page.getByRole('heading', { name: 'Müşteri Sayfası' })).toBeVisible();
     await page.getByRole('button', { name: 'Geri' }).click();
 
     await page.getByRole('button', { name: 'Yeni' }).click();
     await expect(page.getByRole('heading', { name: 'Yeni Müşteri Oluştur' })).toBeVisible();
-    await expect(formField(page, 'Ad Soyad')).toHaveValue('Cam Dünyası');
-    await expect(formField(page, 'E-posta')).toHaveValue('cam@dunyasi.test');
-    await expect(formField(page, 'Telefon')).toHaveValue('0216 333 44 55');
-    await expect(formField(page, 'Adres')).toHaveValue('Bağdat Cad. No:10');
+    await expect(field(page, 'Ad Soyad')).toHaveValue('Cam Dünyası');
+    await expect(field(page, 'E-posta')).toHaveValue('cam@dunyasi.test');
+    await expect(field(page, 'Telefon')).toHaveValue('0216 333 44 55');
+    await expect(field(page, 'Adres')).toHaveValue('Bağdat Cad. No:10');
     // Nothing was checked yet: the create form shows no messages.
-    await expect(topPage(page).locator('.text-field__message')).toHaveCount(0);
+    await expect(fieldMessages(page)).toHaveCount(0);
   });
 
   test('a save the server refuses keeps all four texts under the server message', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session } = await loggedInWithCustomers(page, newUser, api, []);
+    await loggedInWithCustomers(page, session, []);
     const typed = {
       'Ad Soyad': 'Deniz Kırtasiye',
       'E-posta': 'deniz@kirtasiye.test',
@@ -423,7 +393,7 @@ test.describe('the customer form', () => {
     expect(refusal.status).toBe('error');
 
     await page.getByRole('button', { name: 'Yeni' }).click();
-    await fillForm(page, typed);
+    await fillFields(page, typed);
     await page.getByRole('button', { name: 'Kaydet' }).click();
 
     const banner = page.getByRole('alert');
@@ -431,7 +401,7 @@ test.describe('the customer form', () => {
     await expect(banner).toContainText(refusal.message);
     await expect(page.getByRole('heading', { name: 'Yeni Müşteri Oluştur' })).toBeVisible();
     for (const [label, text] of Object.entries(typed)) {
-      await expect(formField(page, label)).toHaveValue(text);
+      await expect(field(page, label)).toHaveValue(text);
     }
     await shoot(page, 'create-refused');
     expect(await session.customers()).toEqual([]);
@@ -439,10 +409,9 @@ test.describe('the customer form', () => {
 
   test('a second tap on "Kaydet" while the save is on its way sends it once', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session } = await loggedInWithCustomers(page, newUser, api, []);
+    await loggedInWithCustomers(page, session, []);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let stores = 0;
@@ -452,7 +421,7 @@ test.describe('the customer form', () => {
       await route.fallback();
     });
     await page.getByRole('button', { name: 'Yeni' }).click();
-    await fillForm(page, {
+    await fillFields(page, {
       'Ad Soyad': 'Deniz Kırtasiye',
       'E-posta': 'deniz@kirtasiye.test',
       Telefon: '0212 555 00 11',
@@ -475,8 +444,9 @@ test('a second user logged in elsewhere never sees these customers', async ({
   baseURL,
   newUser,
   api,
+  seller: session,
 }) => {
-  const { session } = await loggedInWithCustomers(page, newUser, api, [{ name: 'Gizli Müşteri' }]);
+  await loggedInWithCustomers(page, session, [{ name: 'Gizli Müşteri' }]);
   await expect(listedNames(page)).toHaveText(['Gizli Müşteri']);
 
   const other = await newUser();

@@ -1,21 +1,27 @@
 import type { Page, Route } from '@playwright/test';
-import {
-  expect,
-  test,
-  writeTestDatabase,
-  type ApiSession,
-  type TestUser,
-} from './support/fixtures';
+import { expect, test, writeTestDatabase, type ApiSession } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { productLine, selectBox, summaryValue } from './support/order_form';
-import { button, field, openArea, topPage } from './support/screens';
+import {
+  openOrderCreate,
+  openProductSelection,
+  productLine,
+  summaryValue,
+} from './support/order_form';
+import {
+  button,
+  dialogButton,
+  expectNoAnswerBanner,
+  field,
+  openArea,
+  selectBox,
+  topPage,
+  openCreateForm,
+} from './support/screens';
 
 /* No record lost, none doubled: a create whose answer is lost after the server stored it, an
    order being taken through a reload and an ended session, and a save that ends after the user
    went back. The lost answer is made in the browser: the request goes to the real server and
    stores the record, then its answer is thrown away (route.fetch → route.abort). */
-
-const NO_ANSWER = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
 
 /** The next request of one call reaches the server, which stores its record; its answer is lost. */
 async function loseNextAnswer(page: Page, call: RegExp): Promise<{ cut: () => number }> {
@@ -29,43 +35,21 @@ async function loseNextAnswer(page: Page, call: RegExp): Promise<{ cut: () => nu
   return { cut: () => cut };
 }
 
-async function expectNoAnswerBanner(page: Page): Promise<void> {
-  const banner = page.getByRole('alert');
-  await expect(banner).toContainText(NO_ANSWER);
-}
-
-interface Shop {
-  user: TestUser;
-  session: ApiSession;
-}
-
 /** A user with two customers and two products. */
-async function seedShop(
-  newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<ApiSession>,
-): Promise<Shop> {
-  const user = await newUser();
-  const session = await api(user);
+async function seedShop(session: ApiSession): Promise<ApiSession> {
   await session.createCustomer({ name: 'Ayşe Kaya' });
   await session.createCustomer({ name: 'Burak Tan' });
   await session.createProduct({ name: 'Defter', unit_price: '100' });
   await session.createProduct({ name: 'Kalem', unit_price: '25' });
-  return { user, session };
-}
-
-async function openOrderCreate(page: Page): Promise<void> {
-  await openArea(page, 'Siparişler');
-  await button(page, 'Yeni').click();
-  await expect(topPage(page).getByRole('heading', { name: 'Yeni Sipariş Oluştur' })).toBeVisible();
+  return session;
 }
 
 /** Burak Tan, two Defter at a sale price of 90, one Kalem, a discount of 10 TL, a name and a note. */
 async function takeAnOrder(page: Page): Promise<void> {
   await selectBox(page, 'Müşteri Seç').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Burak Tan', exact: true }).click();
+  await dialogButton(page, 'Burak Tan').click();
   await expect(selectBox(page, 'Müşteri Seç')).toContainText('Burak Tan');
-  await selectBox(page, 'Ürün Seç').click();
-  await expect(topPage(page).getByRole('heading', { name: 'Ürün Seç' })).toBeVisible();
+  await openProductSelection(page);
   const defter = productLine(page, 'Defter');
   await defter.getByRole('button', { name: 'Artır', exact: true }).click();
   await defter.getByRole('button', { name: 'Artır', exact: true }).click();
@@ -112,11 +96,10 @@ async function expectOneOrder(session: ApiSession): Promise<void> {
 test.describe('a lost answer and a second tap store one record', () => {
   test('an order stored by the server whose answer never arrived', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { user, session } = await seedShop(newUser, api);
-    await loginInApp(page, user);
+    await seedShop(session);
+    await loginInApp(page, session.user);
     await openOrderCreate(page);
     await takeAnOrder(page);
 
@@ -138,14 +121,10 @@ test.describe('a lost answer and a second tap store one record', () => {
 
   test('a customer stored by the server whose answer never arrived', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const user = await newUser();
-    const session = await api(user);
-    await loginInApp(page, user);
-    await openArea(page, 'Müşteriler');
-    await button(page, 'Yeni').click();
+    await loginInApp(page, session.user);
+    await openCreateForm(page, 'Müşteriler');
     await field(page, 'Ad Soyad').fill('Işık Züccaciye');
     await field(page, 'E-posta').fill('isik@zuccaciye.test');
     await field(page, 'Telefon').fill('0532 111 22 33');
@@ -161,14 +140,14 @@ test.describe('a lost answer and a second tap store one record', () => {
 });
 
 test.describe('the order being taken survives', () => {
-  test('a reload of the app', async ({ page, newUser, api }) => {
-    const { user, session } = await seedShop(newUser, api);
-    await loginInApp(page, user);
+  test('a reload of the app', async ({ page, seller: session }) => {
+    await seedShop(session);
+    await loginInApp(page, session.user);
     await openOrderCreate(page);
     await takeAnOrder(page);
 
     await page.reload();
-    await loginInApp(page, user);
+    await loginInApp(page, session.user);
     await openOrderCreate(page);
     await expectTheOrderBack(page);
 
@@ -184,9 +163,10 @@ test.describe('the order being taken survives', () => {
     page,
     newUser,
     api,
+    seller,
   }) => {
-    const { user } = await seedShop(newUser, api);
-    const other = await seedShop(newUser, api);
+    const { user } = await seedShop(seller);
+    const other = await seedShop(await api(await newUser()));
     await loginInApp(page, user);
     await openOrderCreate(page);
     await takeAnOrder(page);
@@ -212,7 +192,7 @@ test.describe('the order being taken survives', () => {
     await button(page, 'Kaydet').click();
     await expect(page.getByRole('status')).toContainText('Sipariş başarıyla oluşturuldu.');
     await expectOneOrder(session);
-    expect(await other.session.orders()).toEqual([]);
+    expect(await other.orders()).toEqual([]);
   });
 });
 
@@ -257,12 +237,10 @@ test.describe('going back while a change is being saved', () => {
   for (const screen of areas) {
     test(`${screen.area}: the detail screen stays, showing the change`, async ({
       page,
-      newUser,
-      api,
+      seller,
     }) => {
-      const user = await newUser();
-      await screen.seed(await api(user));
-      await loginInApp(page, user);
+      await screen.seed(seller);
+      await loginInApp(page, seller.user);
       await openArea(page, screen.area);
       await topPage(page)
         .getByRole('button', { name: new RegExp(screen.row) })
@@ -289,11 +267,10 @@ test.describe('going back while a change is being saved', () => {
 
 test('the order form’s customer picker and cart dialog close at one tap while a banner shows', async ({
   page,
-  newUser,
-  api,
+  seller,
 }) => {
-  const { user } = await seedShop(newUser, api);
-  await loginInApp(page, user);
+  await seedShop(seller);
+  await loginInApp(page, seller.user);
   await openOrderCreate(page);
   await field(page, 'Sipariş Tanımı').fill('Boş sepet');
   const leftover = async () => {
@@ -303,7 +280,7 @@ test('the order form’s customer picker and cart dialog close at one tap while 
 
   await leftover();
   await selectBox(page, 'Müşteri Seç').click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Burak Tan', exact: true }).click();
+  await dialogButton(page, 'Burak Tan').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(selectBox(page, 'Müşteri Seç')).toContainText('Burak Tan');
 
@@ -311,7 +288,7 @@ test('the order form’s customer picker and cart dialog close at one tap while 
     await leftover();
     await selectBox(page, 'Ürün Seç').click();
     await button(page, 'Sepeti Temizle').click();
-    await page.getByRole('dialog').getByRole('button', { name: choice, exact: true }).click();
+    await dialogButton(page, choice).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(topPage(page).getByRole('heading', { name: 'Ürün Seç' })).toBeVisible();
     await page

@@ -1,7 +1,19 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { button, field, openArea, topPage } from './support/screens';
+import { productLine, productLineNames, summaryValue } from './support/order_form';
+import {
+  button,
+  dialogButton,
+  expectFields,
+  field,
+  fillFields,
+  openArea,
+  topPage,
+  expectNoAnswerBanner,
+  selectBox,
+  openCreateForm,
+} from './support/screens';
 
 /* The app when the network fails it and when records hold hostile texts.
 
@@ -9,17 +21,6 @@ import { button, field, openArea, topPage } from './support/screens';
    browser (page.route → route.abort('connectionrefused')): the app sees exactly what a stopped
    server gives it, a request without an answer, while the shared server keeps serving the other
    tests. Removing the route is the server coming back. */
-
-const NO_ANSWER = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
-
-async function fill(page: Page, texts: Record<string, string>): Promise<void> {
-  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(text);
-}
-
-async function expectTexts(page: Page, texts: Record<string, string>): Promise<void> {
-  for (const [label, text] of Object.entries(texts))
-    await expect(field(page, label)).toHaveValue(text);
-}
 
 /** Makes the next request of one call go unanswered, as a stopped server would leave it. */
 async function cutOff(
@@ -35,51 +36,51 @@ async function cutOff(
   return { restore: () => page.unroute(call, handler), cut: () => cut };
 }
 
-async function expectNoAnswerBanner(page: Page): Promise<void> {
-  const banner = page.getByRole('alert');
-  await expect(banner).toContainText('Hata');
-  await expect(banner).toContainText(NO_ANSWER);
-}
-
-async function loggedIn(
+/**
+ * Types the texts and saves while the save's call goes unanswered: the banner shows and the form
+ * keeps every text. `whileOut` checks what else must hold then; once the server is back, the same
+ * tap saves and `savedMessage` shows.
+ */
+async function saveThroughOutage(
   page: Page,
-  newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<ApiSession>,
-) {
-  const user = await newUser();
-  const session = await api(user);
-  return { user, session, login: () => loginInApp(page, user) };
+  form: { call: RegExp; title: string; typed: Record<string, string>; savedMessage: string },
+  whileOut: () => Promise<void> = async () => {},
+): Promise<void> {
+  await fillFields(page, form.typed);
+  const outage = await cutOff(page, form.call);
+  await button(page, 'Kaydet').click();
+  await expectNoAnswerBanner(page);
+  expect(outage.cut()).toBe(1);
+  await expect(page.getByRole('heading', { name: form.title })).toBeVisible();
+  await expectFields(page, form.typed);
+  await whileOut();
+  await outage.restore();
+  await button(page, 'Kaydet').click();
+  await expect(page.getByRole('status')).toContainText(form.savedMessage);
 }
 
 test.describe('a save while the server is out of reach', () => {
   test('a new customer: the banner shows, every text stays, and the same tap saves it later', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session, login } = await loggedIn(page, newUser, api);
-    await login();
-    await openArea(page, 'Müşteriler');
-    await button(page, 'Yeni').click();
-    const typed = {
-      'Ad Soyad': 'Işık Züccaciye',
-      'E-posta': 'isik@zuccaciye.test',
-      Telefon: '0532 111 22 33',
-      Adres: 'Çarşı Cad. No:5\nEminönü / İstanbul',
-    };
-    await fill(page, typed);
-
-    const outage = await cutOff(page, /module=customer&call=store/);
-    await button(page, 'Kaydet').click();
-    await expectNoAnswerBanner(page);
-    expect(outage.cut()).toBe(1);
-    await expect(page.getByRole('heading', { name: 'Yeni Müşteri Oluştur' })).toBeVisible();
-    await expectTexts(page, typed);
-    expect(await session.customers()).toEqual([]);
-
-    await outage.restore();
-    await button(page, 'Kaydet').click();
-    await expect(page.getByRole('status')).toContainText('Müşteri başarıyla eklendi.');
+    await loginInApp(page, session.user);
+    await openCreateForm(page, 'Müşteriler');
+    await saveThroughOutage(
+      page,
+      {
+        call: /module=customer&call=store/,
+        title: 'Yeni Müşteri Oluştur',
+        typed: {
+          'Ad Soyad': 'Işık Züccaciye',
+          'E-posta': 'isik@zuccaciye.test',
+          Telefon: '0532 111 22 33',
+          Adres: 'Çarşı Cad. No:5\nEminönü / İstanbul',
+        },
+        savedMessage: 'Müşteri başarıyla eklendi.',
+      },
+      async () => expect(await session.customers()).toEqual([]),
+    );
     await expect(topPage(page)).toHaveAttribute('data-route', '/customers');
     await expect(topPage(page).getByText('Işık Züccaciye', { exact: true })).toBeVisible();
     expect(await session.customers()).toMatchObject([
@@ -89,36 +90,35 @@ test.describe('a save while the server is out of reach', () => {
 
   test('a changed product: the banner shows, every text stays, and the same tap saves it later', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session, login } = await loggedIn(page, newUser, api);
     const lamp = await session.createProduct({ name: 'Masa Lambası', unit_price: '12' });
-    await login();
+    await loginInApp(page, session.user);
     await openArea(page, 'Ürünler');
     await topPage(page)
       .getByRole('button', { name: /Masa Lambası/ })
       .click();
     await button(page, 'Düzenle').click();
     await expect(page.getByRole('heading', { name: 'Ürün Düzenle' })).toBeVisible();
-    const typed = {
-      'Ürün Adı': 'Çalışma Lambası',
-      'Ürün Cinsi': 'Aydınlatma',
-      'Ürün Rengi': 'Beyaz',
-      'Birim Fiyatı': '15.75',
-    };
-    await fill(page, typed);
-
-    const outage = await cutOff(page, /module=product&call=update/);
-    await button(page, 'Kaydet').click();
-    await expectNoAnswerBanner(page);
-    await expect(page.getByRole('heading', { name: 'Ürün Düzenle' })).toBeVisible();
-    await expectTexts(page, typed);
-    expect((await session.products())[0]).toMatchObject({ name: 'Masa Lambası', unit_price: 12 });
-
-    await outage.restore();
-    await button(page, 'Kaydet').click();
-    await expect(page.getByRole('status')).toContainText('Başarılı');
+    await saveThroughOutage(
+      page,
+      {
+        call: /module=product&call=update/,
+        title: 'Ürün Düzenle',
+        typed: {
+          'Ürün Adı': 'Çalışma Lambası',
+          'Ürün Cinsi': 'Aydınlatma',
+          'Ürün Rengi': 'Beyaz',
+          'Birim Fiyatı': '15.75',
+        },
+        savedMessage: 'Başarılı',
+      },
+      async () =>
+        expect((await session.products())[0]).toMatchObject({
+          name: 'Masa Lambası',
+          unit_price: 12,
+        }),
+    );
     await expect(page.getByRole('heading', { name: 'Ürün Sayfası' })).toBeVisible();
     await expect(topPage(page).getByText('Çalışma Lambası')).toBeVisible();
     expect(await session.products()).toMatchObject([
@@ -128,60 +128,42 @@ test.describe('a save while the server is out of reach', () => {
 
   test('a new product: the same tap saves it once the server is back', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session, login } = await loggedIn(page, newUser, api);
-    await login();
-    await openArea(page, 'Ürünler');
-    await button(page, 'Yeni').click();
-    const typed = {
-      'Ürün Adı': 'Işıklı Kalem',
-      'Ürün Cinsi': 'Kırtasiye',
-      'Ürün Rengi': 'Sarı',
-      'Birim Fiyatı': '12.5',
-    };
-    await fill(page, typed);
-
-    const outage = await cutOff(page, /module=product&call=store/);
-    await button(page, 'Kaydet').click();
-    await expectNoAnswerBanner(page);
-    await expect(page.getByRole('heading', { name: 'Yeni Ürün Oluştur' })).toBeVisible();
-    await expectTexts(page, typed);
-
-    await outage.restore();
-    await button(page, 'Kaydet').click();
-    await expect(page.getByRole('status')).toContainText('Başarılı');
+    await loginInApp(page, session.user);
+    await openCreateForm(page, 'Ürünler');
+    await saveThroughOutage(page, {
+      call: /module=product&call=store/,
+      title: 'Yeni Ürün Oluştur',
+      typed: {
+        'Ürün Adı': 'Işıklı Kalem',
+        'Ürün Cinsi': 'Kırtasiye',
+        'Ürün Rengi': 'Sarı',
+        'Birim Fiyatı': '12.5',
+      },
+      savedMessage: 'Başarılı',
+    });
     await expect(topPage(page).getByRole('heading', { name: 'Ürünler' })).toBeVisible();
     expect(await session.products()).toMatchObject([{ name: 'Işıklı Kalem', unit_price: 12.5 }]);
   });
 
   test('an order: the banner shows, the cart, discount and texts stay, and the same tap sends it once', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session, login } = await loggedIn(page, newUser, api);
     await session.createCustomer({ name: 'Ayşe Kaya' });
     await session.createProduct({ name: 'Defter', unit_price: '100' });
     await session.createProduct({ name: 'Kalem', unit_price: '25' });
-    await login();
-    await openArea(page, 'Siparişler');
-    await button(page, 'Yeni').click();
+    await loginInApp(page, session.user);
+    await openCreateForm(page, 'Siparişler');
     await expect(
       topPage(page).getByRole('heading', { name: 'Yeni Sipariş Oluştur' }),
     ).toBeVisible();
 
-    const selectBox = (label: string) =>
-      topPage(page).locator('.select-box').filter({ hasText: label });
-    const line = (name: string) =>
-      topPage(page)
-        .locator('.order-product-tile')
-        .filter({ has: page.locator('.order-product-tile__name', { hasText: name }) });
-    const summary = (label: string) =>
-      topPage(page).locator('.order-summary__row').filter({ hasText: label }).locator('dd');
+    const line = (name: string) => productLine(page, name);
+    const summary = (label: string) => summaryValue(page, label);
 
-    await selectBox('Ürün Seç').click();
+    await selectBox(page, 'Ürün Seç').click();
     await expect(topPage(page).getByRole('heading', { name: 'Ürün Seç' })).toBeVisible();
     await line('Defter').getByRole('button', { name: 'Artır', exact: true }).click();
     await line('Defter').getByRole('button', { name: 'Artır', exact: true }).click();
@@ -200,13 +182,13 @@ test.describe('a save while the server is out of reach', () => {
     await expect(
       topPage(page).getByRole('heading', { name: 'Yeni Sipariş Oluştur' }),
     ).toBeVisible();
-    await expect(selectBox('Müşteri Seç')).toContainText('Ayşe Kaya');
-    await expect(selectBox('Ürün Seç')).toContainText('2 Ürün');
-    await expectTexts(page, {
+    await expect(selectBox(page, 'Müşteri Seç')).toContainText('Ayşe Kaya');
+    await expect(selectBox(page, 'Ürün Seç')).toContainText('2 Ürün');
+    await expectFields(page, {
       'Sipariş Tanımı': 'Haftalık sipariş',
       'Sipariş Notu': 'Kapıya bırakın',
     });
-    await selectBox('Ürün Seç').click();
+    await selectBox(page, 'Ürün Seç').click();
     await expect(line('Defter').getByRole('button', { name: /^Adet \d/ })).toHaveText('2');
     await expect(summary('Ürünler:')).toHaveText('2 Ürün - 3 Parça');
     await expect(summary('İndirim:')).toHaveText('22.50 TL');
@@ -238,17 +220,14 @@ test.describe('a save while the server is out of reach', () => {
 
 test('the product list of the order form, once it failed to load, loads again on request', async ({
   page,
-  newUser,
-  api,
+  seller: session,
 }) => {
-  const { session, login } = await loggedIn(page, newUser, api);
   await session.createCustomer({ name: 'Ayşe Kaya' });
   await session.createProduct({ name: 'Defter', unit_price: '100' });
   const outage = await cutOff(page, /module=customer&call=fetch_all_products/);
-  await login();
-  await openArea(page, 'Siparişler');
-  await button(page, 'Yeni').click();
-  await topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' }).click();
+  await loginInApp(page, session.user);
+  await openCreateForm(page, 'Siparişler');
+  await selectBox(page, 'Ürün Seç').click();
   await expect(topPage(page).getByRole('heading', { name: 'Ürün Seç' })).toBeVisible();
   await expectNoAnswerBanner(page);
   await expect(topPage(page).getByText('Liste yüklenemedi.')).toBeVisible();
@@ -256,7 +235,7 @@ test('the product list of the order form, once it failed to load, loads again on
 
   await outage.restore();
   await button(page, 'Tekrar Dene').click();
-  await expect(topPage(page).locator('.order-product-tile__name')).toHaveText(['Defter']);
+  await expect(productLineNames(page)).toHaveText(['Defter']);
 });
 
 /**
@@ -292,84 +271,78 @@ async function tapRepeatedly(
   await page.waitForTimeout(300);
 }
 
+/**
+ * Taps `target` again and again while the request of `call` that the first tap sent is held;
+ * once it is let through, `message` shows and that one request is all that went.
+ */
+async function tapsSendOnce(
+  page: Page,
+  call: RegExp,
+  target: Locator,
+  message: string,
+): Promise<void> {
+  const held = await holdRequests(page, call);
+  await tapRepeatedly(page, target, held);
+  held.release();
+  await expect(page.getByRole('status')).toContainText(message);
+  expect(held.count()).toBe(1);
+}
+
 test.describe('a double tap sends one request', () => {
   test('"Kaydet" of the customer edit form and "Sil" of its delete dialog', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session, login } = await loggedIn(page, newUser, api);
     await session.createCustomer({ name: 'Deniz Kırtasiye' });
-    await login();
+    await loginInApp(page, session.user);
     await openArea(page, 'Müşteriler');
     await topPage(page).getByText('Deniz Kırtasiye').click();
     await button(page, 'Düzenle').click();
     await field(page, 'Ad Soyad').fill('Deniz Kitabevi');
 
-    const updates = await holdRequests(page, /module=customer&call=update/);
-    await tapRepeatedly(page, button(page, 'Kaydet'), updates);
-    updates.release();
-    await expect(page.getByRole('status')).toContainText('Müşteri bilgileri güncellendi.');
-    expect(updates.count()).toBe(1);
+    await tapsSendOnce(
+      page,
+      /module=customer&call=update/,
+      button(page, 'Kaydet'),
+      'Müşteri bilgileri güncellendi.',
+    );
     await expect(page.getByRole('status')).toHaveCount(0);
 
-    const deletions = await holdRequests(page, /module=customer&call=destroy/);
     await button(page, 'Sil').click();
-    await tapRepeatedly(
+    await tapsSendOnce(
       page,
-      page.getByRole('dialog').getByRole('button', { name: 'Sil', exact: true }),
-      deletions,
+      /module=customer&call=destroy/,
+      dialogButton(page, 'Sil'),
+      'Müşteri silindi.',
     );
-    deletions.release();
-    await expect(page.getByRole('status')).toContainText('Müşteri silindi.');
     await expect(topPage(page)).toHaveAttribute('data-route', '/customers');
-    expect(deletions.count()).toBe(1);
     expect(await session.customers()).toEqual([]);
   });
 
   test('"Kaydet" of the product create and edit forms and "Sil" of its delete dialog', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session, login } = await loggedIn(page, newUser, api);
-    await login();
-    await openArea(page, 'Ürünler');
-    await button(page, 'Yeni').click();
-    await fill(page, {
+    await loginInApp(page, session.user);
+    await openCreateForm(page, 'Ürünler');
+    await fillFields(page, {
       'Ürün Adı': 'Silgi',
       'Ürün Cinsi': 'Kırtasiye',
       'Ürün Rengi': 'Beyaz',
       'Birim Fiyatı': '3',
     });
-    const stores = await holdRequests(page, /module=product&call=store/);
-    await tapRepeatedly(page, button(page, 'Kaydet'), stores);
-    stores.release();
-    await expect(page.getByRole('status')).toContainText('Başarılı');
-    expect(stores.count()).toBe(1);
+    await tapsSendOnce(page, /module=product&call=store/, button(page, 'Kaydet'), 'Başarılı');
     expect(await session.products()).toHaveLength(1);
     await expect(page.getByRole('status')).toHaveCount(0);
 
     await topPage(page).getByRole('button', { name: /Silgi/ }).click();
     await button(page, 'Düzenle').click();
     await field(page, 'Birim Fiyatı').fill('4');
-    const updates = await holdRequests(page, /module=product&call=update/);
-    await tapRepeatedly(page, button(page, 'Kaydet'), updates);
-    updates.release();
-    await expect(page.getByRole('status')).toContainText('Başarılı');
-    expect(updates.count()).toBe(1);
+    await tapsSendOnce(page, /module=product&call=update/, button(page, 'Kaydet'), 'Başarılı');
     await expect(page.getByRole('status')).toHaveCount(0);
 
-    const deletions = await holdRequests(page, /module=product&call=destroy/);
     await button(page, 'Sil').click();
-    await tapRepeatedly(
-      page,
-      page.getByRole('dialog').getByRole('button', { name: 'Sil', exact: true }),
-      deletions,
-    );
-    deletions.release();
-    await expect(page.getByRole('status')).toContainText('Başarılı');
-    expect(deletions.count()).toBe(1);
+    await tapsSendOnce(page, /module=product&call=destroy/, dialogButton(page, 'Sil'), 'Başarılı');
     expect(await session.products()).toEqual([]);
   });
 });
@@ -380,10 +353,8 @@ test.describe('hostile texts in records', () => {
 
   test('names holding HTML or script show as plain text on every screen that shows them', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session, login } = await loggedIn(page, newUser, api);
     const customer = await session.createCustomer({
       name: customerName,
       address: '<iframe src="//kotu.example">',
@@ -409,7 +380,7 @@ test.describe('hostile texts in records', () => {
       expect(await injected()).toEqual({ flag: undefined, elements: 0 });
     };
 
-    await login();
+    await loginInApp(page, session.user);
     await openArea(page, 'Müşteriler');
     await expectPlain(customerName);
     await topPage(page).getByText(customerName, { exact: true }).click();
@@ -428,17 +399,15 @@ test.describe('hostile texts in records', () => {
     await expectPlain('<a href="javascript:alert(1)">Sipariş</a>');
     await expectPlain(`Müşteri: ${customerName}`);
     await button(page, 'Yeni').click();
-    await topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' }).click();
+    await selectBox(page, 'Ürün Seç').click();
     await expectPlain(productName);
   });
 
   test('the content security policy stops a script that finds its way into the page', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const { login } = await loggedIn(page, newUser, api);
-    await login();
+    await loginInApp(page, seller.user);
     const outcome = await page.evaluate(async () => {
       const blocked: string[] = [];
       document.addEventListener('securitypolicyviolation', (event) =>

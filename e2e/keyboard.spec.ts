@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
-import { topPage } from './support/screens';
+import { busySpinner, selectBox, topPage } from './support/screens';
+import { linePrice, productLine, summaryValue } from './support/order_form';
 
 const focusedName = (page: Page): Promise<string> =>
   page.evaluate(() => {
@@ -18,16 +19,11 @@ async function tabTo(page: Page, name: string, limit = 30): Promise<void> {
   throw new Error(`Tab never reached "${name}"; focus is on "${await focusedName(page)}"`);
 }
 
-async function shopWithTwoProducts(
-  newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<ApiSession>,
-): Promise<TestUser> {
-  const user = await newUser();
-  const session = await api(user);
+async function shopWithTwoProducts(session: ApiSession): Promise<TestUser> {
   await session.createCustomer({ name: 'Ayşe Kaya' });
   await session.createProduct({ name: 'Defter', unit_price: '100' });
   await session.createProduct({ name: 'Kalem', unit_price: '25' });
-  return user;
+  return session.user;
 }
 
 /** Logs in with the keyboard alone, from the first Tab of the login screen. */
@@ -51,14 +47,14 @@ async function openProductSelection(page: Page, user: TestUser): Promise<Locator
   await page.getByRole('button', { name: 'Menü', exact: true }).click();
   await page.getByRole('button', { name: 'Siparişler', exact: true }).click();
   await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
-  const productBox = topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' });
+  const productBox = selectBox(page, 'Ürün Seç');
   await productBox.click();
   await expect(page).toHaveTitle('Ürün Seç – Satış');
   return productBox;
 }
 
-test('a keyboard alone logs in and takes a whole order', async ({ page, newUser, api }) => {
-  const user = await shopWithTwoProducts(newUser, api);
+test('a keyboard alone logs in and takes a whole order', async ({ page, seller }) => {
+  const user = await shopWithTwoProducts(seller);
   await keyboardLogin(page, user);
 
   // The menu tells whether it is open; Escape closes it and gives focus back to "Menü".
@@ -81,7 +77,7 @@ test('a keyboard alone logs in and takes a whole order', async ({ page, newUser,
   await expect(page).toHaveTitle('Yeni Sipariş Oluştur – Satış');
   await tabTo(page, 'Sipariş Tanımı');
   await page.keyboard.type('Klavye siparişi');
-  const productBox = topPage(page).locator('.select-box').filter({ hasText: 'Ürün Seç' });
+  const productBox = selectBox(page, 'Ürün Seç');
   await page.keyboard.press('Shift+Tab');
   await expect(productBox).toBeFocused();
   await page.keyboard.press('Enter');
@@ -114,10 +110,9 @@ test('a keyboard alone logs in and takes a whole order', async ({ page, newUser,
   await expect(discountField).toBeFocused();
   await page.keyboard.type('12,5');
   await page.keyboard.press('Enter');
-  const summary = topPage(page).locator('.order-summary__row');
   // 12.5 % of 200.00 TL.
-  await expect(summary.filter({ hasText: 'İndirim:' }).locator('dd')).toHaveText('25.00 TL');
-  await expect(summary.filter({ hasText: 'Genel Toplam:' }).locator('dd')).toHaveText('175.00 TL');
+  await expect(summaryValue(page, 'İndirim:')).toHaveText('25.00 TL');
+  await expect(summaryValue(page, 'Genel Toplam:')).toHaveText('175.00 TL');
 
   await tabTo(page, 'Geri', 60);
   await page.keyboard.press('Enter');
@@ -126,17 +121,16 @@ test('a keyboard alone logs in and takes a whole order', async ({ page, newUser,
   await page.keyboard.press('Enter');
   await expect(page.getByRole('status')).toContainText('Başarılı');
   await expect
-    .poll(async () => (await (await api(user)).orders()).map((order) => order.name))
+    .poll(async () => (await seller.orders()).map((order) => order.name))
     .toEqual(['Klavye siparişi']);
 });
 
 test.describe('the back button with an editor open', () => {
   test('closes the editor and stays; the editor is closed when the screen comes again', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const productBox = await openProductSelection(page, await shopWithTwoProducts(newUser, api));
+    const productBox = await openProductSelection(page, await shopWithTwoProducts(seller));
 
     const quantity = topPage(page)
       .getByRole('button', { name: /^Adet \d/ })
@@ -168,20 +162,16 @@ test.describe('the back button with an editor open', () => {
 
 test('a sale price typed without the done key gives way to the price the line is charged', async ({
   page,
-  newUser,
-  api,
+  seller,
 }) => {
-  await openProductSelection(page, await shopWithTwoProducts(newUser, api));
-  const line = (name: string) =>
-    topPage(page)
-      .locator('.order-product-tile')
-      .filter({ has: page.locator('.order-product-tile__name', { hasText: name }) });
+  await openProductSelection(page, await shopWithTwoProducts(seller));
+  const line = (name: string) => productLine(page, name);
   await line('Defter').getByRole('button', { name: 'Artır' }).click();
   const price = line('Defter').getByLabel('Satış Fiyatı');
   await price.fill('80');
   await line('Kalem').getByRole('button', { name: 'Artır' }).click();
   await expect(price).toHaveValue('100.0');
-  await expect(line('Defter').locator('.order-product-tile__line-price')).toHaveText('100.00 TL');
+  await expect(linePrice(line('Defter'))).toHaveText('100.00 TL');
 });
 
 test('a slow login shows progress on its button, which stays enabled and sends once', async ({
@@ -201,7 +191,7 @@ test('a slow login shows progress on its button, which stays enabled and sends o
   const login = page.getByRole('button', { name: 'Giriş Yap' });
   await login.click();
   await expect(login).toHaveAttribute('aria-busy', 'true');
-  await expect(login.locator('.busy-spinner')).toHaveCSS('opacity', '1');
+  await expect(busySpinner(login)).toHaveCSS('opacity', '1');
   await expect(login).toBeEnabled();
   await login.click();
   await expect(page).toHaveTitle('Anasayfa – Satış');

@@ -1,22 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { loginInApp } from './support/login';
+import { openArea, topPage, expectNoAnswerBanner } from './support/screens';
 
-const NO_ANSWER = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
 const emailField = (page: Page) => page.getByLabel('E-Posta', { exact: true });
-const topPage = (page: Page) => page.locator('.nav-page--top');
-
-async function openArea(page: Page, area: 'Müşteriler' | 'Ürünler') {
-  await page.getByRole('button', { name: 'Menü', exact: true }).click();
-  await page.getByRole('button', { name: area, exact: true }).click();
-  await expect(topPage(page).getByRole('heading', { name: area })).toBeVisible();
-}
-
-async function expectNoAnswerBanner(page: Page): Promise<void> {
-  const banner = page.getByRole('alert');
-  await expect(banner).toContainText('Hata');
-  await expect(banner).toContainText(NO_ANSWER);
-}
 
 /** Every address the page's caches hold. */
 const cachedAddresses = (page: Page): Promise<string[]> =>

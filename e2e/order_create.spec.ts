@@ -8,8 +8,15 @@ import {
   type TestUser,
 } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { productLine, selectBox, summaryValue } from './support/order_form';
-import { shoot, topPage } from './support/screens';
+import {
+  linePrice,
+  openOrderCreate,
+  openProductSelection,
+  productLine,
+  productLines,
+  summaryValue,
+} from './support/order_form';
+import { shoot, topPage, selectBox } from './support/screens';
 
 async function expectSummary(
   page: Page,
@@ -54,12 +61,7 @@ interface Shop {
  * A user with two customers and three products; Burak Tan once bought two Kalem at 20.0, so his
  * product list carries that last order and sells Kalem at 20.0.
  */
-async function seedShop(
-  newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<ApiSession>,
-): Promise<Shop> {
-  const user = await newUser();
-  const session = await api(user);
+async function seedShop(session: ApiSession): Promise<Shop> {
   const ayse = await session.createCustomer({ name: 'Ayşe Kaya', email: 'ayse@kaya.test' });
   const burak = await session.createCustomer({ name: 'Burak Tan', email: 'burak@tan.test' });
   const defter = await session.createProduct({
@@ -86,24 +88,11 @@ async function seedShop(
     lines: [{ id: kalem.id, quantity: 2, unit_price: 20 }],
   });
   return {
-    user,
+    user: session.user,
     session,
     customers: { ayse, burak },
     products: { defter, kalem, silgi },
   };
-}
-
-async function openOrderCreate(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menü', exact: true }).click();
-  await page.getByRole('button', { name: 'Siparişler', exact: true }).click();
-  await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
-  await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
-  await expect(topPage(page).getByRole('heading', { name: 'Yeni Sipariş Oluştur' })).toBeVisible();
-}
-
-async function openProductSelection(page: Page): Promise<void> {
-  await selectBox(page, 'Ürün Seç').click();
-  await expect(topPage(page).getByRole('heading', { name: 'Ürün Seç' })).toBeVisible();
 }
 
 async function tapTimes(locator: Locator, times: number): Promise<void> {
@@ -111,12 +100,8 @@ async function tapTimes(locator: Locator, times: number): Promise<void> {
 }
 
 test.describe('taking an order', () => {
-  test('a full order goes to the server with every figure as shown', async ({
-    page,
-    newUser,
-    api,
-  }) => {
-    const shop = await seedShop(newUser, api);
+  test('a full order goes to the server with every figure as shown', async ({ page, seller }) => {
+    const shop = await seedShop(seller);
     await loginInApp(page, shop.user);
     await openOrderCreate(page);
 
@@ -167,7 +152,7 @@ test.describe('taking an order', () => {
     await tapTimes(defter.getByRole('button', { name: 'Artır', exact: true }), 2);
     await kalem.getByRole('button', { name: 'Artır', exact: true }).click();
     await expect(defter.getByRole('button', { name: /^Adet \d/ })).toHaveText('2');
-    await expect(defter.locator('.order-product-tile__line-price')).toHaveText('200.00 TL');
+    await expect(linePrice(defter)).toHaveText('200.00 TL');
     await expectSummary(page, {
       products: '2 Ürün - 3 Parça',
       total: '220.00 TL',
@@ -176,7 +161,7 @@ test.describe('taking an order', () => {
     });
     await kalem.getByRole('button', { name: 'Azalt', exact: true }).click();
     await expect(kalem.getByRole('button', { name: /^Adet \d/ })).toHaveText('0');
-    await expect(kalem.locator('.order-product-tile__line-price')).toHaveText('0.00 TL');
+    await expect(linePrice(kalem)).toHaveText('0.00 TL');
     await expect(summaryValue(page, 'Ürünler:')).toHaveText('1 Ürün - 2 Parça');
 
     // The quantity editor.
@@ -187,7 +172,7 @@ test.describe('taking an order', () => {
     await shoot(page, '03-quantity-editor');
     await page.getByRole('button', { name: 'Güncelle', exact: true }).click();
     await expect(quantityField).toHaveCount(0);
-    await expect(silgi.locator('.order-product-tile__line-price')).toHaveText('50.00 TL');
+    await expect(linePrice(silgi)).toHaveText('50.00 TL');
     await expectSummary(page, {
       products: '2 Ürün - 6 Parça',
       total: '250.00 TL',
@@ -203,7 +188,7 @@ test.describe('taking an order', () => {
     await defterPrice.fill('150');
     await defterPrice.press('Enter');
     await expect(defterPrice).toHaveValue('150.0');
-    await expect(defter.locator('.order-product-tile__line-price')).toHaveText('300.00 TL');
+    await expect(linePrice(defter)).toHaveText('300.00 TL');
     await expect(summaryValue(page, 'Toplam Tutar:')).toHaveText('350.00 TL');
 
     // A 10 % discount, then an amount.
@@ -285,8 +270,8 @@ test.describe('taking an order', () => {
     await expect(topPage(page).getByText('Lütfen sipariş tanımını giriniz')).toHaveCount(0);
   });
 
-  test('a double tap on "Kaydet" stores one order', async ({ page, newUser, api }) => {
-    const shop = await seedShop(newUser, api);
+  test('a double tap on "Kaydet" stores one order', async ({ page, seller }) => {
+    const shop = await seedShop(seller);
     await loginInApp(page, shop.user);
     await openOrderCreate(page);
     await openProductSelection(page);
@@ -306,12 +291,8 @@ test.describe('taking an order', () => {
     expect(stored).toHaveLength(1);
   });
 
-  test('the form refuses an order without a name or without products', async ({
-    page,
-    newUser,
-    api,
-  }) => {
-    const shop = await seedShop(newUser, api);
+  test('the form refuses an order without a name or without products', async ({ page, seller }) => {
+    const shop = await seedShop(seller);
     await loginInApp(page, shop.user);
     await openOrderCreate(page);
     await topPage(page).getByRole('button', { name: 'Kaydet', exact: true }).click();
@@ -329,10 +310,9 @@ test.describe('taking an order', () => {
 
   test('the cart empties through its dialog, and a long press removes a line', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const shop = await seedShop(newUser, api);
+    const shop = await seedShop(seller);
     await loginInApp(page, shop.user);
     await openOrderCreate(page);
     await openProductSelection(page);
@@ -372,13 +352,13 @@ test.describe('taking an order', () => {
     });
   });
 
-  test('a product added beside the search arrives in the list', async ({ page, newUser, api }) => {
-    const shop = await seedShop(newUser, api);
+  test('a product added beside the search arrives in the list', async ({ page, seller }) => {
+    const shop = await seedShop(seller);
     await loginInApp(page, shop.user);
     await openOrderCreate(page);
     await openProductSelection(page);
     await topPage(page).getByLabel('Ürün Ara', { exact: true }).fill('zımba');
-    await expect(topPage(page).locator('.order-product-tile')).toHaveCount(0);
+    await expect(productLines(page)).toHaveCount(0);
 
     await topPage(page).getByRole('button', { name: 'Ürün Ekle', exact: true }).click();
     await expect(topPage(page).getByRole('heading', { name: 'Yeni Ürün Oluştur' })).toBeVisible();

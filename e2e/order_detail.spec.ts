@@ -1,49 +1,27 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { openSection, settled, shoot, topPage } from './support/screens';
-
-type Row = [string, string];
-
-/** What the order screen shows, read from the page as text. */
-interface ShownOrder {
-  name: string;
-  badge: string;
-  facts: Row[];
-  lines: string[][];
-  totals: Row[];
-}
-
-const tile = (page: Page, name: string): Locator =>
-  topPage(page).locator('.order-tile', { hasText: name });
-
-const listedOrders = (page: Page): Locator => topPage(page).locator('.order-tile__name');
-
-const orderHeading = (page: Page): Locator =>
-  topPage(page).getByRole('heading', { name: 'Sipariş', exact: true });
-
-async function readOrderScreen(page: Page): Promise<ShownOrder> {
-  await expect(orderHeading(page)).toBeVisible();
-  return topPage(page)
-    .locator('.order-detail')
-    .evaluate((root): ShownOrder => {
-      const text = (element: Element | null) => element?.textContent ?? '';
-      const rows = (selector: string): Row[] =>
-        [...root.querySelectorAll(`${selector} .order-detail__row`)].map((row) => [
-          text(row.querySelector('dt')),
-          text(row.querySelector('dd')),
-        ]);
-      return {
-        name: text(root.querySelector('h2')),
-        badge: text(root.querySelector('.order-status-badge')),
-        facts: rows('.order-detail__facts'),
-        lines: [...root.querySelectorAll('tbody tr')].map((row) =>
-          [...(row as HTMLTableRowElement).cells].map(text),
-        ),
-        totals: rows('.order-detail__totals'),
-      };
-    });
-}
+import {
+  layoutFaults,
+  orderHeading,
+  orderScreen,
+  readOrderScreen,
+  type ShownOrder,
+} from './support/order_screen';
+import {
+  currentNavItem,
+  dialogButton,
+  listScroller,
+  listTile,
+  listedNames,
+  navbar,
+  openArea,
+  pagesBelowTop,
+  scrollToEnd,
+  settled,
+  shoot,
+  topPage,
+} from './support/screens';
 
 /** The summary as a user would type it from the screen: every row as "label value". */
 function textOfScreen(shown: ShownOrder): string {
@@ -71,40 +49,6 @@ function pageSizes(pdf: Buffer): string[] {
   );
 }
 
-/**
- * Texts of the order screen that stick out of the screen, are cut inside their box, or overlap
- * their neighbour (a quantity and its line total, a label and its value).
- */
-function layoutFaults(page: Page): Promise<string[]> {
-  return topPage(page)
-    .locator('.order-detail')
-    .evaluate((root) => {
-      const width = document.documentElement.clientWidth;
-      const found: string[] = [];
-      for (const element of root.querySelectorAll('h2, dt, dd, td, caption, .button')) {
-        const box = element.getBoundingClientRect();
-        if (box.left < -0.5 || box.right > width + 0.5)
-          found.push(`outside: ${element.textContent}`);
-        if (element.scrollWidth > element.clientWidth + 1)
-          found.push(`cut: ${element.textContent}`);
-      }
-      const pairs = [
-        ...[...root.querySelectorAll('tbody tr')].map((row) => [row.children[1], row.children[2]]),
-        ...[...root.querySelectorAll('.order-detail__row')].map((row) => [
-          row.children[0],
-          row.children[1],
-        ]),
-      ];
-      for (const [first, second] of pairs) {
-        const a = first!.getBoundingClientRect();
-        const b = second!.getBoundingClientRect();
-        const apart = a.right <= b.left || a.bottom <= b.top || b.bottom <= a.top;
-        if (!apart) found.push(`overlap: ${first!.textContent} / ${second!.textContent}`);
-      }
-      return found;
-    });
-}
-
 interface Seeded {
   user: TestUser;
   session: ApiSession;
@@ -116,12 +60,7 @@ interface Seeded {
  * Two customers' orders. "Okul açılışı" has two lines and a discount of 30: a total of 295.00,
  * 265.00 after the discount, 18 % tax of 47.70, 312.70 in all.
  */
-async function seed(
-  newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<ApiSession>,
-): Promise<Seeded> {
-  const user = await newUser();
-  const session = await api(user);
+async function seed(session: ApiSession): Promise<Seeded> {
   const ada = await session.createCustomer({ name: 'Ada Kırtasiye' });
   const isik = await session.createCustomer({ name: 'Işık Ticaret' });
   const box = await session.createProduct({ name: 'Dosya Kutusu', unit_price: '100' });
@@ -144,7 +83,7 @@ async function seed(
     ],
   });
   session.setOrderStatus(school.id, 'in_progress');
-  return { user, session, reference: school.order_id };
+  return { user: session.user, session, reference: school.order_id };
 }
 
 const schoolOrder = (reference: string): ShownOrder => ({
@@ -170,18 +109,17 @@ const schoolOrder = (reference: string): ShownOrder => ({
 
 async function openOrder(page: Page, seeded: Seeded, name = 'Okul açılışı'): Promise<void> {
   await loginInApp(page, seeded.user);
-  await openSection(page, 'Siparişler');
-  await tile(page, name).click();
+  await openArea(page, 'Siparişler');
+  await listTile(page, name).click();
   await expect(orderHeading(page)).toBeVisible();
 }
 
 test.describe('the order screen', () => {
   test('opened from the order list, it shows the order, its lines and its totals as sent', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const seeded = await seed(newUser, api);
+    const seeded = await seed(seller);
     await openOrder(page, seeded);
     await expect(topPage(page)).toHaveAttribute('data-route', '/orders/detail');
     expect(await readOrderScreen(page)).toEqual(schoolOrder(seeded.reference));
@@ -189,16 +127,16 @@ test.describe('the order screen', () => {
     // Inside the section frame: the header and the navigation bar, "Siparişler" highlighted.
     await expect(topPage(page).getByRole('button', { name: 'Menü' })).toBeVisible();
     await page.getByRole('button', { name: 'Menü' }).click();
-    await expect(topPage(page).locator('.navbar-item--active')).toHaveText('Siparişler');
+    await expect(currentNavItem(page)).toHaveText('Siparişler');
     await topPage(page).getByRole('button', { name: 'Menüyü Kapat' }).first().click();
     await shoot(page, 'order-screen');
 
     await topPage(page).getByRole('button', { name: 'Geri' }).click();
     await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı', 'Mart siparişi']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı', 'Mart siparişi']);
 
     // The phone's back button leaves the order screen too.
-    await tile(page, 'Mart siparişi').click();
+    await listTile(page, 'Mart siparişi').click();
     await expect(topPage(page).getByRole('heading', { name: 'Mart siparişi' })).toBeVisible();
     await page.goBack();
     await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
@@ -206,30 +144,25 @@ test.describe('the order screen', () => {
 
   test("opened from one customer's order list, it shows that order and goes back to that list", async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const seeded = await seed(newUser, api);
+    const seeded = await seed(seller);
     await loginInApp(page, seeded.user);
-    await openSection(page, 'Müşteriler');
+    await openArea(page, 'Müşteriler');
     await topPage(page).getByText('Ada Kırtasiye').click();
     await topPage(page).getByRole('button', { name: 'Siparişler' }).click();
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı']);
 
-    await tile(page, 'Okul açılışı').click();
+    await listTile(page, 'Okul açılışı').click();
     expect(await readOrderScreen(page)).toEqual(schoolOrder(seeded.reference));
 
     await topPage(page).getByRole('button', { name: 'Geri' }).click();
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı']);
     await topPage(page).getByRole('button', { name: 'Geri' }).click();
     await expect(topPage(page).getByRole('heading', { name: 'Müşteri Sayfası' })).toBeVisible();
   });
 
-  test('"Paylaş" hands the share sheet the text the screen shows', async ({
-    page,
-    newUser,
-    api,
-  }) => {
+  test('"Paylaş" hands the share sheet the text the screen shows', async ({ page, seller }) => {
     await page.addInitScript(() => {
       const shared: ShareData[] = [];
       Object.defineProperty(window, 'sharedSummaries', { value: shared });
@@ -241,7 +174,7 @@ test.describe('the order screen', () => {
         },
       });
     });
-    const seeded = await seed(newUser, api);
+    const seeded = await seed(seller);
     await openOrder(page, seeded);
     const shown = await readOrderScreen(page);
 
@@ -261,15 +194,14 @@ test.describe('the order screen', () => {
     page,
     context,
     baseURL,
-    newUser,
-    api,
+    seller,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     await page.addInitScript(() => {
       Reflect.deleteProperty(Navigator.prototype, 'share');
       Reflect.deleteProperty(Navigator.prototype, 'canShare');
     });
-    const seeded = await seed(newUser, api);
+    const seeded = await seed(seller);
     await openOrder(page, seeded);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     const shown = await readOrderScreen(page);
@@ -284,10 +216,9 @@ test.describe('the order screen', () => {
 
   test('prints on A4 without the frame and the buttons, the lines as a table', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const seeded = await seed(newUser, api);
+    const seeded = await seed(seller);
     await openOrder(page, seeded);
     await settled(page);
     await page.emulateMedia({ media: 'print' });
@@ -296,12 +227,12 @@ test.describe('the order screen', () => {
       screen.getByRole('button', { name: 'Menü' }),
       screen.getByRole('button', { name: 'Geri' }),
       screen.getByRole('button', { name: 'Paylaş' }),
-      screen.locator('.navbar'),
+      navbar(page),
     ]) {
       await expect(hidden).toBeHidden();
     }
     // The list under the order screen prints nothing.
-    await expect(page.locator('.nav-page:not(.nav-page--top)')).toBeHidden();
+    await expect(pagesBelowTop(page)).toBeHidden();
     const table = screen.getByRole('table', { name: 'Ürünler' });
     await expect(table.getByRole('columnheader')).toHaveText(['Ürün', 'Adet × Fiyat', 'Tutar']);
     expect(await table.evaluate((element) => getComputedStyle(element).display)).toBe('table');
@@ -341,11 +272,8 @@ test.describe('the order screen', () => {
 
   test('long names and large figures wrap inside the screen, none cut or overlapping', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const user = await newUser();
-    const session = await api(user);
     const customer = await session.createCustomer({
       name: 'Büyük Anadolu Toptan Kırtasiye ve Ofis Malzemeleri Sanayi Ticaret Limited Şirketi',
     });
@@ -359,9 +287,9 @@ test.describe('the order screen', () => {
       notes: 'Teslimat üç ayrı depoya yapılacak; her depo için ayrı irsaliye kesilmeli.',
       lines: [{ id: product.id, quantity: 9999, unit_price: 9999999.99 }],
     });
-    await loginInApp(page, user);
-    await openSection(page, 'Siparişler');
-    await topPage(page).locator('.order-tile').click();
+    await loginInApp(page, session.user);
+    await openArea(page, 'Siparişler');
+    await listTile(page, 'Yıllık anlaşma').click();
     await expect(orderHeading(page)).toBeVisible();
     const shown = await readOrderScreen(page);
     expect(shown.lines).toEqual([[longName, '9999 × 9,999,999.99 TL', '99,989,999,900.01 TL']]);
@@ -372,9 +300,7 @@ test.describe('the order screen', () => {
     // The narrowest phones in use.
     await page.setViewportSize({ width: 320, height: 640 });
     expect(await layoutFaults(page)).toEqual([]);
-    await topPage(page)
-      .locator('.order-detail')
-      .evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await scrollToEnd(orderScreen(page));
     await shoot(page, 'order-long-texts-320');
   });
 });
@@ -382,11 +308,8 @@ test.describe('the order screen', () => {
 test.describe('coming back to the order list', () => {
   test('keeps the search text, the rows found and the scroll position', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const user = await newUser();
-    const session = await api(user);
     const customer = await session.createCustomer({ name: 'Toptan Müşteri' });
     const product = await session.createProduct({ name: 'Kalem', unit_price: '5' });
     for (let n = 1; n <= 40; n++) {
@@ -397,18 +320,18 @@ test.describe('coming back to the order list', () => {
         lines: [{ id: product.id, quantity: n, unit_price: 5 }],
       });
     }
-    await loginInApp(page, user);
-    await openSection(page, 'Siparişler');
+    await loginInApp(page, session.user);
+    await openArea(page, 'Siparişler');
     const search = topPage(page).getByLabel('Sipariş Ara', { exact: true });
     await search.fill('mağaza');
-    await expect(listedOrders(page).first()).toHaveText('Mağaza siparişi 39');
+    await expect(listedNames(page).first()).toHaveText('Mağaza siparişi 39');
 
-    const list = topPage(page).locator('.virtual-list');
+    const list = listScroller(page, 'Siparişler');
     await list.evaluate((element) => element.scrollTo(0, 900));
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(900);
-    const visibleRow = tile(page, 'Mağaza siparişi 29');
+    const visibleRow = listTile(page, 'Mağaza siparişi 29');
     await expect(visibleRow).toBeInViewport();
-    const rowsBefore = await listedOrders(page).allTextContents();
+    const rowsBefore = await listedNames(page).allTextContents();
 
     await visibleRow.click();
     await expect(topPage(page).getByRole('heading', { name: 'Mağaza siparişi 29' })).toBeVisible();
@@ -419,30 +342,26 @@ test.describe('coming back to the order list', () => {
     await expect(search).toHaveValue('mağaza');
     expect(await list.evaluate((element) => element.scrollTop)).toBe(900);
     await expect(visibleRow).toBeInViewport();
-    expect(await listedOrders(page).allTextContents()).toEqual(rowsBefore);
+    expect(await listedNames(page).allTextContents()).toEqual(rowsBefore);
   });
 
-  test('keeps the filters in force and set on the filter screen', async ({
-    page,
-    newUser,
-    api,
-  }) => {
-    const seeded = await seed(newUser, api);
+  test('keeps the filters in force and set on the filter screen', async ({ page, seller }) => {
+    const seeded = await seed(seller);
     await loginInApp(page, seeded.user);
-    await openSection(page, 'Siparişler');
+    await openArea(page, 'Siparişler');
     await topPage(page).getByRole('button', { name: 'Filtrele' }).click();
     await topPage(page)
       .getByRole('button', { name: /^Durum/ })
       .click();
-    await page.getByRole('dialog').getByRole('button', { name: 'İşlemde' }).click();
+    await dialogButton(page, 'İşlemde').click();
     await topPage(page).getByRole('button', { name: 'Filtrele', exact: true }).click();
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı']);
 
-    await tile(page, 'Okul açılışı').click();
+    await listTile(page, 'Okul açılışı').click();
     await expect(orderHeading(page)).toBeVisible();
     await topPage(page).getByRole('button', { name: 'Geri' }).click();
 
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı']);
     await topPage(page).getByRole('button', { name: 'Filtrele' }).click();
     await expect(topPage(page).getByRole('button', { name: /^Durum/ })).toContainText('İşlemde');
   });

@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { settled, topPage } from './support/screens';
+import {
+  listScroller,
+  listTile,
+  listedNames,
+  openArea,
+  selectBox,
+  settled,
+  statusBadge,
+  topPage,
+} from './support/screens';
 
 const SHOTS = `${process.env.E2E_SHOTS_DIR ?? 'test-results'}/orders`;
 
@@ -11,9 +20,6 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 const sheet = (page: Page): Locator => page.getByRole('dialog');
-
-/** The names of the orders the list shows, top to bottom. */
-const listedOrders = (page: Page): Locator => topPage(page).locator('.order-tile__name');
 
 interface Seeded {
   user: TestUser;
@@ -77,12 +83,7 @@ const ALL_NEWEST_FIRST = [
   'Yıl sonu kaydı',
 ];
 
-async function seedOrders(
-  newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<ApiSession>,
-): Promise<Seeded> {
-  const user = await newUser();
-  const session = await api(user);
+async function seedOrders(session: ApiSession): Promise<Seeded> {
   const customers = {
     'Ada Kırtasiye': await session.createCustomer({ name: 'Ada Kırtasiye' }),
     'Işık Ticaret': await session.createCustomer({ name: 'Işık Ticaret' }),
@@ -98,25 +99,23 @@ async function seedOrders(
     });
     if (order.status !== 'new') session.setOrderStatus(stored.id, order.status);
   }
-  return { user, session };
+  return { user: session.user, session };
 }
 
-async function openOrderList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByRole('button', { name: 'Siparişler' }).click();
-  await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
-}
+const openOrderList = (page: Page) => openArea(page, 'Siparişler');
 
-async function loggedInOnOrderList(
-  page: Page,
-  newUser: () => Promise<TestUser>,
-  api: (user: TestUser) => Promise<ApiSession>,
-): Promise<Seeded> {
-  const seeded = await seedOrders(newUser, api);
+async function loggedInOnOrderList(page: Page, seller: ApiSession): Promise<Seeded> {
+  const seeded = await seedOrders(seller);
   await loginInApp(page, seeded.user);
   await openOrderList(page);
-  await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+  await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
   return seeded;
+}
+
+/** Logs in on the seeded orders, sees them all listed, and opens the list's filter screen. */
+async function loggedInOnOrderFilter(page: Page, seller: ApiSession): Promise<void> {
+  await loggedInOnOrderList(page, seller);
+  await openFilter(page);
 }
 
 async function openFilter(page: Page): Promise<void> {
@@ -124,13 +123,15 @@ async function openFilter(page: Page): Promise<void> {
   await expect(topPage(page).getByRole('heading', { name: 'Sipariş Filtrele' })).toBeVisible();
 }
 
-/** The filter screen's select box with this label (its accessible name starts with the label). */
-const selectBox = (page: Page, label: string): Locator =>
-  topPage(page).getByRole('button', { name: new RegExp(`^${label}`) });
-
 /** Picks a day as the system date picker would: the picker's input takes the day. */
 async function pickDay(page: Page, label: string, isoDay: string): Promise<void> {
   await topPage(page).getByLabel(label, { exact: true }).fill(isoDay);
+}
+
+/** Picks an option of one of the filter screen's select boxes from its sheet. */
+async function pick(page: Page, box: string, option: string): Promise<void> {
+  await selectBox(page, box).click();
+  await sheet(page).getByRole('button', { name: option }).click();
 }
 
 async function applyFilters(page: Page): Promise<void> {
@@ -138,16 +139,12 @@ async function applyFilters(page: Page): Promise<void> {
   await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
 }
 
-const tile = (page: Page, name: string): Locator =>
-  topPage(page).locator('.order-tile', { hasText: name });
-
 test.describe('the order list', () => {
   test('shows every order with its customer, day, money text and status badge', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const seeded = await seedOrders(newUser, api);
+    const seeded = await seedOrders(seller);
     // The server keeps only the codes it knows; an answer carrying a code the app does not know,
     // written in capitals, must still show the order, with an empty grey badge.
     await page.route(/module=order&call=fetch_all/, async (route) => {
@@ -160,7 +157,7 @@ test.describe('the order list', () => {
     });
     await loginInApp(page, seeded.user);
     await openOrderList(page);
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
     // Opened from the navigation bar: no back arrow.
     await expect(topPage(page).getByRole('button', { name: 'Geri' })).toHaveCount(0);
 
@@ -171,19 +168,17 @@ test.describe('the order list', () => {
       ['İade edilen parti', 'Işık Ticaret', '20.05.2024', '1,234.50 TL', 'İptal'],
     ];
     for (const [name, customer, day, money, badge] of expected) {
-      const row = tile(page, name);
+      const row = listTile(page, name);
       await expect(row).toContainText(`Müşteri: ${customer}`);
       await expect(row).toContainText(`Tarih: ${day}`);
       await expect(row).toContainText(`Fiyat: ${money}`);
-      await expect(row.locator('.order-status-badge')).toHaveText(badge);
+      await expect(statusBadge(row)).toHaveText(badge);
     }
     const badgeColours = async (name: string) =>
-      tile(page, name)
-        .locator('.order-status-badge')
-        .evaluate((badge) => [
-          getComputedStyle(badge).color,
-          getComputedStyle(badge).backgroundColor,
-        ]);
+      statusBadge(listTile(page, name)).evaluate((badge) => [
+        getComputedStyle(badge).color,
+        getComputedStyle(badge).backgroundColor,
+      ]);
     expect(await badgeColours('Mart 2024 siparişi')).toEqual([
       'rgb(255, 255, 255)',
       'rgb(33, 150, 243)',
@@ -196,10 +191,10 @@ test.describe('the order list', () => {
     ]);
 
     // "CANCELLED" is not a code the app knows: an empty grey badge.
-    const unknown = tile(page, 'Yıl sonu kaydı');
+    const unknown = listTile(page, 'Yıl sonu kaydı');
     await expect(unknown).toContainText('Tarih: 31.12.2023');
     await expect(unknown).toContainText('Fiyat: 99.99 TL');
-    await expect(unknown.locator('.order-status-badge')).toHaveText('');
+    await expect(statusBadge(unknown)).toHaveText('');
     expect(await badgeColours('Yıl sonu kaydı')).toEqual([
       'rgb(255, 255, 255)',
       'rgb(158, 158, 158)',
@@ -207,7 +202,7 @@ test.describe('the order list', () => {
 
     await shoot(page, 'list');
     // A tap on an order opens the order's own screen.
-    await tile(page, 'Okul açılışı').click();
+    await listTile(page, 'Okul açılışı').click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/orders/detail');
     await topPage(page).getByRole('button', { name: 'Geri' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
@@ -218,39 +213,37 @@ test.describe('the order list', () => {
 
   test('searches names, order numbers and notes, and shows all orders again when cleared', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const { session } = await loggedInOnOrderList(page, newUser, api);
+    await loggedInOnOrderList(page, session);
     const search = topPage(page).getByLabel('Sipariş Ara', { exact: true });
 
     await search.fill('2024');
-    await expect(listedOrders(page)).toHaveText(['Nisan toplu alım', 'Mart 2024 siparişi']);
+    await expect(listedNames(page)).toHaveText(['Nisan toplu alım', 'Mart 2024 siparişi']);
 
     const numberOfOkul = (await session.orders()).find((o) => o.name === 'Okul açılışı')!.order_id;
     await search.fill(numberOfOkul);
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı']);
 
     // Turkish lower-casing: a capital I is a dotless ı.
     await search.fill('IŞIK');
     await expect(topPage(page).getByText('Sipariş bulunamadı.')).toBeVisible();
     await search.fill('ACİL');
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı']);
 
     await search.fill('bulunmayan sipariş');
     await expect(topPage(page).getByText('Sipariş bulunamadı.')).toBeVisible();
     await shoot(page, 'search-nothing');
 
     await search.fill('');
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
   });
 
   test('a list that could not load says so and loads again on request', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const seeded = await seedOrders(newUser, api);
+    const seeded = await seedOrders(seller);
     await loginInApp(page, seeded.user);
     let refused = 0;
     await page.route(/module=order&call=fetch_all/, async (route) => {
@@ -267,16 +260,13 @@ test.describe('the order list', () => {
 
     await page.unroute(/module=order&call=fetch_all/);
     await topPage(page).getByRole('button', { name: 'Tekrar Dene' }).click();
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
   });
 
   test('draws only the rows in view of a long list and scrolls to its end', async ({
     page,
-    newUser,
-    api,
+    seller: session,
   }) => {
-    const user = await newUser();
-    const session = await api(user);
     const customer = await session.createCustomer({ name: 'Toptan Müşteri' });
     const product = await session.createProduct({ name: 'Kalem', unit_price: '5' });
     const count = 80;
@@ -288,26 +278,25 @@ test.describe('the order list', () => {
         lines: [{ id: product.id, quantity: n, unit_price: 5 }],
       });
     }
-    await loginInApp(page, user);
+    await loginInApp(page, session.user);
     await openOrderList(page);
-    await expect(listedOrders(page).first()).toBeVisible();
+    await expect(listedNames(page).first()).toBeVisible();
     const drawn = await topPage(page).getByRole('listitem').count();
     expect(drawn).toBeGreaterThan(3);
     expect(drawn).toBeLessThan(30);
     await expect(topPage(page).getByRole('list', { name: 'Siparişler' })).toBeVisible();
 
-    const list = topPage(page).locator('.virtual-list');
+    const list = listScroller(page, 'Siparişler');
     await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     // Orders of one day are listed newest first: the first one made is the last row.
-    await expect(tile(page, 'Sipariş 001')).toBeVisible();
+    await expect(listTile(page, 'Sipariş 001')).toBeVisible();
     expect(await topPage(page).getByRole('listitem').count()).toBeLessThan(30);
   });
 });
 
 test.describe('the order filter', () => {
-  test('filters by status through the status sheet', async ({ page, newUser, api }) => {
-    await loggedInOnOrderList(page, newUser, api);
-    await openFilter(page);
+  test('filters by status through the status sheet', async ({ page, seller }) => {
+    await loggedInOnOrderFilter(page, seller);
     await expect(selectBox(page, 'Durum')).toContainText('Tümü');
     await expect(selectBox(page, 'Tarih Başlangıç')).toContainText('Seçilmedi');
     await shoot(page, 'filter-empty');
@@ -328,35 +317,32 @@ test.describe('the order filter', () => {
 
     await applyFilters(page);
     // The code is compared exactly: "CANCELLED" is not "cancelled".
-    await expect(listedOrders(page)).toHaveText(['İade edilen parti']);
+    await expect(listedNames(page)).toHaveText(['İade edilen parti']);
 
     await openFilter(page);
-    await selectBox(page, 'Durum').click();
-    await sheet(page).getByRole('button', { name: 'Tümü' }).click();
+    await pick(page, 'Durum', 'Tümü');
     await expect(selectBox(page, 'Durum')).toContainText('Tümü');
     await applyFilters(page);
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
   });
 
   test('filters by amount, both bounds included, and needs both bounds', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    await loggedInOnOrderList(page, newUser, api);
-    await openFilter(page);
+    await loggedInOnOrderFilter(page, seller);
     const min = topPage(page).getByLabel('Fiyat Min', { exact: true });
     const max = topPage(page).getByLabel('Fiyat Maks', { exact: true });
 
     await min.fill('100');
     await applyFilters(page);
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
 
     await openFilter(page);
     await max.pressSequentially('500');
     await shoot(page, 'filter-amount');
     await applyFilters(page);
-    await expect(listedOrders(page)).toHaveText([
+    await expect(listedNames(page)).toHaveText([
       'Okul açılışı',
       'Nisan toplu alım',
       'Mart 2024 siparişi',
@@ -369,35 +355,33 @@ test.describe('the order filter', () => {
     await max.pressSequentially('250.0');
     await max.press('Enter');
     await applyFilters(page);
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı', 'Mart 2024 siparişi']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı', 'Mart 2024 siparişi']);
   });
 
   test('filters by a range of days, the first and the last day included', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    await loggedInOnOrderList(page, newUser, api);
-    await openFilter(page);
+    await loggedInOnOrderFilter(page, seller);
 
     await pickDay(page, 'Tarih Başlangıç', '2024-04-10');
     await expect(selectBox(page, 'Tarih Başlangıç')).toContainText('10.04.2024');
     await applyFilters(page);
     // A start day alone filters nothing.
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
 
     await openFilter(page);
     await pickDay(page, 'Tarih Bitiş', '2024-04-10');
     await expect(selectBox(page, 'Tarih Bitiş')).toContainText('10.04.2024');
     await shoot(page, 'filter-days');
     await applyFilters(page);
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı', 'Nisan toplu alım']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı', 'Nisan toplu alım']);
 
     await openFilter(page);
     await pickDay(page, 'Tarih Başlangıç', '2024-03-05');
     await pickDay(page, 'Tarih Bitiş', '2024-05-20');
     await applyFilters(page);
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST.slice(0, 4));
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST.slice(0, 4));
 
     await openFilter(page);
     await pickDay(page, 'Tarih Başlangıç', '2024-05-21');
@@ -405,13 +389,8 @@ test.describe('the order filter', () => {
     await expect(topPage(page).getByText('Sipariş bulunamadı.')).toBeVisible();
   });
 
-  test('filters by customer through the full-height customer sheet', async ({
-    page,
-    newUser,
-    api,
-  }) => {
-    await loggedInOnOrderList(page, newUser, api);
-    await openFilter(page);
+  test('filters by customer through the full-height customer sheet', async ({ page, seller }) => {
+    await loggedInOnOrderFilter(page, seller);
     await selectBox(page, 'Müşteri').click();
     await expect(sheet(page).getByRole('heading', { name: 'Müşteri Seç' })).toBeVisible();
     await expect(sheet(page).getByRole('button', { name: 'Tümü' })).toBeVisible();
@@ -422,30 +401,26 @@ test.describe('the order filter', () => {
     await expect(sheet(page)).toHaveCount(0);
     await expect(topPage(page).getByRole('heading', { name: 'Sipariş Filtrele' })).toBeVisible();
 
-    await selectBox(page, 'Müşteri').click();
-    await sheet(page).getByRole('button', { name: 'Işık Ticaret' }).click();
+    await pick(page, 'Müşteri', 'Işık Ticaret');
     await expect(sheet(page)).toHaveCount(0);
     await expect(selectBox(page, 'Müşteri')).toContainText('Işık Ticaret');
     await applyFilters(page);
-    await expect(listedOrders(page)).toHaveText(['İade edilen parti', 'Nisan toplu alım']);
+    await expect(listedNames(page)).toHaveText(['İade edilen parti', 'Nisan toplu alım']);
   });
 
   test('leaving with the back button changes nothing until "Filtrele"', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    await loggedInOnOrderList(page, newUser, api);
-    await openFilter(page);
-    await selectBox(page, 'Durum').click();
-    await sheet(page).getByRole('button', { name: 'Yeni' }).click();
+    await loggedInOnOrderFilter(page, seller);
+    await pick(page, 'Durum', 'Yeni');
     await topPage(page).getByLabel('Fiyat Min', { exact: true }).fill('50');
     await topPage(page).getByLabel('Fiyat Maks', { exact: true }).fill('150');
 
     // The page's back arrow.
     await topPage(page).getByRole('button', { name: 'Geri' }).click();
     await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
 
     // The phone's back button, from the filter screen reopened with the values chosen before.
     await openFilter(page);
@@ -453,34 +428,31 @@ test.describe('the order filter', () => {
     await expect(topPage(page).getByLabel('Fiyat Maks', { exact: true })).toHaveValue('150');
     await page.goBack();
     await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
 
     await openFilter(page);
     await applyFilters(page);
-    await expect(listedOrders(page)).toHaveText(['Mart 2024 siparişi', 'Yıl sonu kaydı']);
+    await expect(listedNames(page)).toHaveText(['Mart 2024 siparişi', 'Yıl sonu kaydı']);
   });
 
   test('"Sıfırla" clears the filters and the search and shows all orders', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    await loggedInOnOrderList(page, newUser, api);
-    await openFilter(page);
-    await selectBox(page, 'Durum').click();
-    await sheet(page).getByRole('button', { name: 'Tamamlandı' }).click();
+    await loggedInOnOrderFilter(page, seller);
+    await pick(page, 'Durum', 'Tamamlandı');
     await applyFilters(page);
-    await expect(listedOrders(page)).toHaveText(['Okul açılışı']);
+    await expect(listedNames(page)).toHaveText(['Okul açılışı']);
 
     const search = topPage(page).getByLabel('Sipariş Ara', { exact: true });
     await search.fill('Mart');
-    await expect(listedOrders(page)).toHaveText(['Mart 2024 siparişi']);
+    await expect(listedNames(page)).toHaveText(['Mart 2024 siparişi']);
 
     await openFilter(page);
     await topPage(page).getByRole('button', { name: 'Sıfırla' }).click();
     await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
     await expect(search).toHaveValue('');
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
     await openFilter(page);
     await expect(selectBox(page, 'Durum')).toContainText('Tümü');
   });
@@ -489,10 +461,9 @@ test.describe('the order filter', () => {
 test.describe("one customer's orders", () => {
   test('the customer detail screen opens the list of that customer only, with a back arrow', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const seeded = await seedOrders(newUser, api);
+    const seeded = await seedOrders(seller);
     await loginInApp(page, seeded.user);
     await page.getByRole('button', { name: 'Menü' }).click();
     await page.getByRole('button', { name: 'Müşteriler' }).click();
@@ -501,7 +472,7 @@ test.describe("one customer's orders", () => {
     await topPage(page).getByRole('button', { name: 'Siparişler' }).click();
 
     await expect(topPage(page).getByRole('heading', { name: 'Siparişler' })).toBeVisible();
-    await expect(listedOrders(page)).toHaveText([
+    await expect(listedNames(page)).toHaveText([
       'Okul açılışı',
       'Mart 2024 siparişi',
       'Yıl sonu kaydı',
@@ -517,22 +488,21 @@ test.describe("one customer's orders", () => {
 
     // Opened again, the list starts afresh for the customer; "Sıfırla" then shows every order.
     await topPage(page).getByRole('button', { name: 'Siparişler' }).click();
-    await expect(listedOrders(page)).toHaveText([
+    await expect(listedNames(page)).toHaveText([
       'Okul açılışı',
       'Mart 2024 siparişi',
       'Yıl sonu kaydı',
     ]);
     await openFilter(page);
     await topPage(page).getByRole('button', { name: 'Sıfırla' }).click();
-    await expect(listedOrders(page)).toHaveText(ALL_NEWEST_FIRST);
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
   });
 
   test("loading again after a failed load still shows only that customer's orders", async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const seeded = await seedOrders(newUser, api);
+    const seeded = await seedOrders(seller);
     await loginInApp(page, seeded.user);
     await page.getByRole('button', { name: 'Menü' }).click();
     await page.getByRole('button', { name: 'Müşteriler' }).click();
@@ -545,6 +515,6 @@ test.describe("one customer's orders", () => {
 
     await page.unroute(/module=order&call=fetch_all/);
     await topPage(page).getByRole('button', { name: 'Tekrar Dene' }).click();
-    await expect(listedOrders(page)).toHaveText(['İade edilen parti', 'Nisan toplu alım']);
+    await expect(listedNames(page)).toHaveText(['İade edilen parti', 'Nisan toplu alım']);
   });
 });

@@ -7,7 +7,7 @@ import {
   type TestUser,
 } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { topPage } from './support/screens';
+import { list, listScroller, listedNames, openArea, scrollToEnd, topPage } from './support/screens';
 
 // The product area on a phone, against the real server: create, list, search, filter, detail,
 // summary, edit and delete, as a sales person does it.
@@ -29,18 +29,11 @@ function setCreatedAt(productId: number, iso: string): void {
 
 async function openProducts(page: Page, user: TestUser): Promise<void> {
   await loginInApp(page, user);
-  await page.getByRole('button', { name: 'Menü' }).click();
-  await page.getByText('Ürünler', { exact: true }).click();
-  await expect(topPage(page).getByRole('heading', { name: 'Ürünler' })).toBeVisible();
-}
-
-/** The names the list shows, in order. */
-async function listedNames(page: Page): Promise<string[]> {
-  return page.locator('.product-tile__name').allTextContents();
+  await openArea(page, 'Ürünler');
 }
 
 async function expectListed(page: Page, names: string[]): Promise<void> {
-  await expect.poll(() => listedNames(page)).toEqual(names);
+  await expect.poll(() => listedNames(page).allTextContents()).toEqual(names);
 }
 
 async function seedProducts(
@@ -55,12 +48,9 @@ async function seedProducts(
 test.describe('the product area', () => {
   test('creates a product: the checks, a comma price refused, 12.5 accepted and listed', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const user = await newUser();
-    const seller = await api(user);
-    await openProducts(page, user);
+    await openProducts(page, seller.user);
     await expect(page.getByText('Ürün bulunamadı.')).toBeVisible();
     await expect(page.getByText('Ürün bulunamadı.')).toHaveCSS('color', 'rgb(0, 0, 0)');
     await shot(page, '01_empty_list');
@@ -110,15 +100,13 @@ test.describe('the product area', () => {
     await expect(page.getByLabel('Birim Fiyatı')).toHaveValue('');
   });
 
-  test('searches by name, kind or colour with Turkish letters', async ({ page, newUser, api }) => {
-    const user = await newUser();
-    const seller = await api(user);
+  test('searches by name, kind or colour with Turkish letters', async ({ page, seller }) => {
     await seedProducts(seller, [
       { name: 'IŞIK Lamba', type: 'Aydınlatma', color: 'Beyaz', unit_price: '1234.5' },
       { name: 'Gömlek', type: 'Pamuk', color: 'Mavi', unit_price: '250' },
       { name: 'Masa', type: 'Ahşap', color: 'Kahverengi', unit_price: '1000000' },
     ]);
-    await openProducts(page, user);
+    await openProducts(page, seller.user);
     await expectListed(page, ['Gömlek', 'IŞIK Lamba', 'Masa']);
     await expect(page.getByRole('button', { name: /Masa/ })).toContainText(
       'Birim Fiyatı: 1,000,000.00 TL',
@@ -142,11 +130,8 @@ test.describe('the product area', () => {
 
   test('filters by unit price and by creation days on the filter page', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const user = await newUser();
-    const seller = await api(user);
     const [early, onStart, onEnd, after] = await seedProducts(seller, [
       { name: 'Erken', unit_price: '5' },
       { name: 'Başta', unit_price: '10' },
@@ -158,7 +143,7 @@ test.describe('the product area', () => {
     setCreatedAt(onStart!.id, '2024-03-04T21:00:00.000Z'); // 5 March, 00:00:00
     setCreatedAt(onEnd!.id, '2024-03-10T20:30:00.000Z'); // 10 March, 23:30
     setCreatedAt(after!.id, '2024-03-10T21:00:00.000Z'); // 11 March, 00:00
-    await openProducts(page, user);
+    await openProducts(page, seller.user);
     await expectListed(page, ['Başta', 'Erken', 'Sonda', 'Sonra']);
 
     const filterPage = () => topPage(page);
@@ -225,11 +210,8 @@ test.describe('the product area', () => {
 
   test('opens the detail and the summary, edits with the change shown at once, and deletes', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const user = await newUser();
-    const seller = await api(user);
     const [lamp] = await seedProducts(seller, [
       { name: 'Masa Lambası', type: 'Aydınlatma', color: 'Siyah', unit_price: '12' },
       { name: 'Sandalye', type: 'Ahşap', color: 'Ceviz', unit_price: '900' },
@@ -243,7 +225,7 @@ test.describe('the product area', () => {
       quantity: '25',
       other_features: '',
     });
-    await openProducts(page, user);
+    await openProducts(page, seller.user);
 
     await page.getByRole('button', { name: /Masa Lambası/ }).click();
     await expect(page.getByRole('heading', { name: 'Ürün Sayfası' })).toBeVisible();
@@ -330,13 +312,10 @@ test.describe('the product area', () => {
 
   test('a refused deletion keeps the dialog open, and "İptal" then closes it at once', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const user = await newUser();
-    const seller = await api(user);
     const [pen] = await seedProducts(seller, [{ name: 'Kalem', unit_price: '4' }]);
-    await openProducts(page, user);
+    await openProducts(page, seller.user);
     await page.getByRole('button', { name: /Kalem/ }).click();
     await expect(page.getByRole('heading', { name: 'Ürün Sayfası' })).toBeVisible();
     // Deleted elsewhere meanwhile: the backend refuses this deletion.
@@ -353,9 +332,7 @@ test.describe('the product area', () => {
     await expect(page.getByRole('heading', { name: 'Ürün Sayfası' })).toBeVisible();
   });
 
-  test('a list that could not load offers to load again', async ({ page, newUser, api }) => {
-    const user = await newUser();
-    const seller = await api(user);
+  test('a list that could not load offers to load again', async ({ page, seller }) => {
     await seedProducts(seller, [{ name: 'Kalem', unit_price: '4' }]);
     let refused = false;
     await page.route(/module=product&call=fetch_all/, async (route) => {
@@ -363,7 +340,7 @@ test.describe('the product area', () => {
       refused = true;
       return route.abort('connectionfailed');
     });
-    await openProducts(page, user);
+    await openProducts(page, seller.user);
     await expect(page.getByRole('alert')).toContainText(
       'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.',
     );
@@ -375,11 +352,8 @@ test.describe('the product area', () => {
 
   test('keeps a list of thousands of products light and scrollable to its end', async ({
     page,
-    newUser,
-    api,
+    seller,
   }) => {
-    const user = await newUser();
-    const seller = await api(user);
     const count = 1500;
     for (let start = 0; start < count; start += 50) {
       await Promise.all(
@@ -391,14 +365,13 @@ test.describe('the product area', () => {
         ),
       );
     }
-    await openProducts(page, user);
+    await openProducts(page, seller.user);
     await expect(page.getByRole('list', { name: 'Ürünler' })).toBeVisible();
-    const drawn = await page.locator('.product-tile').count();
+    const drawn = await list(page, 'Ürünler').getByRole('listitem').count();
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(60);
 
-    const list = page.locator('.product-list');
-    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await scrollToEnd(listScroller(page, 'Ürünler'));
     await expect(page.locator('[aria-posinset="1500"]')).toBeVisible();
     await shot(page, '17_long_list_end');
   });

@@ -3,14 +3,11 @@ import { loginInApp } from './support/login';
 
 test("the browser's cache revalidates a list and hands the app the same 200 and bytes", async ({
   page,
-  newUser,
-  api,
+  seller,
 }) => {
-  const user = await newUser();
-  const seller = await api(user);
   for (const name of ['Işık Kırtasiye', 'Çınar Gıda', 'Ördek Ltd.'])
     await seller.createCustomer({ name });
-  await loginInApp(page, user);
+  await loginInApp(page, seller.user);
 
   // What went over the wire, as Chromium's network layer saw it, apart from what the page saw.
   const cdp = await page.context().newCDPSession(page);
@@ -29,7 +26,7 @@ test("the browser's cache revalidates a list and hands the app the same 200 and 
       answers.push({ status: response.status, text: await response.text() });
     }
     return answers;
-  }, user.id);
+  }, seller.user.id);
 
   expect(listed.map((answer) => answer.status)).toEqual([200, 200]);
   expect(listed[1]!.text).toBe(listed[0]!.text);
@@ -45,7 +42,7 @@ test("the browser's cache revalidates a list and hands the app the same 200 and 
   const afterChange = await page.evaluate(
     async (userId) =>
       (await fetch(`/api.php?module=customer&call=fetch_all&user_id=${userId}`)).text(),
-    user.id,
+    seller.user.id,
   );
   expect(afterChange).toContain('Ayşe Tekstil');
   await expect.poll(() => wire.map((answer) => answer.status)).toEqual([200, 304, 200]);

@@ -1,16 +1,19 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestUser } from './support/fixtures';
 import { loginInApp } from './support/login';
-import { settled, shoot, topPage } from './support/screens';
-
-/** The route names of the navigation stack, bottom first. */
-const stack = (page: Page): Promise<string[]> =>
-  page.locator('.nav-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')!));
+import {
+  currentNavItem,
+  navbar,
+  noteWhenRoutesAppear,
+  routeStack,
+  settled,
+  shoot,
+  topPage,
+} from './support/screens';
 
 const emailField = (page: Page) => page.getByLabel('E-Posta', { exact: true });
 const passwordField = (page: Page) => page.getByLabel('Şifre', { exact: true });
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Giriş Yap' });
-const navbar = (page: Page) => page.locator('.nav-page--top .navbar');
 
 /** Records every backend call the app makes from now on. */
 function recordApiCalls(page: Page): string[] {
@@ -41,7 +44,7 @@ async function openSection(
   await expect(topPage(page)).toHaveAttribute('data-route', route);
   await expect(topPage(page).getByRole('heading', { name: heading, exact: true })).toBeVisible();
   await expect(navbar(page)).toBeHidden();
-  expect(await stack(page)).toEqual([route]);
+  expect(await routeStack(page)).toEqual([route]);
 }
 
 let user: TestUser;
@@ -54,24 +57,15 @@ test.describe('start-up', () => {
   test('shows the splash screen, then after two seconds the login screen alone on the stack', async ({
     page,
   }) => {
-    // Notes, in the page itself, the moment each route's page first appears.
-    await page.addInitScript(() => {
-      const seen: Record<string, number> = {};
-      (window as unknown as { routeSeen: Record<string, number> }).routeSeen = seen;
-      new MutationObserver(() => {
-        for (const element of document.querySelectorAll('.nav-page[data-route]')) {
-          seen[element.getAttribute('data-route')!] ??= performance.now();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await noteWhenRoutesAppear(page);
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'Satış' })).toBeVisible();
     await expect(page.getByText('v1.0')).toBeVisible();
-    expect(await stack(page)).toEqual(['/splash']);
+    expect(await routeStack(page)).toEqual(['/splash']);
     await shoot(page, '01-splash');
 
     await expect(emailField(page)).toBeVisible({ timeout: 5_000 });
-    expect(await stack(page)).toEqual(['/login']);
+    expect(await routeStack(page)).toEqual(['/login']);
     const seen = await page.evaluate(
       () => (window as unknown as { routeSeen: Record<string, number> }).routeSeen,
     );
@@ -119,7 +113,7 @@ test.describe('the login screen', () => {
     await expect(page.getByText('Lütfen şifrenizi giriniz')).toBeVisible();
     await shoot(page, '03-login-empty-fields');
     expect(calls).toEqual([]);
-    expect(await stack(page)).toEqual(['/login']);
+    expect(await routeStack(page)).toEqual(['/login']);
   });
 
   test('shows the invalid address message while typing and drops it once the address is valid', async ({
@@ -153,7 +147,7 @@ test.describe('the login screen', () => {
     await expect(banner).toContainText(envelope.message);
     await expect(emailField(page)).toHaveValue(user.email);
     await expect(passwordField(page)).toHaveValue('yanlış parola');
-    expect(await stack(page)).toEqual(['/login']);
+    expect(await routeStack(page)).toEqual(['/login']);
     await shoot(page, '05-login-wrong-password');
   });
 
@@ -168,7 +162,7 @@ test.describe('the login screen', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
     await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
     await expect(page.getByText('sda', { exact: true })).toBeVisible();
-    expect(await stack(page)).toEqual(['/dashboard']);
+    expect(await routeStack(page)).toEqual(['/dashboard']);
     expect(calls).toEqual(['user/login']);
     await shoot(page, '06-dashboard');
   });
@@ -205,7 +199,7 @@ test.describe('the login screen', () => {
     await expect(banner).toContainText('Sunucuya ulaşılamadı. Lütfen tekrar deneyin.');
     await expect(emailField(page)).toHaveValue(user.email);
     await expect(passwordField(page)).toHaveValue(user.password);
-    expect(await stack(page)).toEqual(['/login']);
+    expect(await routeStack(page)).toEqual(['/login']);
     await shoot(page, '07-login-no-server');
   });
 
@@ -214,7 +208,7 @@ test.describe('the login screen', () => {
     await page.reload();
     await expect(emailField(page)).toHaveValue(user.email, { timeout: 15_000 });
     await expect(passwordField(page)).toHaveValue(user.password);
-    expect(await stack(page)).toEqual(['/login']);
+    expect(await routeStack(page)).toEqual(['/login']);
   });
 });
 
@@ -244,7 +238,7 @@ test.describe('the navigation frame', () => {
       await expect(item).not.toHaveAttribute('aria-current', 'page');
       await item.click();
       await expect(navbar(page)).toBeVisible();
-      expect(await stack(page)).toEqual(['/dashboard']);
+      expect(await routeStack(page)).toEqual(['/dashboard']);
     }
 
     const [closeLine, closeArea] = await page.getByRole('button', { name: 'Menüyü Kapat' }).all();
@@ -274,7 +268,7 @@ test.describe('the navigation frame', () => {
         'aria-current',
         'page',
       );
-      await expect(topPage(page).locator('.navbar-item--active')).toHaveCount(1);
+      await expect(currentNavItem(page)).toHaveCount(1);
       if (route === '/customers') await shoot(page, '09-navbar-on-customers');
       await page.getByRole('button', { name: 'Menüyü Kapat' }).first().click();
       await expect(navbar(page)).toBeHidden();
@@ -292,7 +286,7 @@ test.describe('the navigation frame', () => {
     await expect(page.getByRole('alert')).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('alert')).toHaveCount(0);
-    expect(await stack(page)).toEqual(['/login']);
+    expect(await routeStack(page)).toEqual(['/login']);
     await expect(emailField(page)).toHaveValue(user.email);
 
     await passwordField(page).fill(user.password);
@@ -301,16 +295,16 @@ test.describe('the navigation frame', () => {
     await openSection(page, 'Müşteriler', 'Müşteriler', '/customers');
     await page.getByRole('button', { name: 'Yeni' }).click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/customers/create');
-    expect(await stack(page)).toEqual(['/customers', '/customers/create']);
+    expect(await routeStack(page)).toEqual(['/customers', '/customers/create']);
     await shoot(page, '11-pushed-page');
     const appAddress = page.url();
 
     await page.goBack();
     await expect(topPage(page)).toHaveAttribute('data-route', '/customers');
-    expect(await stack(page)).toEqual(['/customers']);
+    expect(await routeStack(page)).toEqual(['/customers']);
     await page.goBack();
     await expect(topPage(page).getByRole('heading', { name: 'Müşteriler' })).toBeVisible();
-    expect(await stack(page)).toEqual(['/customers']);
+    expect(await routeStack(page)).toEqual(['/customers']);
     expect(page.url()).toBe(appAddress);
   });
 });

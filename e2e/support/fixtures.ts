@@ -1,30 +1,24 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { Agent } from 'node:http';
 import SQLite from 'better-sqlite3';
-import {
-  test as base,
-  expect,
-  request as playwrightRequest,
-  type APIRequestContext,
-} from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import type {
-  CurrencyRecord,
   CustomerRecord,
   OrderRecord,
-  OrderStatusRecord,
   ProductRecord,
-  UserRecord,
 } from '../../server/src/modules/kit/records.ts';
-import type { Envelope } from '../../server/src/modules/kit/calls.ts';
+import type { SentLine } from '../../server/src/modules/order_pricing.ts';
+import { ApiClient, envelopeOf, type Envelope } from '../../server/src/testing/api_client.ts';
+import {
+  customerFields,
+  orderFields,
+  productFields,
+  type CustomerForm,
+  type ProductForm,
+} from '../../server/src/testing/call_forms.ts';
 
-export type {
-  CurrencyRecord,
-  CustomerRecord,
-  OrderRecord,
-  OrderStatusRecord,
-  ProductRecord,
-  UserRecord,
-};
+export type * from '../../server/src/modules/kit/records.ts';
 
 /** A user created in the browser tests' database; its password is known only to the test. */
 export interface TestUser {
@@ -38,11 +32,7 @@ export type { Envelope };
 
 export type Fields = Record<string, string | number>;
 
-export interface OrderLine {
-  id: number;
-  quantity: number;
-  unit_price: number;
-}
+export type OrderLine = SentLine;
 
 /** A user logged in over HTTP, able to make any call and to seed or read back data. */
 export interface ApiSession {
@@ -51,12 +41,8 @@ export interface ApiSession {
   get: <T = unknown>(module: string, call: string, query?: Fields) => Promise<Envelope<T>>;
   /** A POST call with form fields. */
   post: <T = unknown>(module: string, call: string, body: Fields) => Promise<Envelope<T>>;
-  createCustomer: (
-    fields?: Partial<Record<'name' | 'email' | 'phone' | 'address', string>>,
-  ) => Promise<CustomerRecord>;
-  createProduct: (
-    fields?: Partial<Record<'name' | 'type' | 'color' | 'unit_price' | 'quantity', string>>,
-  ) => Promise<ProductRecord>;
+  createCustomer: (fields?: Partial<CustomerForm>) => Promise<CustomerRecord>;
+  createProduct: (fields?: Partial<ProductForm>) => Promise<ProductRecord>;
   /** Stores an order as the app would send it (totals computed from the lines). */
   createOrder: (order: {
     customerId: number;
@@ -82,6 +68,8 @@ interface Fixtures {
   newUser: (fields?: Partial<Omit<TestUser, 'id'>>) => Promise<TestUser>;
   /** Logs a user in over HTTP and gives a session for any api.php call. */
   api: (user: TestUser) => Promise<ApiSession>;
+  /** A fresh user of the test's own, logged in over HTTP (its `user` logs in to the app). */
+  seller: ApiSession;
 }
 
 function databaseUrl(): string {
@@ -133,25 +121,17 @@ const today = (): string => {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 00:00:00.000`;
 };
 
-async function openApiSession(context: APIRequestContext, user: TestUser): Promise<ApiSession> {
-  const answer = async <T>(response: Awaited<ReturnType<APIRequestContext['get']>>) => {
-    expect(response.status(), `${response.url()} answered HTTP ${response.status()}`).toBe(200);
-    return (await response.json()) as Envelope<T>;
-  };
+async function openApiSession(client: ApiClient, user: TestUser): Promise<ApiSession> {
   const get = async <T = unknown>(module: string, call: string, query: Fields = {}) =>
-    answer<T>(await context.get('/api.php', { params: { module, call, ...query } }));
+    envelopeOf(await client.get<T>(module, call, query), `${module}/${call}`);
   const post = async <T = unknown>(module: string, call: string, body: Fields) =>
-    answer<T>(await context.post('/api.php', { params: { module, call }, form: body }));
+    envelopeOf(await client.post<T>(module, call, body), `${module}/${call}`);
   const data = <T>(envelope: Envelope<T>): T => {
     expect(envelope.status, envelope.message).toBe('success');
     return envelope.data;
   };
 
-  const login = await post<UserRecord>('user', 'login', {
-    email: user.email,
-    password: user.password,
-  });
-  expect(data(login).id).toBe(user.id);
+  expect((await client.login(user.email, user.password)).id).toBe(user.id);
 
   return {
     user,
@@ -159,42 +139,47 @@ async function openApiSession(context: APIRequestContext, user: TestUser): Promi
     post,
     createCustomer: async (fields = {}) =>
       data(
-        await post<CustomerRecord>('customer', 'store', {
-          name: 'Deniz Kırtasiye',
-          email: 'deniz@kirtasiye.test',
-          phone: '0212 555 00 11',
-          address: 'Moda Cad. No:1 Kadıköy / İstanbul',
-          user_id: user.id,
-          ...fields,
-        }),
+        await post<CustomerRecord>(
+          'customer',
+          'store',
+          customerFields(user.id, {
+            name: 'Deniz Kırtasiye',
+            email: 'deniz@kirtasiye.test',
+            phone: '0212 555 00 11',
+            address: 'Moda Cad. No:1 Kadıköy / İstanbul',
+            ...fields,
+          }),
+        ),
       ),
     createProduct: async (fields = {}) =>
       data(
-        await post<ProductRecord>('product', 'store', {
-          user_id: user.id,
-          name: 'Spiralli Defter',
-          type: 'Kırtasiye',
-          color: 'Mavi',
-          unit_price: '12.5',
-          quantity: '1',
-          other_features: 'null',
-          ...fields,
-        }),
+        await post<ProductRecord>(
+          'product',
+          'store',
+          productFields(user.id, {
+            name: 'Spiralli Defter',
+            type: 'Kırtasiye',
+            color: 'Mavi',
+            unit_price: '12.5',
+            quantity: '1',
+            ...fields,
+          }),
+        ),
       ),
     createOrder: async (order) =>
       data(
-        await post<OrderRecord>('order', 'store', {
-          user_id: user.id,
-          customer_id: order.customerId,
-          name: order.name ?? 'Haftalık sipariş',
-          products: JSON.stringify(
-            order.lines.map((line) => ({ ...line, total_price: line.unit_price * line.quantity })),
-          ),
-          tax_rate: '18.0',
-          discount_amount: String(order.discountAmount ?? 0),
-          notes: order.notes ?? '',
-          order_date: order.orderDate ?? today(),
-        }),
+        await post<OrderRecord>(
+          'order',
+          'store',
+          orderFields(user.id, {
+            customerId: order.customerId,
+            name: order.name ?? 'Haftalık sipariş',
+            lines: order.lines,
+            discountAmount: order.discountAmount ?? 0,
+            notes: order.notes ?? '',
+            orderDate: order.orderDate ?? today(),
+          }),
+        ),
       ),
     customers: async () =>
       data(await get<CustomerRecord[]>('customer', 'fetch_all', { user_id: user.id })),
@@ -225,13 +210,12 @@ export const test = base.extend<Fixtures>({
     });
   },
   api: async ({ baseURL }, use) => {
-    const contexts: APIRequestContext[] = [];
-    await use(async (user) => {
-      const context = await playwrightRequest.newContext({ baseURL });
-      contexts.push(context);
-      return openApiSession(context, user);
-    });
-    await Promise.all(contexts.map((context) => context.dispose()));
+    const agent = new Agent({ keepAlive: true });
+    await use((user) => openApiSession(new ApiClient(baseURL!, { agent }), user));
+    agent.destroy();
+  },
+  seller: async ({ newUser, api }, use) => {
+    await use(await api(await newUser()));
   },
 });
 

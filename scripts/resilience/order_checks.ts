@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import type { OrderLineTable } from '../../server/src/db/schema.ts';
 import type { AcknowledgedOrder } from './order_clients.ts';
 
 /* Checks of the database file after a run, read straight from SQLite (not through the server):
@@ -18,14 +19,8 @@ interface OrderRow {
   general_total_price: number;
 }
 
-interface LineRow {
-  order_id: number;
-  product_id: number;
-  position: number;
-  quantity: number;
-  unit_price: number;
-  total_price: number;
-}
+/** A stored order line as the table holds it (the row's own id left out). */
+type LineRow = Omit<OrderLineTable, 'id'>;
 
 export interface DatabaseVerdict {
   failures: string[];

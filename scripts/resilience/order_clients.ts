@@ -4,96 +4,14 @@
    An order whose answer is lost is sent again under the same key until an answer comes, as the
    app does, so that every order a client means to store is stored exactly once. */
 import { randomUUID } from 'node:crypto';
-import type { Envelope } from '../../server/src/modules/kit/calls.ts';
+import type { SentLine } from '../../server/src/modules/order_pricing.ts';
+import type { OrderRecord } from '../../server/src/modules/kit/records.ts';
+import { ApiClient, successData, type Answer } from '../../server/src/testing/api_client.ts';
+import { customerFields, orderFields, productFields } from '../../server/src/testing/call_forms.ts';
 
-export type { Envelope };
-
-export interface Answer {
-  status: number;
-  envelope: Envelope | null;
-}
-
-const requestTimeoutMs = 10_000;
-
-/** One logged-in client: its own session cookie, requests only to 127.0.0.1. */
-export class ApiClient {
-  private cookie = '';
-  userId = 0;
-
-  constructor(public port: number) {}
-
-  private async send(
-    method: 'GET' | 'POST',
-    query: Record<string, string>,
-    body?: string,
-    options: { key?: string; cutAfterMs?: number } = {},
-  ) {
-    const url = `http://127.0.0.1:${this.port}/api.php?${new URLSearchParams(query).toString()}`;
-    const timeout = AbortSignal.timeout(requestTimeoutMs);
-    const response = await fetch(url, {
-      method,
-      headers: {
-        ...(this.cookie ? { cookie: this.cookie } : {}),
-        ...(body !== undefined ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-        ...(options.key !== undefined ? { 'idempotency-key': options.key } : {}),
-      },
-      body,
-      signal:
-        options.cutAfterMs === undefined
-          ? timeout
-          : AbortSignal.any([timeout, AbortSignal.timeout(options.cutAfterMs)]),
-    });
-    const setCookie = response.headers.get('set-cookie');
-    if (setCookie) this.cookie = setCookie.split(';')[0] ?? '';
-    const text = await response.text();
-    let envelope: Envelope | null = null;
-    if (response.status === 200) {
-      try {
-        envelope = JSON.parse(text) as Envelope;
-      } catch {
-        envelope = null;
-      }
-    }
-    return { status: response.status, envelope };
-  }
-
-  get(module: string, call: string, query: Record<string, string> = {}): Promise<Answer> {
-    return this.send('GET', { module, call, ...query });
-  }
-
-  post(
-    module: string,
-    call: string,
-    fields: Record<string, string>,
-    options: { key?: string; cutAfterMs?: number } = {},
-  ): Promise<Answer> {
-    return this.send('POST', { module, call }, new URLSearchParams(fields).toString(), options);
-  }
-
-  async login(email: string, password: string): Promise<void> {
-    const answer = await this.post('user', 'login', { email, password });
-    const user = answer.envelope?.data as { id?: number } | null | undefined;
-    if (answer.envelope?.status !== 'success' || typeof user?.id !== 'number') {
-      throw new Error(`login of ${email} failed: ${JSON.stringify(answer)}`);
-    }
-    this.userId = user.id;
-  }
-
-  /** A call that must succeed; gives its data. */
-  async must(answer: Promise<Answer>): Promise<unknown> {
-    const { status, envelope } = await answer;
-    if (envelope?.status !== 'success') {
-      throw new Error(`call failed: HTTP ${status} ${JSON.stringify(envelope)}`);
-    }
-    return envelope.data;
-  }
-}
-
-export interface SentLine {
-  id: number;
-  quantity: number;
-  unit_price: number;
-}
+/** One logged-in client with its own session cookie, its requests only to `origin` on loopback. */
+export const orderClient = (origin: string): ApiClient =>
+  new ApiClient(origin, { timeoutMs: 10_000 });
 
 export interface SentOrder {
   /** The Idempotency-Key: every send of this order carries it. */
@@ -120,34 +38,34 @@ export interface Catalogue {
 }
 
 export async function createCatalogue(client: ApiClient, tag: string): Promise<Catalogue> {
-  const user_id = String(client.userId);
   const customerIds: number[] = [];
   for (let i = 1; i <= 2; i++) {
-    const customer = (await client.must(
-      client.post('customer', 'store', {
-        user_id,
-        name: `Müşteri ${tag}-${i}`,
-        email: '',
-        phone: '',
-        address: '',
-      }),
-    )) as { id: number };
+    const fields = customerFields(client.userId, {
+      name: `Müşteri ${tag}-${i}`,
+      email: '',
+      phone: '',
+      address: '',
+    });
+    const customer = successData(
+      await client.post<{ id: number }>('customer', 'store', fields),
+      'customer/store',
+    );
     customerIds.push(customer.id);
   }
   const products: Catalogue['products'] = [];
   for (let i = 1; i <= 8; i++) {
     const unitPrice = Math.round((1 + i * 3.7) * 100) / 100;
-    const product = (await client.must(
-      client.post('product', 'store', {
-        user_id,
-        name: `Ürün ${tag}-${i}`,
-        type: 'Kırtasiye',
-        color: 'Mavi',
-        unit_price: String(unitPrice),
-        quantity: '100',
-        other_features: 'null',
-      }),
-    )) as { id: number };
+    const fields = productFields(client.userId, {
+      name: `Ürün ${tag}-${i}`,
+      type: 'Kırtasiye',
+      color: 'Mavi',
+      unit_price: String(unitPrice),
+      quantity: '100',
+    });
+    const product = successData(
+      await client.post<{ id: number }>('product', 'store', fields),
+      'product/store',
+    );
     products.push({ id: product.id, unitPrice });
   }
   return { customerIds, products };
@@ -184,20 +102,14 @@ export function randomOrder(catalogue: Catalogue, serial: string): SentOrder {
   };
 }
 
-function orderFields(client: ApiClient, order: SentOrder): Record<string, string> {
-  return {
-    user_id: String(client.userId),
-    customer_id: String(order.customerId),
-    name: order.name,
-    products: JSON.stringify(
-      order.lines.map((line) => ({ ...line, total_price: line.unit_price * line.quantity })),
-    ),
-    tax_rate: String(order.taxRate),
-    discount_amount: String(order.discount),
-    notes: '',
-    order_date: '2024-05-17 10:00:00.000',
-  };
-}
+const orderForm = (order: SentOrder) => ({
+  customerId: order.customerId,
+  name: order.name,
+  lines: order.lines,
+  taxRate: order.taxRate,
+  discountAmount: order.discount,
+  orderDate: '2024-05-17 10:00:00.000',
+});
 
 export interface TrafficOutcome {
   acknowledged: AcknowledgedOrder[];
@@ -258,12 +170,17 @@ async function sendOrder(
   const started = performance.now();
   if (taker.unanswered === order) outcome.resent += 1;
   taker.unanswered = order;
-  let answer: Answer;
+  let answer: Answer<OrderRecord>;
   try {
-    answer = await client.post('order', 'store', orderFields(client, order), {
-      key: order.key,
-      ...(cutOnTheWay ? { cutAfterMs: Math.random() * 400 } : {}),
-    });
+    answer = await client.post<OrderRecord>(
+      'order',
+      'store',
+      orderFields(client.userId, orderForm(order)),
+      {
+        idempotencyKey: order.key,
+        ...(cutOnTheWay ? { signal: AbortSignal.timeout(Math.random() * 400) } : {}),
+      },
+    );
   } catch {
     outcome.unanswered += 1;
     return false;
@@ -275,13 +192,7 @@ async function sendOrder(
   outcome.latenciesMs.push(performance.now() - started);
   if (answer.envelope?.status === 'success') {
     taker.unanswered = undefined;
-    const data = answer.envelope.data as {
-      id: number;
-      order_id: string;
-      total_price: number;
-      tax_amount: number;
-      general_total_price: number;
-    };
+    const data = answer.envelope.data;
     const acknowledged: AcknowledgedOrder = {
       userId: client.userId,
       id: data.id,

@@ -3,7 +3,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { createTestPostgresDatabase } from '../../server/src/testing/postgres_test_database.ts';
 import { insertUser } from '../../server/src/db/users.ts';
 import { checkRows, readPostgresRows } from './order_checks.ts';
-import { ApiClient, createCatalogue, takeOrders, type TrafficOutcome } from './order_clients.ts';
+import { createCatalogue, orderClient, takeOrders, type TrafficOutcome } from './order_clients.ts';
 import { startServer } from './server_process.ts';
 
 /* Two server processes sharing one PostgreSQL database of the run's own; one of them is killed
@@ -50,7 +50,7 @@ export async function runPostgresPhase(
     const catalogues = new Map<number, Awaited<ReturnType<typeof createCatalogue>>>();
     for (let i = 0; i < clientCount; i++) {
       // Every user has clients on both processes, so both take the same users' counter locks.
-      const client = new ApiClient(i % 2 === 0 ? victim.port : survivor.port);
+      const client = orderClient(i % 2 === 0 ? victim.origin : survivor.origin);
       const user = users[i % users.length]!;
       await client.login(user.email, user.password);
       let catalogue = catalogues.get(client.userId);

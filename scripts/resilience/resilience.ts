@@ -29,8 +29,8 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { insertUser } from '../../server/src/db/users.ts';
 import { checkDatabase } from './order_checks.ts';
 import {
-  ApiClient,
   createCatalogue,
+  orderClient,
   resendUnanswered,
   takeOrders,
   type AcknowledgedOrder,
@@ -38,6 +38,7 @@ import {
   type OrderTaker,
   type TrafficOutcome,
 } from './order_clients.ts';
+import { successData } from '../../server/src/testing/api_client.ts';
 import { testPostgresUrl } from '../../server/src/testing/postgres_test_database.ts';
 import { runPostgresPhase } from './postgres_phase.ts';
 import { startServer, type ServerProcess } from './server_process.ts';
@@ -97,6 +98,19 @@ function expect(condition: boolean, failure: string): void {
   if (!condition) failures.push(failure);
 }
 
+/** A phase took orders: some were acknowledged, none was refused, the server logged no error. */
+function expectOrdersTaken(phase: string, outcome: TrafficOutcome, server: ServerProcess): void {
+  expect(outcome.acknowledged.length > 0, `${phase}: no order was acknowledged`);
+  expect(
+    outcome.refusals.length === 0,
+    `${phase}: valid orders were refused: ${outcome.refusals.slice(0, 3).join(' | ')}`,
+  );
+  expect(
+    server.errorLines.length === 0,
+    `${phase}: the server logged errors:\n${server.errorLines.slice(0, 5).join('\n')}`,
+  );
+}
+
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
   const sorted = [...values].sort((a, b) => a - b);
@@ -151,14 +165,14 @@ async function createUsers(): Promise<{ email: string; password: string }[]> {
 }
 
 /** Logs the clients in a few at a time, as people arriving at work do, and gives each its catalogue. */
-async function logInClients(port: number, users: { email: string; password: string }[]) {
+async function logInClients(origin: string, users: { email: string; password: string }[]) {
   const clients: OrderTaker[] = [];
   const catalogues = new Map<number, Catalogue>();
   for (let i = 0; i < clientCount; i += 4) {
     const batch = await Promise.all(
       Array.from({ length: Math.min(4, clientCount - i) }, async (_, k) => {
         const user = users[(i + k) % users.length]!;
-        const client = new ApiClient(port);
+        const client = orderClient(origin);
         await client.login(user.email, user.password);
         return client;
       }),
@@ -175,8 +189,8 @@ async function logInClients(port: number, users: { email: string; password: stri
   return clients;
 }
 
-const pointAt = (clients: OrderTaker[], port: number) => {
-  for (const { client } of clients) client.port = port;
+const pointAt = (clients: OrderTaker[], origin: string) => {
+  for (const { client } of clients) client.origin = origin;
 };
 
 /** Sends every order whose answer was lost again under its key; each must now be acknowledged. */
@@ -207,7 +221,7 @@ async function run(): Promise<void> {
 
   // Load: a fixed time of orders from every client at once, then a clean stop.
   current = await startServer(databaseUrl, appDir);
-  const clients = await logInClients(current.port, users);
+  const clients = await logInClients(current.origin, users);
   const deadline = Date.now() + seconds * 1000;
   const load = await takeOrders(
     clients,
@@ -223,18 +237,10 @@ async function run(): Promise<void> {
   acknowledged.push(...load.acknowledged);
   await sendLostOnesAgain('load', clients, acknowledged);
   expect(load.resent > 0, 'load: no answer was cut, so no order was sent again');
-  expect(load.acknowledged.length > 0, 'load: no order was acknowledged');
-  expect(
-    load.refusals.length === 0,
-    `load: valid orders were refused: ${load.refusals.slice(0, 3).join(' | ')}`,
-  );
+  expectOrdersTaken('load', load, current);
   expect(
     load.otherStatuses.length === 0,
     `load: answers other than HTTP 200: ${load.otherStatuses.slice(0, 5).join(', ')}`,
-  );
-  expect(
-    current.errorLines.length === 0,
-    `load: the server logged errors:\n${current.errorLines.slice(0, 5).join('\n')}`,
   );
   expect((await current.stop()) === 0, 'load: the server did not exit cleanly on SIGTERM');
   checkFile('load', acknowledged, 0);
@@ -242,7 +248,7 @@ async function run(): Promise<void> {
   // Crash: SIGKILL in the middle of a burst of order stores. Sessions live in the database, so
   // the clients keep theirs across the restarts.
   current = await startServer(databaseUrl, appDir);
-  pointAt(clients, current.port);
+  pointAt(clients, current.origin);
   const crashServer = current;
   const killAfter = 20 + Math.floor(Math.random() * 5 * clientCount);
   let killed = false;
@@ -282,13 +288,14 @@ async function run(): Promise<void> {
   // Graceful: restart on the same file, let the clients send their unanswered orders again, check
   // it serves what it holds, then SIGTERM mid-burst.
   current = await startServer(databaseUrl, appDir);
-  pointAt(clients, current.port);
+  pointAt(clients, current.origin);
   await sendLostOnesAgain('crash', clients, acknowledged);
   checkFile('crash, unanswered orders sent again', acknowledged, 0);
   const first = clients[0]!.client;
-  const listed = (await first.must(
-    first.get('order', 'fetch_all', { user_id: String(first.userId) }),
-  )) as unknown[];
+  const listed = successData(
+    await first.get<unknown[]>('order', 'fetch_all', { user_id: first.userId }),
+    'order/fetch_all',
+  );
   const ownStored = acknowledged.filter((order) => order.userId === first.userId).length;
   expect(
     listed.length >= ownStored,
@@ -323,15 +330,7 @@ async function run(): Promise<void> {
   expect((await gracefulServer.exited) === 0, 'graceful: the server did not exit 0 on SIGTERM');
   describe('graceful', graceful);
   acknowledged.push(...graceful.acknowledged);
-  expect(graceful.acknowledged.length > 0, 'graceful: no order was acknowledged');
-  expect(
-    graceful.refusals.length === 0,
-    `graceful: valid orders were refused: ${graceful.refusals.slice(0, 3).join(' | ')}`,
-  );
-  expect(
-    gracefulServer.errorLines.length === 0,
-    `graceful: the server logged errors:\n${gracefulServer.errorLines.slice(0, 5).join('\n')}`,
-  );
+  expectOrdersTaken('graceful', graceful, gracefulServer);
   expect(
     !existsSync(`${dbFile}-wal`),
     'graceful: the write-ahead log was left behind (database not closed)',
@@ -340,14 +339,14 @@ async function run(): Promise<void> {
 
   // The orders that the stop left without an answer go to a new start under their keys.
   current = await startServer(databaseUrl, appDir);
-  pointAt(clients, current.port);
+  pointAt(clients, current.origin);
   await sendLostOnesAgain('graceful', clients, acknowledged);
   expect((await current.stop()) === 0, 'graceful: the last start did not exit cleanly on SIGTERM');
   checkFile('graceful, unanswered orders sent again', acknowledged, 0);
 
   // Slow clients: half-sent requests held open, and opened again when the server closes them.
   current = await startServer(databaseUrl, appDir);
-  pointAt(clients, current.port);
+  pointAt(clients, current.origin);
   const slow = holdSlowClients(current.port, slowClientCount, slowClientsPerAddress);
   await new Promise((done) => setTimeout(done, 1_000));
   const held = slow.open();

@@ -3,6 +3,7 @@ import { startServer as startServerProcess } from '../../server/src/testing/serv
 /** A real server process on loopback, started from the repository's own entry point. */
 export interface ServerProcess {
   port: number;
+  origin: string;
   /** Log lines at level error or worse, kept for the report. */
   errorLines: string[];
   /** Resolves with the exit code, or the signal's name when a signal ended it. */
@@ -15,7 +16,7 @@ export interface ServerProcess {
 
 export async function startServer(databaseUrl: string, appDir: string): Promise<ServerProcess> {
   const errorLines: string[] = [];
-  const { child, port, exited } = await startServerProcess(
+  const { child, port, origin, exited } = await startServerProcess(
     {
       DATABASE_URL: databaseUrl,
       APP_DIR: appDir,
@@ -34,6 +35,7 @@ export async function startServer(databaseUrl: string, appDir: string): Promise<
   );
   return {
     port,
+    origin,
     errorLines,
     exited,
     stop: () => {
