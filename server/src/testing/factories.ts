@@ -1,4 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { SentLine } from '../modules/order_pricing.ts';
+import {
+  customerFields,
+  orderFields,
+  productFields,
+  type CustomerForm,
+  type ProductForm,
+} from './call_forms.ts';
 import { startTestServer, type TestServer, type TestUser } from './test_server.ts';
 
 /** A logged-in user with shortcuts for the calls tests repeat. */
@@ -7,71 +15,48 @@ export interface Session {
   cookie: string;
   get: (module: string, call: string, query?: Record<string, string | number>) => Promise<unknown>;
   post: (module: string, call: string, body: Record<string, string | number>) => Promise<unknown>;
-  createCustomer: (
-    fields?: Partial<Record<'name' | 'email' | 'phone' | 'address', string>>,
-  ) => Promise<Record<string, unknown>>;
-  createProduct: (
-    fields?: Partial<Record<'name' | 'type' | 'color' | 'unit_price' | 'quantity', string>>,
-  ) => Promise<Record<string, unknown>>;
+  createCustomer: (fields?: Partial<CustomerForm>) => Promise<Record<string, unknown>>;
+  createProduct: (fields?: Partial<ProductForm>) => Promise<Record<string, unknown>>;
   createOrder: (
     customerId: number,
-    lines: OrderLine[],
+    lines: readonly SentLine[],
     fields?: Partial<
       Record<'name' | 'tax_rate' | 'discount_amount' | 'notes' | 'order_date', string>
     >,
   ) => Promise<unknown>;
 }
 
-/* The forms as the app sends them, every value a text. */
+/* The forms as the app sends them, every value a text, with a record's worth of sample values. */
 
-export function customerForm(userId: number): Record<string, string> {
-  return {
+export const customerForm = (userId: number): Record<string, string> =>
+  customerFields(userId, {
     name: 'Deniz Kırtasiye',
     email: 'deniz@kirtasiye.test',
     phone: '0212 555 00 11',
     address: 'Kadıköy / İstanbul',
-    user_id: String(userId),
-  };
-}
+  });
 
-export function productForm(userId: number): Record<string, string> {
-  return {
-    user_id: String(userId),
+export const productForm = (userId: number): Record<string, string> =>
+  productFields(userId, {
     name: 'Defter',
     type: 'Kırtasiye',
     color: 'Mavi',
     unit_price: '12.5',
     quantity: '1',
-    // The app sends the JSON text of nothing when the product has no other features.
-    other_features: 'null',
-  };
-}
-
-export interface OrderLine {
-  id: number;
-  quantity: number;
-  unit_price: number;
-}
+  });
 
 /** An order of the lines, each with its total, as the app computes it. */
-export function orderForm(
+export const orderForm = (
   userId: number,
   customerId: number,
-  lines: OrderLine[],
-): Record<string, string> {
-  return {
-    user_id: String(userId),
-    customer_id: String(customerId),
+  lines: readonly SentLine[],
+): Record<string, string> =>
+  orderFields(userId, {
+    customerId,
     name: 'Haftalık sipariş',
-    products: JSON.stringify(
-      lines.map((line) => ({ ...line, total_price: line.unit_price * line.quantity })),
-    ),
-    tax_rate: '18.0',
-    discount_amount: '0.0',
-    notes: '',
-    order_date: '2024-05-17 00:00:00.000',
-  };
-}
+    lines,
+    orderDate: '2024-05-17 00:00:00.000',
+  });
 
 function successData(json: unknown): Record<string, unknown> {
   expect(json).toMatchObject({ status: 'success' });
