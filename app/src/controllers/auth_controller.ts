@@ -12,10 +12,10 @@ import {
 import type { UserModel } from '../models';
 import { UserServices } from '../services/user_services';
 import { envelopeOf } from './request_failures';
+import { DASHBOARD_ROUTE } from './route_names';
 
 export const USER_EMAIL_KEY = 'user_email';
 export const USER_PASSWORD_KEY = 'user_password';
-export const DASHBOARD_ROUTE = '/dashboard';
 
 /**
  * The login screen's state: the two fields, filled from the remembered credentials, and the login

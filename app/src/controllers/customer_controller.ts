@@ -10,18 +10,13 @@ import { openFetched } from './open_fetched';
 import { loadList } from './list_load';
 import { CreateKey } from './create_key';
 import { sendGuarded } from './send_guarded';
+import { CUSTOMER_DETAIL_ROUTE, CUSTOMER_EDIT_ROUTE } from './route_names';
 
 export enum CustomerLoadingState {
   loading = 'loading',
   loaded = 'loaded',
   empty = 'empty',
 }
-
-export const CUSTOMER_LIST_ROUTE = '/customers';
-export const CUSTOMER_DETAIL_ROUTE = '/customers/detail';
-export const CUSTOMER_GENERAL_ROUTE = '/customers/detail/general';
-export const CUSTOMER_CREATE_ROUTE = '/customers/create';
-export const CUSTOMER_EDIT_ROUTE = '/customers/edit';
 
 export const CUSTOMER_NOT_FOUND_MESSAGE = 'Müşteri bulunamadı';
 

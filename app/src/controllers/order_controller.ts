@@ -39,6 +39,7 @@ import { CreateKey } from './create_key';
 import { loadOrderDraft, saveOrderDraft, type OrderDraft } from './order_draft';
 import { ProductLoadingState } from './product_controller';
 import { envelopeOf } from './request_failures';
+import { ORDER_CREATE_ROUTE } from './route_names';
 
 export enum OrderLoadingState {
   loading = 'loading',
@@ -48,8 +49,6 @@ export enum OrderLoadingState {
 
 // The product selection screen keeps a loading state of its own, of the product area's kind.
 export { ProductLoadingState };
-
-export const ORDER_CREATE_ROUTE = '/orders/create';
 
 export const EMPTY_CART_MESSAGE = 'Sepetinizde ürün bulunmamaktadır.';
 export const NO_CUSTOMER_MESSAGE =

@@ -9,6 +9,7 @@ import { openFetched } from './open_fetched';
 import { loadList } from './list_load';
 import { CreateKey } from './create_key';
 import { sendGuarded } from './send_guarded';
+import { PRODUCT_DETAIL_ROUTE, PRODUCT_EDIT_ROUTE } from './route_names';
 import { productsMatchingSearch, productsPassingFilter } from './product_filters';
 
 export enum ProductLoadingState {
@@ -16,11 +17,6 @@ export enum ProductLoadingState {
   loaded = 'loaded',
   empty = 'empty',
 }
-
-export const PRODUCT_LIST_ROUTE = '/products';
-export const PRODUCT_DETAIL_ROUTE = '/products/detail';
-export const PRODUCT_CREATE_ROUTE = '/products/create';
-export const PRODUCT_EDIT_ROUTE = '/products/edit';
 
 /** The route argument of the create screen holding the action that runs after a creation. */
 export const PRODUCT_CREATED_CALLBACK = 'callback';
@@ -57,15 +53,6 @@ function readInteger(text: string): number | null {
   if (!WHOLE_NUMBER.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : null;
-}
-
-/**
- * Leaves the current screen after a successful operation or a finished choice. A banner still
- * showing from an earlier step would take the back step for itself, so it is closed first and the
- * screen really goes.
- */
-export function leaveScreen(): void {
-  appNavigator.goBackPastBanner();
 }
 
 /**

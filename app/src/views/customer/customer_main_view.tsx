@@ -1,11 +1,8 @@
 import type { VNode } from 'preact';
 import { appNavigator, release, useEnsured, useHolder, useOnPageDiscard } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
-import {
-  CUSTOMER_CREATE_ROUTE,
-  CustomerController,
-  CustomerLoadingState,
-} from '../../controllers/customer_controller';
+import { CustomerController, CustomerLoadingState } from '../../controllers/customer_controller';
+import { CUSTOMER_CREATE_ROUTE } from '../../controllers/route_names';
 import { TextFieldWidget } from '../../widgets/@global/text_field_widget';
 import { VirtualListWidget } from '../../widgets/@global/virtual_list_widget';
 import {

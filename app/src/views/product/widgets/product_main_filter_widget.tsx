@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
 import { readDecimal } from '../../../helpers';
-import { useEnsured, useHolder } from '../../../platform';
+import { appNavigator, useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
-import { ProductController, leaveScreen } from '../../../controllers/product_controller';
+import { ProductController } from '../../../controllers/product_controller';
 import { DateFieldWidget } from '../../../widgets/@global/date_field_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { FilterPageWidget } from '../../../widgets/@layout/filter_page_widget';
@@ -55,11 +55,11 @@ export function ProductMainFilterWidget(): VNode {
 
   const apply = (): void => {
     holder.applyOrderFilters();
-    leaveScreen();
+    appNavigator.goBackPastBanner();
   };
   const reset = (): void => {
     holder.resetOrderFilters();
-    leaveScreen();
+    appNavigator.goBackPastBanner();
   };
 
   return (
