@@ -34,7 +34,8 @@ import {
   resetOrderFilters as clearOrderFilters,
   searchOrder as searchOrders,
 } from './order_filters';
-import { searchCustomers, searchProducts } from './order_form_search';
+import { searchCustomers } from './order_form_search';
+import { searchProducts } from './product_search';
 import { CreateKey } from './create_key';
 import { loadOrderDraft, saveOrderDraft, type OrderDraft } from './order_draft';
 import { ProductLoadingState } from './product_controller';
@@ -98,7 +99,7 @@ export class OrderController extends StateHolder {
   readonly noteController = new TextFieldController();
   selectedProducts: Cart = new Map();
   originalProducts: ProductModel[] = [];
-  products: ProductModel[] = [];
+  products: readonly ProductModel[] = [];
   isProductQuantityModalOpen = false;
   selectedProductQuantityModalProductId = '';
   readonly productQuantityEditController = new TextFieldController();

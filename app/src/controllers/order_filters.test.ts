@@ -10,9 +10,9 @@ import {
   type FilterableOrder,
   type OrderFilterSettings,
   type PriceBound,
-  type PriceFilterFields,
   type ResettableOrderFilters,
 } from './order_filters';
+import type { PriceFilterFields } from './range_filters';
 
 interface TestOrder extends FilterableOrder {
   readonly id: number;
@@ -224,14 +224,7 @@ describe('resetOrderFilters', () => {
       originalOrders,
     };
     resetOrderFilters(holder);
-    expect(holder).toMatchObject({
-      filterStartDate: null,
-      filterEndDate: null,
-      filterOrderStatus: null,
-      filterMinPrice: 0,
-      filterMaxPrice: 0,
-      filterCustomer: null,
-    });
+    expect(holder).toMatchObject(noFilters);
     expect(holder.orders).toBe(originalOrders);
     expect(
       [

@@ -10,7 +10,9 @@ import { loadList } from './list_load';
 import { CreateKey } from './create_key';
 import { sendGuarded } from './send_guarded';
 import { PRODUCT_DETAIL_ROUTE, PRODUCT_EDIT_ROUTE } from './route_names';
-import { productsMatchingSearch, productsPassingFilter } from './product_filters';
+import { productsPassingFilter } from './product_filters';
+import { searchProducts } from './product_search';
+import { clearRangeFilters } from './range_filters';
 
 export enum ProductLoadingState {
   loading = 'loading',
@@ -284,10 +286,7 @@ export class ProductController extends StateHolder {
 
   /** Shows the loaded products whose name, type or colour holds the search text. */
   searchProduct(): void {
-    this.products = productsMatchingSearch(
-      this.originalProducts,
-      this.searchProductController.text,
-    );
+    this.products = searchProducts(this.originalProducts, this.searchProductController.text);
     this.update();
   }
 
@@ -304,12 +303,7 @@ export class ProductController extends StateHolder {
 
   /** Forgets the filter and the search text and shows the whole list. */
   resetOrderFilters(): void {
-    this.filterStartDate = null;
-    this.filterEndDate = null;
-    this.filterMinPrice = 0;
-    this.filterMaxPrice = 0;
-    this.filterMinPriceController.clear();
-    this.filterMaxPriceController.clear();
+    clearRangeFilters(this);
     this.searchProductController.clear();
     this.products = this.originalProducts;
     this.update();
