@@ -40,6 +40,7 @@ import { CreateKey } from './create_key';
 import { loadOrderDraft, saveOrderDraft, type OrderDraft } from './order_draft';
 import { ProductLoadingState } from './product_controller';
 import { envelopeOf } from './request_failures';
+import { sendGuarded } from './send_guarded';
 import { ORDER_CREATE_ROUTE } from './route_names';
 
 export enum OrderLoadingState {
@@ -54,6 +55,15 @@ export { ProductLoadingState };
 export const EMPTY_CART_MESSAGE = 'Sepetinizde ürün bulunmamaktadır.';
 export const NO_CUSTOMER_MESSAGE =
   'Sipariş için bir müşteri seçilmedi. Lütfen önce bir müşteri ekleyin.';
+
+/** The order calls the holder makes; the app's OrderServices, or stand-ins in tests. */
+export type OrderServiceCalls = typeof OrderServices;
+
+/** The customer calls the order form makes; the app's CustomerServices, or stand-ins in tests. */
+export type OrderFormCustomerCalls = Pick<
+  typeof CustomerServices,
+  'fetchAll' | 'fetchProductsWithHistory'
+>;
 
 /** A background call whose failure to answer changes nothing and shows nothing. */
 async function quietly<T>(call: () => Promise<ServiceResult<T>>): Promise<ServiceResult<T> | null> {
@@ -148,6 +158,13 @@ export class OrderController extends StateHolder {
   private draftSaveScheduled = false;
   private readonly stopWatchingDraft: (() => void)[] = [];
 
+  constructor(
+    private readonly orderServices: OrderServiceCalls = OrderServices,
+    private readonly customerServices: OrderFormCustomerCalls = CustomerServices,
+  ) {
+    super();
+  }
+
   /** The order date: the current local date-time when first read, until a day is picked. */
   get selectedDate(): DateTime {
     this.orderDate ??= DateTime.now();
@@ -223,7 +240,7 @@ export class OrderController extends StateHolder {
 
   async fetchAll(): Promise<boolean> {
     this.orderLoadingState = OrderLoadingState.loading;
-    const response = await envelopeOf(() => OrderServices.fetchAll());
+    const response = await envelopeOf(() => this.orderServices.fetchAll());
     if (response === null || response.data === null) {
       this.orderLoadFailed = response === null;
       this.update();
@@ -242,7 +259,7 @@ export class OrderController extends StateHolder {
 
   /** The statuses feed only the order filter; a load that fails leaves it with "Tümü" alone. */
   async fetchStatuses(): Promise<void> {
-    const result = await quietly(() => OrderServices.fetchStatuses());
+    const result = await quietly(() => this.orderServices.fetchStatuses());
     if (result?.kind === 'envelope' && result.envelope.data !== null) {
       this.orderStatuses = result.envelope.data;
     }
@@ -250,11 +267,11 @@ export class OrderController extends StateHolder {
 
   /** Nothing keeps or shows the currencies. */
   async fetchCurrencies(): Promise<void> {
-    await quietly(() => OrderServices.fetchCurrencies());
+    await quietly(() => this.orderServices.fetchCurrencies());
   }
 
   async fetchCustomers(): Promise<boolean> {
-    const response = await envelopeOf(() => CustomerServices.fetchAll());
+    const response = await envelopeOf(() => this.customerServices.fetchAll());
     if (response === null || response.data === null) return false;
     this.customers = response.data;
     this.originalCustomers = response.data;
@@ -277,7 +294,9 @@ export class OrderController extends StateHolder {
       this.update();
       return true;
     }
-    const response = await envelopeOf(() => CustomerServices.fetchProductsWithHistory(customer.id));
+    const response = await envelopeOf(() =>
+      this.customerServices.fetchProductsWithHistory(customer.id),
+    );
     if (sequence !== this.productLoadSequence) return false;
     if (response === null || response.data === null) {
       this.productLoadFailed = response === null;
@@ -323,6 +342,7 @@ export class OrderController extends StateHolder {
 
   /** Sends the order being prepared. The form has checked the name before. */
   async store(): Promise<void> {
+    // While an order is on its way, another tap neither sends nor says anything.
     if (this.isSaving) return;
     const customer = this.selectedCustomer;
     if (customer === null) {
@@ -336,14 +356,15 @@ export class OrderController extends StateHolder {
     const lines = orderLines(this.selectedProducts, this.cartProductIndex());
     const top = appNavigator.topPage;
     const screen = top?.name === ORDER_CREATE_ROUTE ? top : undefined;
-    this.isSaving = true;
-    // Kept as sent until an answer says otherwise: a reload or an ended session meanwhile must
-    // bring back this very order, under this key.
-    this.sentUnanswered = true;
-    this.update();
-    try {
-      const response = await envelopeOf(() =>
-        OrderServices.store(
+    await sendGuarded(
+      this,
+      'isSaving',
+      () => {
+        // Kept as sent until an answer says otherwise: a reload or an ended session meanwhile
+        // must bring back this very order, under this key.
+        this.sentUnanswered = true;
+        this.update();
+        return this.orderServices.store(
           customer.id,
           this.orderDiscountAmount,
           this.nameController.text,
@@ -351,24 +372,21 @@ export class OrderController extends StateHolder {
           this.selectedDate,
           lines,
           this.orderKey.value,
-        ),
-      );
-      if (response === null) return;
-      this.sentUnanswered = false;
-      this.orderKey.settle(response.isSuccess ? 'accepted' : 'refused');
-      if (response.isSuccess) {
+        );
+      },
+      (response) => {
         // The sheets and dialogs over the order screen go with it.
         appNavigator.leavePage(screen);
         banners.showSuccess(response.message);
         void this.clearForm();
         void this.fetchAll();
-      } else {
-        banners.showFailure(response.message);
-      }
-    } finally {
-      this.isSaving = false;
-      this.update();
-    }
+      },
+      (outcome) => {
+        this.sentUnanswered = false;
+        this.orderKey.settle(outcome);
+      },
+    );
+    this.update();
   }
 
   /** Resets the form after an order was sent: first customer, empty cart, today, no discount. */

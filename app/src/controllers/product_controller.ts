@@ -1,9 +1,8 @@
 import { decimalText, readDecimal, type DateTime } from '../helpers';
 import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
 import { markMoment } from '../platform/performance_marks';
-import { ProductModel, type JsonValue } from '../models';
+import { ProductModel } from '../models';
 import { ProductServices } from '../services/product_services';
-import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
 import { openFetched } from './open_fetched';
 import { loadList } from './list_load';
@@ -26,26 +25,7 @@ export const PRODUCT_CREATED_CALLBACK = 'callback';
 export const PRODUCT_NOT_FOUND_MESSAGE = 'Ürün bulunamadı';
 
 /** The backend calls the holder makes; the app's ProductServices, or a scripted stand-in in tests. */
-export interface ProductServiceCalls {
-  fetchAll(): Promise<ServiceResult<ProductModel[]>>;
-  fetch(id: number): Promise<ServiceResult<ProductModel>>;
-  store(
-    name: string,
-    type: string,
-    color: string,
-    unitPrice: number,
-    idempotencyKey?: string,
-  ): Promise<ServiceResult<ProductModel>>;
-  update(
-    id: number,
-    name: string,
-    type: string,
-    color: string,
-    unitPrice: number,
-    quantity: number,
-  ): Promise<ServiceResult<JsonValue>>;
-  destroy(id: number): Promise<ServiceResult<ProductModel>>;
-}
+export type ProductServiceCalls = typeof ProductServices;
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
