@@ -12,23 +12,7 @@ import { CustomerServices } from '../services/customer_services';
 import { getLoggedInUserId } from '../services/logged_in_user';
 import { OrderServices } from '../services/order_services';
 import type { ServiceResult } from '../services/service_result';
-import {
-  DISCOUNT_TYPE_PERCENTAGE,
-  addOne,
-  cartKey,
-  cartTotal,
-  dropLinesWithoutProduct,
-  indexProducts,
-  linePrice,
-  orderLines,
-  orderPrices,
-  pieceCount,
-  readQuantityEdit,
-  removeLine,
-  removeOne,
-  setQuantity,
-  type Cart,
-} from './order_cart';
+import * as cart from './order_cart';
 import {
   applyOrderFilters as filterOrders,
   resetOrderFilters as clearOrderFilters,
@@ -99,7 +83,7 @@ async function quietly<T>(call: () => Promise<ServiceResult<T>>): Promise<Servic
 export class OrderController extends StateHolder {
   orderLoadingState = OrderLoadingState.loading;
   productLoadingState = ProductLoadingState.loading;
-  orders: OrderModel[] = [];
+  orders: readonly OrderModel[] = [];
   originalOrders: OrderModel[] = [];
   customers: CustomerModel[] = [];
   originalCustomers: CustomerModel[] = [];
@@ -107,7 +91,7 @@ export class OrderController extends StateHolder {
   selectedCustomer: CustomerModel | null = null;
   readonly nameController = new TextFieldController();
   readonly noteController = new TextFieldController();
-  selectedProducts: Cart = new Map();
+  selectedProducts: cart.Cart = new Map();
   originalProducts: ProductModel[] = [];
   products: readonly ProductModel[] = [];
   isProductQuantityModalOpen = false;
@@ -116,7 +100,7 @@ export class OrderController extends StateHolder {
   isOrderDiscountModalOpen = false;
   readonly orderDiscountEditController = new TextFieldController();
   orderDiscountAmount = 0.0;
-  orderDiscountType: string = DISCOUNT_TYPE_PERCENTAGE;
+  orderDiscountType: string = cart.DISCOUNT_TYPE_PERCENTAGE;
   orderTotalPrice = 0.0;
   orderGeneralTotalPrice = 0.0;
   readonly searchCustomerController = new TextFieldController();
@@ -319,7 +303,7 @@ export class OrderController extends StateHolder {
       const price = salePrices?.get(product.id);
       if (price !== undefined) product.salePrice = price;
     }
-    dropLinesWithoutProduct(this.selectedProducts, this.cartProductIndex());
+    cart.dropLinesWithoutProduct(this.selectedProducts, this.cartProductIndex());
     this.calculateOrderPrices();
   }
 
@@ -353,7 +337,7 @@ export class OrderController extends StateHolder {
       banners.showFailure(EMPTY_CART_MESSAGE);
       return;
     }
-    const lines = orderLines(this.selectedProducts, this.cartProductIndex());
+    const lines = cart.orderLines(this.selectedProducts, this.cartProductIndex());
     const top = appNavigator.topPage;
     const screen = top?.name === ORDER_CREATE_ROUTE ? top : undefined;
     await sendGuarded(
@@ -400,7 +384,7 @@ export class OrderController extends StateHolder {
     this.isProductQuantityModalOpen = false;
     this.orderDiscountEditController.clear();
     this.orderDiscountAmount = 0.0;
-    this.orderDiscountType = DISCOUNT_TYPE_PERCENTAGE;
+    this.orderDiscountType = cart.DISCOUNT_TYPE_PERCENTAGE;
     this.calculateOrderPrices();
     await this.fetchCustomerProducts();
   }
@@ -435,7 +419,9 @@ export class OrderController extends StateHolder {
       date === null ||
       (!draft.sentUnanswered && compareDateTime(date, startOfDay(DateTime.now())) < 0);
     if (date !== null && !stale) this.selectedDate = date;
-    this.selectedProducts = new Map(draft.lines.map((line) => [cartKey(line.id), line.quantity]));
+    this.selectedProducts = new Map(
+      draft.lines.map((line) => [cart.cartKey(line.id), line.quantity]),
+    );
     this.draftSalePrices = new Map(
       draft.lines.flatMap((line) =>
         line.salePrice === null ? [] : [[line.id, line.salePrice] as const],
@@ -498,7 +484,7 @@ export class OrderController extends StateHolder {
   /** The first product of each id in the full product list, rebuilt when a new list arrives. */
   private cartProductIndex(): Map<number, ProductModel> {
     if (this.indexedProducts !== this.originalProducts) {
-      this.productIndex = indexProducts(this.originalProducts);
+      this.productIndex = cart.indexProducts(this.originalProducts);
       this.indexedProducts = this.originalProducts;
     }
     return this.productIndex;
@@ -510,17 +496,17 @@ export class OrderController extends StateHolder {
   }
 
   productAddToCart(id: number): void {
-    addOne(this.selectedProducts, id);
+    cart.addOne(this.selectedProducts, id);
     this.calculateOrderPrices();
   }
 
   productRemoveFromCart(id: number): void {
-    removeOne(this.selectedProducts, id);
+    cart.removeOne(this.selectedProducts, id);
     this.calculateOrderPrices();
   }
 
   productRemoveAllFromCart(id: number): void {
-    removeLine(this.selectedProducts, id);
+    cart.removeLine(this.selectedProducts, id);
     this.calculateOrderPrices();
   }
 
@@ -538,24 +524,24 @@ export class OrderController extends StateHolder {
   }
 
   getCardSingleProductPrice(id: number): number {
-    return linePrice(this.selectedProducts, this.cartProductIndex(), id);
+    return cart.linePrice(this.selectedProducts, this.cartProductIndex(), id);
   }
 
   getCardProductsQuantity(): number {
-    return pieceCount(this.selectedProducts);
+    return cart.pieceCount(this.selectedProducts);
   }
 
   getCardProductsTotalPrice(): number {
-    return cartTotal(this.selectedProducts, this.cartProductIndex());
+    return cart.cartTotal(this.selectedProducts, this.cartProductIndex());
   }
 
   /** The quantity of a product in the cart, 0 when it is not in it. */
   cartQuantity(id: number): number {
-    return this.selectedProducts.get(cartKey(id)) ?? 0;
+    return this.selectedProducts.get(cart.cartKey(id)) ?? 0;
   }
 
   calculateOrderPrices(): void {
-    const prices = orderPrices(
+    const prices = cart.orderPrices(
       this.getCardProductsTotalPrice(),
       this.orderDiscountEditController.text,
       this.orderDiscountType,
@@ -567,8 +553,8 @@ export class OrderController extends StateHolder {
   }
 
   openProductQuantityModal(id: number): void {
-    this.selectedProductQuantityModalProductId = cartKey(id);
-    const quantity = this.selectedProducts.get(cartKey(id));
+    this.selectedProductQuantityModalProductId = cart.cartKey(id);
+    const quantity = this.selectedProducts.get(cart.cartKey(id));
     this.productQuantityEditController.text = quantity === undefined ? '' : String(quantity);
     this.toggleProductQuantityModal();
   }
@@ -583,10 +569,14 @@ export class OrderController extends StateHolder {
    * empty text only closes the editor; a text that is no whole number changes nothing.
    */
   updateProductQuantityModal(): void {
-    const edit = readQuantityEdit(this.productQuantityEditController.text);
+    const edit = cart.readQuantityEdit(this.productQuantityEditController.text);
     if (edit.kind === 'invalid') return;
     if (edit.kind === 'whole') {
-      setQuantity(this.selectedProducts, this.selectedProductQuantityModalProductId, edit.quantity);
+      cart.setQuantity(
+        this.selectedProducts,
+        this.selectedProductQuantityModalProductId,
+        edit.quantity,
+      );
     }
     this.calculateOrderPrices();
     this.toggleProductQuantityModal();

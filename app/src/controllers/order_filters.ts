@@ -69,7 +69,10 @@ const orderSearchTexts = searchedTexts((order: FilterableOrder) => [
  * The orders whose name, order number or notes contain the query, compared in Turkish lower case,
  * untrimmed. An empty query gives `originalOrders` itself.
  */
-export function searchOrder<T extends FilterableOrder>(originalOrders: T[], query: string): T[] {
+export function searchOrder<T extends FilterableOrder>(
+  originalOrders: readonly T[],
+  query: string,
+): readonly T[] {
   if (query === '') return originalOrders;
   const needle = turkishLower(query);
   return originalOrders.filter((order) => anyContains(orderSearchTexts(order), needle));
@@ -80,8 +83,8 @@ export interface ResettableOrderFilters<T> extends RangeFilterFields {
   filterOrderStatus: { readonly code: string } | null;
   filterCustomer: { readonly id: number | bigint } | null;
   readonly searchOrderController: TextFieldController;
-  orders: T[];
-  readonly originalOrders: T[];
+  orders: readonly T[];
+  readonly originalOrders: readonly T[];
 }
 
 /** Clears every filter setting and the search text, and shows all loaded orders again. */
