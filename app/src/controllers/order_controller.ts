@@ -85,7 +85,7 @@ export class OrderController extends StateHolder {
   productLoadingState = ProductLoadingState.loading;
   orders: readonly OrderModel[] = [];
   originalOrders: OrderModel[] = [];
-  customers: CustomerModel[] = [];
+  customers: readonly CustomerModel[] = [];
   originalCustomers: CustomerModel[] = [];
   orderStatuses: OrderStatusModel[] = [];
   selectedCustomer: CustomerModel | null = null;

@@ -1,6 +1,6 @@
-import { readDecimal, turkishLower } from '../helpers';
+import { readDecimal } from '../helpers';
 import type { DateTime } from '../helpers';
-import { anyContains, searchedTexts } from '../helpers/searched_texts';
+import { textSearch } from '../helpers/searched_texts';
 import type { TextFieldController } from '../platform';
 import {
   clearRangeFilters,
@@ -59,24 +59,12 @@ export function applyOrderFilters<T extends FilterableOrder>(
   return { orders, filterEndDate: dayRangeSet ? endOfRange(filterEndDate) : filterEndDate };
 }
 
-const orderSearchTexts = searchedTexts((order: FilterableOrder) => [
+/** The orders whose name, order number or notes contain the query, compared as textSearch does. */
+export const searchOrder = textSearch((order: FilterableOrder) => [
   order.name,
   order.orderId,
   order.notes,
 ]);
-
-/**
- * The orders whose name, order number or notes contain the query, compared in Turkish lower case,
- * untrimmed. An empty query gives `originalOrders` itself.
- */
-export function searchOrder<T extends FilterableOrder>(
-  originalOrders: readonly T[],
-  query: string,
-): readonly T[] {
-  if (query === '') return originalOrders;
-  const needle = turkishLower(query);
-  return originalOrders.filter((order) => anyContains(orderSearchTexts(order), needle));
-}
 
 /** The fields that clearing the filters resets, as the order state holder holds them. */
 export interface ResettableOrderFilters<T> extends RangeFilterFields {
