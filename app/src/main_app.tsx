@@ -1,6 +1,23 @@
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { NavigatorHost, appNavigator, type Navigator, type RouteTable } from './platform';
+import {
+  CUSTOMER_CREATE_ROUTE,
+  CUSTOMER_DETAIL_ROUTE,
+  CUSTOMER_EDIT_ROUTE,
+  CUSTOMER_GENERAL_ROUTE,
+  CUSTOMER_LIST_ROUTE,
+  DASHBOARD_ROUTE,
+  LOGIN_ROUTE,
+  ORDER_CREATE_ROUTE,
+  ORDER_DETAIL_ROUTE,
+  ORDER_LIST_ROUTE,
+  PRODUCT_CREATE_ROUTE,
+  PRODUCT_DETAIL_ROUTE,
+  PRODUCT_EDIT_ROUTE,
+  PRODUCT_LIST_ROUTE,
+  SPLASH_ROUTE,
+} from './controllers/route_names';
 import { SplashView } from './views/splash_view';
 import { LoginView } from './views/auth/login_view';
 import { HomeMainView } from './views/home/home_main_view';
@@ -20,24 +37,24 @@ import './theme.css';
 
 /** Every route of the app and the screen it opens. */
 export const routes: RouteTable = {
-  '/splash': SplashView,
-  '/login': LoginView,
-  '/dashboard': HomeMainView,
-  '/customers': CustomerMainView,
-  '/customers/create': CustomerCreateView,
-  '/customers/edit': CustomerEditView,
-  '/customers/detail': CustomerDetailView,
-  '/customers/detail/general': CustomerGeneralView,
-  '/orders': OrderMainView,
-  '/orders/create': OrderCreateView,
-  '/orders/detail': OrderDetailView,
-  '/products': ProductMainView,
-  '/products/create': ProductCreateView,
-  '/products/edit': ProductEditView,
-  '/products/detail': ProductDetailView,
+  [SPLASH_ROUTE]: SplashView,
+  [LOGIN_ROUTE]: LoginView,
+  [DASHBOARD_ROUTE]: HomeMainView,
+  [CUSTOMER_LIST_ROUTE]: CustomerMainView,
+  [CUSTOMER_CREATE_ROUTE]: CustomerCreateView,
+  [CUSTOMER_EDIT_ROUTE]: CustomerEditView,
+  [CUSTOMER_DETAIL_ROUTE]: CustomerDetailView,
+  [CUSTOMER_GENERAL_ROUTE]: CustomerGeneralView,
+  [ORDER_LIST_ROUTE]: OrderMainView,
+  [ORDER_CREATE_ROUTE]: OrderCreateView,
+  [ORDER_DETAIL_ROUTE]: OrderDetailView,
+  [PRODUCT_LIST_ROUTE]: ProductMainView,
+  [PRODUCT_CREATE_ROUTE]: ProductCreateView,
+  [PRODUCT_EDIT_ROUTE]: ProductEditView,
+  [PRODUCT_DETAIL_ROUTE]: ProductDetailView,
 };
 
-export const FIRST_ROUTE = '/splash';
+export const FIRST_ROUTE = SPLASH_ROUTE;
 
 /** The root of the UI: the route table, the first route, the theme, and the back button. */
 export function MainApp({

@@ -12,10 +12,13 @@ import {
 import type { UserModel } from '../models';
 import { UserServices } from '../services/user_services';
 import { envelopeOf } from './request_failures';
+import { DASHBOARD_ROUTE } from './route_names';
+
+/** The backend calls the login screen makes; the app's UserServices, or a stand-in in tests. */
+export type UserServiceCalls = typeof UserServices;
 
 export const USER_EMAIL_KEY = 'user_email';
 export const USER_PASSWORD_KEY = 'user_password';
-export const DASHBOARD_ROUTE = '/dashboard';
 
 /**
  * The login screen's state: the two fields, filled from the remembered credentials, and the login
@@ -33,6 +36,10 @@ export class AuthController extends StateHolder {
 
   secrets: SecureStore = secureStore();
   navigator: Navigator = appNavigator;
+
+  constructor(private readonly services: UserServiceCalls = UserServices) {
+    super();
+  }
 
   override onCreate(): void {
     const email = this.store.getString(USER_EMAIL_KEY);
@@ -58,7 +65,7 @@ export class AuthController extends StateHolder {
   }
 
   private async sendLogin(email: string, password: string): Promise<void> {
-    const response = await envelopeOf(() => UserServices.login(email, password));
+    const response = await envelopeOf(() => this.services.login(email, password));
     if (!response) return;
     if (!response.isSuccess) {
       banners.showFailure(response.message);

@@ -2,14 +2,14 @@ import { turkishLower } from '../helpers';
 import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
 import { markMoment } from '../platform/performance_marks';
 import { anyContains, searchedTexts } from '../helpers/searched_texts';
-import { CustomerModel, type JsonValue } from '../models';
+import { CustomerModel } from '../models';
 import { CustomerServices } from '../services/customer_services';
-import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
 import { openFetched } from './open_fetched';
 import { loadList } from './list_load';
 import { CreateKey } from './create_key';
 import { sendGuarded } from './send_guarded';
+import { CUSTOMER_DETAIL_ROUTE, CUSTOMER_EDIT_ROUTE } from './route_names';
 
 export enum CustomerLoadingState {
   loading = 'loading',
@@ -17,34 +17,13 @@ export enum CustomerLoadingState {
   empty = 'empty',
 }
 
-export const CUSTOMER_LIST_ROUTE = '/customers';
-export const CUSTOMER_DETAIL_ROUTE = '/customers/detail';
-export const CUSTOMER_GENERAL_ROUTE = '/customers/detail/general';
-export const CUSTOMER_CREATE_ROUTE = '/customers/create';
-export const CUSTOMER_EDIT_ROUTE = '/customers/edit';
-
 export const CUSTOMER_NOT_FOUND_MESSAGE = 'Müşteri bulunamadı';
 
 /** The backend calls the holder makes; the app's CustomerServices, or a scripted stand-in in tests. */
-export interface CustomerServiceCalls {
-  fetch(id: number): Promise<ServiceResult<CustomerModel>>;
-  fetchAll(): Promise<ServiceResult<CustomerModel[]>>;
-  store(
-    name: string,
-    email: string,
-    phone: string,
-    address: string,
-    idempotencyKey?: string,
-  ): Promise<ServiceResult<CustomerModel>>;
-  update(
-    id: number,
-    name: string,
-    email: string,
-    phone: string,
-    address: string,
-  ): Promise<ServiceResult<JsonValue>>;
-  destroy(id: number): Promise<ServiceResult<CustomerModel>>;
-}
+export type CustomerServiceCalls = Pick<
+  typeof CustomerServices,
+  'fetch' | 'fetchAll' | 'store' | 'update' | 'destroy'
+>;
 
 const customerSearchTexts = searchedTexts((customer: CustomerModel) => [
   customer.name,

@@ -13,14 +13,15 @@ import {
 import type { JsonValue } from '../models/json_value';
 import { KeyValueStore, appNavigator, banners, registry, setAppKeyValueStore } from '../platform';
 import { configureApi, resetApiConfiguration } from '../services/api_settings';
-import { forgetLoggedInUser } from '../services/logged_in_user';
 import { UserServices } from '../services/user_services';
 import {
   envelopeAnswer,
   eventually,
   jsonAnswer,
-  ScriptedServer,
   type RecordedRequest,
+  type ScriptedServer,
+  startLoggedIn,
+  stopLoggedIn,
 } from '../services/scripted_server.test_support';
 import { DISCOUNT_TYPE_AMOUNT, DISCOUNT_TYPE_PERCENTAGE } from './order_cart';
 import {
@@ -91,17 +92,10 @@ function openCreateScreen(): void {
 }
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
-  configureApi({ baseUrl: server.baseUrl });
-  server.answer(envelopeAnswer(userJson({ id: 1 })));
-  await UserServices.login('ayse@example.com', 'x');
+  server = await startLoggedIn(1);
 });
 
-afterAll(async () => {
-  await server.close();
-  resetApiConfiguration();
-  forgetLoggedInUser();
-});
+afterAll(() => stopLoggedIn(server));
 
 beforeEach(() => {
   server.reset();

@@ -12,33 +12,20 @@ import { CustomerServices } from '../services/customer_services';
 import { getLoggedInUserId } from '../services/logged_in_user';
 import { OrderServices } from '../services/order_services';
 import type { ServiceResult } from '../services/service_result';
-import {
-  DISCOUNT_TYPE_PERCENTAGE,
-  addOne,
-  cartKey,
-  cartTotal,
-  dropLinesWithoutProduct,
-  indexProducts,
-  linePrice,
-  orderLines,
-  orderPrices,
-  pieceCount,
-  readQuantityEdit,
-  removeLine,
-  removeOne,
-  setQuantity,
-  type Cart,
-} from './order_cart';
+import * as cart from './order_cart';
 import {
   applyOrderFilters as filterOrders,
   resetOrderFilters as clearOrderFilters,
   searchOrder as searchOrders,
 } from './order_filters';
-import { searchCustomers, searchProducts } from './order_form_search';
+import { searchCustomers } from './order_form_search';
+import { searchProducts } from './product_search';
 import { CreateKey } from './create_key';
 import { loadOrderDraft, saveOrderDraft, type OrderDraft } from './order_draft';
 import { ProductLoadingState } from './product_controller';
 import { envelopeOf } from './request_failures';
+import { sendGuarded } from './send_guarded';
+import { ORDER_CREATE_ROUTE } from './route_names';
 
 export enum OrderLoadingState {
   loading = 'loading',
@@ -49,11 +36,18 @@ export enum OrderLoadingState {
 // The product selection screen keeps a loading state of its own, of the product area's kind.
 export { ProductLoadingState };
 
-export const ORDER_CREATE_ROUTE = '/orders/create';
-
 export const EMPTY_CART_MESSAGE = 'Sepetinizde ürün bulunmamaktadır.';
 export const NO_CUSTOMER_MESSAGE =
   'Sipariş için bir müşteri seçilmedi. Lütfen önce bir müşteri ekleyin.';
+
+/** The order calls the holder makes; the app's OrderServices, or stand-ins in tests. */
+export type OrderServiceCalls = typeof OrderServices;
+
+/** The customer calls the order form makes; the app's CustomerServices, or stand-ins in tests. */
+export type OrderFormCustomerCalls = Pick<
+  typeof CustomerServices,
+  'fetchAll' | 'fetchProductsWithHistory'
+>;
 
 /** A background call whose failure to answer changes nothing and shows nothing. */
 async function quietly<T>(call: () => Promise<ServiceResult<T>>): Promise<ServiceResult<T> | null> {
@@ -89,24 +83,24 @@ async function quietly<T>(call: () => Promise<ServiceResult<T>>): Promise<Servic
 export class OrderController extends StateHolder {
   orderLoadingState = OrderLoadingState.loading;
   productLoadingState = ProductLoadingState.loading;
-  orders: OrderModel[] = [];
+  orders: readonly OrderModel[] = [];
   originalOrders: OrderModel[] = [];
-  customers: CustomerModel[] = [];
+  customers: readonly CustomerModel[] = [];
   originalCustomers: CustomerModel[] = [];
   orderStatuses: OrderStatusModel[] = [];
   selectedCustomer: CustomerModel | null = null;
   readonly nameController = new TextFieldController();
   readonly noteController = new TextFieldController();
-  selectedProducts: Cart = new Map();
+  selectedProducts: cart.Cart = new Map();
   originalProducts: ProductModel[] = [];
-  products: ProductModel[] = [];
+  products: readonly ProductModel[] = [];
   isProductQuantityModalOpen = false;
   selectedProductQuantityModalProductId = '';
   readonly productQuantityEditController = new TextFieldController();
   isOrderDiscountModalOpen = false;
   readonly orderDiscountEditController = new TextFieldController();
   orderDiscountAmount = 0.0;
-  orderDiscountType: string = DISCOUNT_TYPE_PERCENTAGE;
+  orderDiscountType: string = cart.DISCOUNT_TYPE_PERCENTAGE;
   orderTotalPrice = 0.0;
   orderGeneralTotalPrice = 0.0;
   readonly searchCustomerController = new TextFieldController();
@@ -147,6 +141,13 @@ export class OrderController extends StateHolder {
   private draftSalePrices: Map<number, number> | null = null;
   private draftSaveScheduled = false;
   private readonly stopWatchingDraft: (() => void)[] = [];
+
+  constructor(
+    private readonly orderServices: OrderServiceCalls = OrderServices,
+    private readonly customerServices: OrderFormCustomerCalls = CustomerServices,
+  ) {
+    super();
+  }
 
   /** The order date: the current local date-time when first read, until a day is picked. */
   get selectedDate(): DateTime {
@@ -223,7 +224,7 @@ export class OrderController extends StateHolder {
 
   async fetchAll(): Promise<boolean> {
     this.orderLoadingState = OrderLoadingState.loading;
-    const response = await envelopeOf(() => OrderServices.fetchAll());
+    const response = await envelopeOf(() => this.orderServices.fetchAll());
     if (response === null || response.data === null) {
       this.orderLoadFailed = response === null;
       this.update();
@@ -242,7 +243,7 @@ export class OrderController extends StateHolder {
 
   /** The statuses feed only the order filter; a load that fails leaves it with "Tümü" alone. */
   async fetchStatuses(): Promise<void> {
-    const result = await quietly(() => OrderServices.fetchStatuses());
+    const result = await quietly(() => this.orderServices.fetchStatuses());
     if (result?.kind === 'envelope' && result.envelope.data !== null) {
       this.orderStatuses = result.envelope.data;
     }
@@ -250,11 +251,11 @@ export class OrderController extends StateHolder {
 
   /** Nothing keeps or shows the currencies. */
   async fetchCurrencies(): Promise<void> {
-    await quietly(() => OrderServices.fetchCurrencies());
+    await quietly(() => this.orderServices.fetchCurrencies());
   }
 
   async fetchCustomers(): Promise<boolean> {
-    const response = await envelopeOf(() => CustomerServices.fetchAll());
+    const response = await envelopeOf(() => this.customerServices.fetchAll());
     if (response === null || response.data === null) return false;
     this.customers = response.data;
     this.originalCustomers = response.data;
@@ -277,7 +278,9 @@ export class OrderController extends StateHolder {
       this.update();
       return true;
     }
-    const response = await envelopeOf(() => CustomerServices.fetchProductsWithHistory(customer.id));
+    const response = await envelopeOf(() =>
+      this.customerServices.fetchProductsWithHistory(customer.id),
+    );
     if (sequence !== this.productLoadSequence) return false;
     if (response === null || response.data === null) {
       this.productLoadFailed = response === null;
@@ -300,7 +303,7 @@ export class OrderController extends StateHolder {
       const price = salePrices?.get(product.id);
       if (price !== undefined) product.salePrice = price;
     }
-    dropLinesWithoutProduct(this.selectedProducts, this.cartProductIndex());
+    cart.dropLinesWithoutProduct(this.selectedProducts, this.cartProductIndex());
     this.calculateOrderPrices();
   }
 
@@ -323,6 +326,7 @@ export class OrderController extends StateHolder {
 
   /** Sends the order being prepared. The form has checked the name before. */
   async store(): Promise<void> {
+    // While an order is on its way, another tap neither sends nor says anything.
     if (this.isSaving) return;
     const customer = this.selectedCustomer;
     if (customer === null) {
@@ -333,17 +337,18 @@ export class OrderController extends StateHolder {
       banners.showFailure(EMPTY_CART_MESSAGE);
       return;
     }
-    const lines = orderLines(this.selectedProducts, this.cartProductIndex());
+    const lines = cart.orderLines(this.selectedProducts, this.cartProductIndex());
     const top = appNavigator.topPage;
     const screen = top?.name === ORDER_CREATE_ROUTE ? top : undefined;
-    this.isSaving = true;
-    // Kept as sent until an answer says otherwise: a reload or an ended session meanwhile must
-    // bring back this very order, under this key.
-    this.sentUnanswered = true;
-    this.update();
-    try {
-      const response = await envelopeOf(() =>
-        OrderServices.store(
+    await sendGuarded(
+      this,
+      'isSaving',
+      () => {
+        // Kept as sent until an answer says otherwise: a reload or an ended session meanwhile
+        // must bring back this very order, under this key.
+        this.sentUnanswered = true;
+        this.update();
+        return this.orderServices.store(
           customer.id,
           this.orderDiscountAmount,
           this.nameController.text,
@@ -351,24 +356,21 @@ export class OrderController extends StateHolder {
           this.selectedDate,
           lines,
           this.orderKey.value,
-        ),
-      );
-      if (response === null) return;
-      this.sentUnanswered = false;
-      this.orderKey.settle(response.isSuccess ? 'accepted' : 'refused');
-      if (response.isSuccess) {
+        );
+      },
+      (response) => {
         // The sheets and dialogs over the order screen go with it.
         appNavigator.leavePage(screen);
         banners.showSuccess(response.message);
         void this.clearForm();
         void this.fetchAll();
-      } else {
-        banners.showFailure(response.message);
-      }
-    } finally {
-      this.isSaving = false;
-      this.update();
-    }
+      },
+      (outcome) => {
+        this.sentUnanswered = false;
+        this.orderKey.settle(outcome);
+      },
+    );
+    this.update();
   }
 
   /** Resets the form after an order was sent: first customer, empty cart, today, no discount. */
@@ -382,7 +384,7 @@ export class OrderController extends StateHolder {
     this.isProductQuantityModalOpen = false;
     this.orderDiscountEditController.clear();
     this.orderDiscountAmount = 0.0;
-    this.orderDiscountType = DISCOUNT_TYPE_PERCENTAGE;
+    this.orderDiscountType = cart.DISCOUNT_TYPE_PERCENTAGE;
     this.calculateOrderPrices();
     await this.fetchCustomerProducts();
   }
@@ -417,7 +419,9 @@ export class OrderController extends StateHolder {
       date === null ||
       (!draft.sentUnanswered && compareDateTime(date, startOfDay(DateTime.now())) < 0);
     if (date !== null && !stale) this.selectedDate = date;
-    this.selectedProducts = new Map(draft.lines.map((line) => [cartKey(line.id), line.quantity]));
+    this.selectedProducts = new Map(
+      draft.lines.map((line) => [cart.cartKey(line.id), line.quantity]),
+    );
     this.draftSalePrices = new Map(
       draft.lines.flatMap((line) =>
         line.salePrice === null ? [] : [[line.id, line.salePrice] as const],
@@ -480,7 +484,7 @@ export class OrderController extends StateHolder {
   /** The first product of each id in the full product list, rebuilt when a new list arrives. */
   private cartProductIndex(): Map<number, ProductModel> {
     if (this.indexedProducts !== this.originalProducts) {
-      this.productIndex = indexProducts(this.originalProducts);
+      this.productIndex = cart.indexProducts(this.originalProducts);
       this.indexedProducts = this.originalProducts;
     }
     return this.productIndex;
@@ -492,17 +496,17 @@ export class OrderController extends StateHolder {
   }
 
   productAddToCart(id: number): void {
-    addOne(this.selectedProducts, id);
+    cart.addOne(this.selectedProducts, id);
     this.calculateOrderPrices();
   }
 
   productRemoveFromCart(id: number): void {
-    removeOne(this.selectedProducts, id);
+    cart.removeOne(this.selectedProducts, id);
     this.calculateOrderPrices();
   }
 
   productRemoveAllFromCart(id: number): void {
-    removeLine(this.selectedProducts, id);
+    cart.removeLine(this.selectedProducts, id);
     this.calculateOrderPrices();
   }
 
@@ -520,24 +524,24 @@ export class OrderController extends StateHolder {
   }
 
   getCardSingleProductPrice(id: number): number {
-    return linePrice(this.selectedProducts, this.cartProductIndex(), id);
+    return cart.linePrice(this.selectedProducts, this.cartProductIndex(), id);
   }
 
   getCardProductsQuantity(): number {
-    return pieceCount(this.selectedProducts);
+    return cart.pieceCount(this.selectedProducts);
   }
 
   getCardProductsTotalPrice(): number {
-    return cartTotal(this.selectedProducts, this.cartProductIndex());
+    return cart.cartTotal(this.selectedProducts, this.cartProductIndex());
   }
 
   /** The quantity of a product in the cart, 0 when it is not in it. */
   cartQuantity(id: number): number {
-    return this.selectedProducts.get(cartKey(id)) ?? 0;
+    return this.selectedProducts.get(cart.cartKey(id)) ?? 0;
   }
 
   calculateOrderPrices(): void {
-    const prices = orderPrices(
+    const prices = cart.orderPrices(
       this.getCardProductsTotalPrice(),
       this.orderDiscountEditController.text,
       this.orderDiscountType,
@@ -549,8 +553,8 @@ export class OrderController extends StateHolder {
   }
 
   openProductQuantityModal(id: number): void {
-    this.selectedProductQuantityModalProductId = cartKey(id);
-    const quantity = this.selectedProducts.get(cartKey(id));
+    this.selectedProductQuantityModalProductId = cart.cartKey(id);
+    const quantity = this.selectedProducts.get(cart.cartKey(id));
     this.productQuantityEditController.text = quantity === undefined ? '' : String(quantity);
     this.toggleProductQuantityModal();
   }
@@ -565,10 +569,14 @@ export class OrderController extends StateHolder {
    * empty text only closes the editor; a text that is no whole number changes nothing.
    */
   updateProductQuantityModal(): void {
-    const edit = readQuantityEdit(this.productQuantityEditController.text);
+    const edit = cart.readQuantityEdit(this.productQuantityEditController.text);
     if (edit.kind === 'invalid') return;
     if (edit.kind === 'whole') {
-      setQuantity(this.selectedProducts, this.selectedProductQuantityModalProductId, edit.quantity);
+      cart.setQuantity(
+        this.selectedProducts,
+        this.selectedProductQuantityModalProductId,
+        edit.quantity,
+      );
     }
     this.calculateOrderPrices();
     this.toggleProductQuantityModal();

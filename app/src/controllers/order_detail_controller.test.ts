@@ -4,12 +4,12 @@ import { BannerService, Navigator } from '../platform';
 import { OrderModel } from '../models';
 import { orderJson } from '../models/record_fixtures.test_support';
 import {
-  ORDER_DETAIL_ROUTE,
   OrderDetailController,
   SUMMARY_COPIED_MESSAGE,
   SUMMARY_NOT_SHARED_MESSAGE,
   type ShareTarget,
 } from './order_detail_controller';
+import { ORDER_DETAIL_ROUTE } from './route_names';
 
 const Screen = () => h('div', null);
 const TEXT = 'Sipariş: Mayıs siparişi\nGenel Toplam: 118.00 TL';

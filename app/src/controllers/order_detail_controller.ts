@@ -6,8 +6,8 @@ import {
   type Navigator,
 } from '../platform';
 import type { OrderModel } from '../models';
+import { ORDER_DETAIL_ROUTE } from './route_names';
 
-export const ORDER_DETAIL_ROUTE = '/orders/detail';
 export const SUMMARY_COPIED_MESSAGE = 'Sipariş özeti panoya kopyalandı.';
 export const SUMMARY_NOT_SHARED_MESSAGE = 'Sipariş özeti paylaşılamadı.';
 

@@ -10,9 +10,9 @@ import {
   type FilterableOrder,
   type OrderFilterSettings,
   type PriceBound,
-  type PriceFilterFields,
   type ResettableOrderFilters,
 } from './order_filters';
+import type { PriceFilterFields } from './range_filters';
 
 interface TestOrder extends FilterableOrder {
   readonly id: number;
@@ -31,6 +31,11 @@ function order(fields: Partial<Omit<TestOrder, 'id'>> = {}): TestOrder {
     customer: { id: 1 },
     ...fields,
   };
+}
+
+/** The ids of a fixed list of orders, to name each one in the expectations. */
+function idsOf<const L extends readonly TestOrder[]>(orders: L): { [K in keyof L]: number } {
+  return orders.map((o) => o.id) as { [K in keyof L]: number };
 }
 
 const noFilters: OrderFilterSettings = {
@@ -59,16 +64,8 @@ describe('applyOrderFilters: dates', () => {
     order({ orderDate: DateTime.local(2024, 3, 5, 23, 59, 59, 999_999) }),
     order({ orderDate: DateTime.local(2024, 3, 6, 0, 0, 0) }),
     order({ orderDate: DateTime.local(2024, 3, 7, 8, 30) }),
-  ];
-  const [d3, d4, d5a, d5b, d5c, d6, d7] = dated.map((o) => o.id) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  ] as const;
+  const [d3, d4, d5a, d5b, d5c, d6, d7] = idsOf(dated);
 
   it.each<[string, Partial<OrderFilterSettings>, number[]]>([
     [
@@ -126,8 +123,8 @@ describe('applyOrderFilters: status, amount and customer', () => {
     order({ status: 'completed', totalPrice: 250, customer: { id: 1 } }),
     order({ status: 'cancelled', totalPrice: 500, customer: { id: 3 } }),
     order({ status: 'CANCELLED', totalPrice: 500.01, customer: { id: 2 } }),
-  ];
-  const [a, b, c, d, e] = orders.map((o) => o.id) as [number, number, number, number, number];
+  ] as const;
+  const [a, b, c, d, e] = idsOf(orders);
   const all = [a, b, c, d, e];
 
   it.each<[string, Partial<OrderFilterSettings>, number[]]>([
@@ -179,15 +176,8 @@ describe('searchOrder', () => {
     order({ name: 'Haziran', orderId: 'C-4', notes: 'acil' }),
     order({ name: 'IŞIK LTD', orderId: 'D-5', notes: '' }),
     order({ name: 'İzmir şubesi', orderId: 'E-6', notes: '' }),
-  ];
-  const [mart, nisan, mayis, haziran, isik, izmir] = orders.map((o) => o.id) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  ] as const;
+  const [mart, nisan, mayis, haziran, isik, izmir] = idsOf(orders);
 
   it.each<[string, string, number[]]>([
     ['2024 against name, number and notes', '2024', [mart, nisan, mayis]],
@@ -224,14 +214,7 @@ describe('resetOrderFilters', () => {
       originalOrders,
     };
     resetOrderFilters(holder);
-    expect(holder).toMatchObject({
-      filterStartDate: null,
-      filterEndDate: null,
-      filterOrderStatus: null,
-      filterMinPrice: 0,
-      filterMaxPrice: 0,
-      filterCustomer: null,
-    });
+    expect(holder).toMatchObject(noFilters);
     expect(holder.orders).toBe(originalOrders);
     expect(
       [

@@ -1,6 +1,15 @@
-import { compareDateTime, readDecimal, turkishLower, withTimeOfDay } from '../helpers';
+import { readDecimal } from '../helpers';
 import type { DateTime } from '../helpers';
+import { textSearch } from '../helpers/searched_texts';
 import type { TextFieldController } from '../platform';
+import {
+  clearRangeFilters,
+  dayRangeTest,
+  endOfRange,
+  isWithinBounds,
+  type PriceFilterFields,
+  type RangeFilterFields,
+} from './range_filters';
 
 /** The fields of an order that the list's search and filters look at. */
 export interface FilterableOrder {
@@ -37,98 +46,45 @@ export function applyOrderFilters<T extends FilterableOrder>(
   originalOrders: readonly T[],
   settings: OrderFilterSettings,
 ): FilteredOrders<T> {
-  const { filterStartDate, filterOrderStatus, filterMinPrice, filterMaxPrice, filterCustomer } =
-    settings;
-  let filterEndDate = settings.filterEndDate;
-
-  let passesDate: (order: T) => boolean = () => true;
-  if (filterStartDate && filterEndDate) {
-    const start = filterStartDate;
-    const end = withTimeOfDay(filterEndDate, 23, 59, 59);
-    filterEndDate = end;
-    // The order's own day at 01:00 falls strictly inside [start day 00:00, end day 23:59:59].
-    passesDate = (order) => {
-      const orderMoment = withTimeOfDay(order.orderDate, 1, 0, 0);
-      return compareDateTime(orderMoment, start) > 0 && compareDateTime(orderMoment, end) < 0;
-    };
-  }
-  const boundsAmount = filterMinPrice !== 0 && filterMaxPrice !== 0;
-
+  const { filterStartDate, filterEndDate, filterOrderStatus, filterCustomer } = settings;
+  const passesDate = dayRangeTest(filterStartDate, filterEndDate);
   const orders = originalOrders.filter(
     (order) =>
-      passesDate(order) &&
+      passesDate(order.orderDate) &&
       (!filterOrderStatus || order.status === filterOrderStatus.code) &&
-      (!boundsAmount ||
-        (filterMinPrice <= order.totalPrice && order.totalPrice <= filterMaxPrice)) &&
+      isWithinBounds(order.totalPrice, settings.filterMinPrice, settings.filterMaxPrice) &&
       (!filterCustomer || order.customer.id === filterCustomer.id),
   );
-  return { orders, filterEndDate };
+  const dayRangeSet = filterStartDate !== null && filterEndDate !== null;
+  return { orders, filterEndDate: dayRangeSet ? endOfRange(filterEndDate) : filterEndDate };
 }
 
-// The searched texts of each order in Turkish lower case, made once per record: a search runs on
-// every keystroke over lists of tens of thousands of orders. Records are never changed in place.
-const searchedTexts = new WeakMap<FilterableOrder, readonly [string, string, string]>();
-
-function searchedTextsOf(order: FilterableOrder): readonly [string, string, string] {
-  let texts = searchedTexts.get(order);
-  if (texts === undefined) {
-    texts = [turkishLower(order.name), turkishLower(order.orderId), turkishLower(order.notes)];
-    searchedTexts.set(order, texts);
-  }
-  return texts;
-}
-
-/**
- * The orders whose name, order number or notes contain the query, compared in Turkish lower case,
- * untrimmed. An empty query gives `originalOrders` itself.
- */
-export function searchOrder<T extends FilterableOrder>(originalOrders: T[], query: string): T[] {
-  if (query === '') return originalOrders;
-  const needle = turkishLower(query);
-  return originalOrders.filter((order) => {
-    const [name, orderId, notes] = searchedTextsOf(order);
-    return name.includes(needle) || orderId.includes(needle) || notes.includes(needle);
-  });
-}
+/** The orders whose name, order number or notes contain the query, compared as textSearch does. */
+export const searchOrder = textSearch((order: FilterableOrder) => [
+  order.name,
+  order.orderId,
+  order.notes,
+]);
 
 /** The fields that clearing the filters resets, as the order state holder holds them. */
-export interface ResettableOrderFilters<T> {
-  filterStartDate: DateTime | null;
-  filterEndDate: DateTime | null;
+export interface ResettableOrderFilters<T> extends RangeFilterFields {
   filterOrderStatus: { readonly code: string } | null;
-  filterMinPrice: number;
-  filterMaxPrice: number;
   filterCustomer: { readonly id: number | bigint } | null;
-  readonly filterMinPriceController: TextFieldController;
-  readonly filterMaxPriceController: TextFieldController;
   readonly searchOrderController: TextFieldController;
-  orders: T[];
-  readonly originalOrders: T[];
+  orders: readonly T[];
+  readonly originalOrders: readonly T[];
 }
 
 /** Clears every filter setting and the search text, and shows all loaded orders again. */
 export function resetOrderFilters<T>(holder: ResettableOrderFilters<T>): void {
-  holder.filterStartDate = null;
-  holder.filterEndDate = null;
+  clearRangeFilters(holder);
   holder.filterOrderStatus = null;
-  holder.filterMinPrice = 0;
-  holder.filterMaxPrice = 0;
-  holder.filterMinPriceController.clear();
-  holder.filterMaxPriceController.clear();
   holder.filterCustomer = null;
   holder.searchOrderController.clear();
   holder.orders = holder.originalOrders;
 }
 
 export type PriceBound = 'min' | 'max';
-
-/** The amount fields of the filter screen and the bounds they set. */
-export interface PriceFilterFields {
-  filterMinPrice: number;
-  filterMaxPrice: number;
-  readonly filterMinPriceController: TextFieldController;
-  readonly filterMaxPriceController: TextFieldController;
-}
 
 function priceField(holder: PriceFilterFields, bound: PriceBound): TextFieldController {
   return bound === 'min' ? holder.filterMinPriceController : holder.filterMaxPriceController;

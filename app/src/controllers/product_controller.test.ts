@@ -73,15 +73,8 @@ class ScriptedProductServices implements ProductServiceCalls {
   store(name: string, type: string, color: string, unitPrice: number) {
     return this.call<ProductModel>('store', [name, type, color, unitPrice]);
   }
-  update(
-    id: number,
-    name: string,
-    type: string,
-    color: string,
-    unitPrice: number,
-    quantity: number,
-  ) {
-    return this.call<JsonValue>('update', [id, name, type, color, unitPrice, quantity]);
+  update(...args: Parameters<ProductServiceCalls['update']>) {
+    return this.call<JsonValue>('update', args);
   }
   destroy(id: number) {
     return this.call<ProductModel>('destroy', [id]);

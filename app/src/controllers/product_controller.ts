@@ -1,15 +1,17 @@
 import { decimalText, readDecimal, type DateTime } from '../helpers';
 import { StateHolder, TextFieldController, appNavigator, banners } from '../platform';
 import { markMoment } from '../platform/performance_marks';
-import { ProductModel, type JsonValue } from '../models';
+import { ProductModel } from '../models';
 import { ProductServices } from '../services/product_services';
-import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
 import { openFetched } from './open_fetched';
 import { loadList } from './list_load';
 import { CreateKey } from './create_key';
 import { sendGuarded } from './send_guarded';
-import { productsMatchingSearch, productsPassingFilter } from './product_filters';
+import { PRODUCT_DETAIL_ROUTE, PRODUCT_EDIT_ROUTE } from './route_names';
+import { productsPassingFilter } from './product_filters';
+import { searchProducts } from './product_search';
+import { clearRangeFilters } from './range_filters';
 
 export enum ProductLoadingState {
   loading = 'loading',
@@ -17,37 +19,13 @@ export enum ProductLoadingState {
   empty = 'empty',
 }
 
-export const PRODUCT_LIST_ROUTE = '/products';
-export const PRODUCT_DETAIL_ROUTE = '/products/detail';
-export const PRODUCT_CREATE_ROUTE = '/products/create';
-export const PRODUCT_EDIT_ROUTE = '/products/edit';
-
 /** The route argument of the create screen holding the action that runs after a creation. */
 export const PRODUCT_CREATED_CALLBACK = 'callback';
 
 export const PRODUCT_NOT_FOUND_MESSAGE = 'Ürün bulunamadı';
 
 /** The backend calls the holder makes; the app's ProductServices, or a scripted stand-in in tests. */
-export interface ProductServiceCalls {
-  fetchAll(): Promise<ServiceResult<ProductModel[]>>;
-  fetch(id: number): Promise<ServiceResult<ProductModel>>;
-  store(
-    name: string,
-    type: string,
-    color: string,
-    unitPrice: number,
-    idempotencyKey?: string,
-  ): Promise<ServiceResult<ProductModel>>;
-  update(
-    id: number,
-    name: string,
-    type: string,
-    color: string,
-    unitPrice: number,
-    quantity: number,
-  ): Promise<ServiceResult<JsonValue>>;
-  destroy(id: number): Promise<ServiceResult<ProductModel>>;
-}
+export type ProductServiceCalls = typeof ProductServices;
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 
@@ -57,15 +35,6 @@ function readInteger(text: string): number | null {
   if (!WHOLE_NUMBER.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) ? value : null;
-}
-
-/**
- * Leaves the current screen after a successful operation or a finished choice. A banner still
- * showing from an earlier step would take the back step for itself, so it is closed first and the
- * screen really goes.
- */
-export function leaveScreen(): void {
-  appNavigator.goBackPastBanner();
 }
 
 /**
@@ -297,10 +266,7 @@ export class ProductController extends StateHolder {
 
   /** Shows the loaded products whose name, type or colour holds the search text. */
   searchProduct(): void {
-    this.products = productsMatchingSearch(
-      this.originalProducts,
-      this.searchProductController.text,
-    );
+    this.products = searchProducts(this.originalProducts, this.searchProductController.text);
     this.update();
   }
 
@@ -317,12 +283,7 @@ export class ProductController extends StateHolder {
 
   /** Forgets the filter and the search text and shows the whole list. */
   resetOrderFilters(): void {
-    this.filterStartDate = null;
-    this.filterEndDate = null;
-    this.filterMinPrice = 0;
-    this.filterMaxPrice = 0;
-    this.filterMinPriceController.clear();
-    this.filterMaxPriceController.clear();
+    clearRangeFilters(this);
     this.searchProductController.clear();
     this.products = this.originalProducts;
     this.update();

@@ -1,16 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'preact';
-import { productJson, userJson } from '../models/record_fixtures.test_support';
+import { productJson } from '../models/record_fixtures.test_support';
 import { appNavigator, banners } from '../platform';
-import { configureApi, resetApiConfiguration } from '../services/api_settings';
-import { forgetLoggedInUser } from '../services/logged_in_user';
-import { UserServices } from '../services/user_services';
 import {
   envelopeAnswer,
   eventually,
-  ScriptedServer,
   type RecordedRequest,
+  type ScriptedServer,
+  startLoggedIn,
+  stopLoggedIn,
 } from '../services/scripted_server.test_support';
 import { ProductController, ProductLoadingState } from './product_controller';
 
@@ -33,17 +32,10 @@ async function requestOf(call: string): Promise<RecordedRequest> {
 const formFields = (request: RecordedRequest) => [...new URLSearchParams(request.body)];
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
-  configureApi({ baseUrl: server.baseUrl });
-  server.answer(envelopeAnswer(userJson({ id: 9 })));
-  await UserServices.login('ayse@example.com', 'x');
+  server = await startLoggedIn(9);
 });
 
-afterAll(async () => {
-  await server.close();
-  resetApiConfiguration();
-  forgetLoggedInUser();
-});
+afterAll(() => stopLoggedIn(server));
 
 beforeEach(async () => {
   server.reset();

@@ -2,13 +2,12 @@ import { appNavigator, banners } from '../platform';
 import type { ResponseModel } from '../models';
 import { ApiError } from '../services/api_error';
 import type { ServiceResult } from '../services/service_result';
+import { LOGIN_ROUTE } from './route_names';
 
 /** The banner text for a call that brought no envelope. */
 export const NO_ANSWER_MESSAGE = 'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.';
 /** The banner text when the backend no longer knows the session (HTTP 401). */
 export const SESSION_EXPIRED_MESSAGE = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
-
-export const LOGIN_ROUTE = '/login';
 
 const HTTP_UNAUTHORIZED = 401;
 

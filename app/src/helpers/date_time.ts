@@ -9,6 +9,17 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** A calendar date and time field by field, from the year down; the fields left out are their least. */
+type CalendarFields = [
+  year: number,
+  month?: number,
+  day?: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  microsecond?: number,
+];
+
 /** Passed by this module's own readers, which have checked every field already. */
 const FIELDS_CHECKED: unique symbol = Symbol('fields checked');
 
@@ -71,29 +82,13 @@ export class DateTime {
   }
 
   /** A local time; fields beyond their range roll over as calendar arithmetic does (month 13 is January). */
-  static local(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    microsecond = 0,
-  ): DateTime {
-    return rolledOver(year, month, day, hour, minute, second, microsecond, false);
+  static local(...fields: CalendarFields): DateTime {
+    return rolledOver(false, ...fields);
   }
 
   /** A universal time; fields roll over like those of `local`. */
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    microsecond = 0,
-  ): DateTime {
-    return rolledOver(year, month, day, hour, minute, second, microsecond, true);
+  static utc(...fields: CalendarFields): DateTime {
+    return rolledOver(true, ...fields);
   }
 
   /** The current local date and time. */
@@ -176,27 +171,18 @@ export class DateTime {
 }
 
 function withMicros(value: DateTime, microsecond: number): DateTime {
-  return new DateTime(
-    value.year,
-    value.month,
-    value.day,
-    value.hour,
-    value.minute,
-    value.second,
-    microsecond,
-    value.isUtc,
-  );
+  return withTimeOfDay(value, value.hour, value.minute, value.second, microsecond);
 }
 
 function rolledOver(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  microsecond: number,
   isUtc: boolean,
+  year: number,
+  month = 1,
+  day = 1,
+  hour = 0,
+  minute = 0,
+  second = 0,
+  microsecond = 0,
 ): DateTime {
   const fields = [year, month, day, hour, minute, second, microsecond];
   if (!fields.every((field) => Number.isSafeInteger(field))) {
@@ -358,7 +344,7 @@ export function parseDateTime(text: string): DateTime | null {
   if (offsetMinutes === 0) {
     return new DateTime(year, month, day, hour, minute, second, microsecond, true, FIELDS_CHECKED);
   }
-  return rolledOver(year, month, day, hour, minute - offsetMinutes, second, microsecond, true);
+  return rolledOver(true, year, month, day, hour, minute - offsetMinutes, second, microsecond);
 }
 
 function pad2(value: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { anyContains, searchedTexts } from './searched_texts';
+import { anyContains, searchedTexts, textSearch } from './searched_texts';
 
 describe('searched texts', () => {
   it('lower-cases the texts of a record by Turkish rules once, however often it is searched', () => {
@@ -20,5 +20,24 @@ describe('searched texts', () => {
     [[], 'a', false],
   ])('finds in %j the needle %j: %s', (texts, needle, found) => {
     expect(anyContains(texts, needle)).toBe(found);
+  });
+});
+
+describe('a text search', () => {
+  const search = textSearch((city: { name: string; region: string }) => [city.name, city.region]);
+  const cities = [
+    { name: 'İzmir', region: 'Ege' },
+    { name: 'Iğdır', region: 'Doğu Anadolu' },
+    { name: 'Aydın', region: 'Ege' },
+  ];
+
+  it('keeps, in their order, the records any of whose texts holds the query', () => {
+    expect(search(cities, 'EGE').map((city) => city.name)).toEqual(['İzmir', 'Aydın']);
+    expect(search(cities, 'ığ').map((city) => city.name)).toEqual(['Iğdır']);
+    expect(search(cities, ' ege')).toEqual([]);
+  });
+
+  it('gives the list itself for an empty query', () => {
+    expect(search(cities, '')).toBe(cities);
   });
 });

@@ -25,3 +25,19 @@ export function anyContains(texts: readonly string[], needle: string): boolean {
   for (const text of texts) if (text.includes(needle)) return true;
   return false;
 }
+
+/**
+ * A search over records by some of their texts. It keeps, in their order, the records any of whose
+ * texts contains the query, both compared in Turkish lower case as a plain substring (the query
+ * untrimmed); an empty query gives the list itself.
+ */
+export function textSearch<T extends object>(
+  textsOf: (record: T) => readonly string[],
+): <R extends T>(records: readonly R[], query: string) => readonly R[] {
+  const lowered = searchedTexts(textsOf);
+  return (records, query) => {
+    if (query === '') return records;
+    const needle = turkishLower(query);
+    return records.filter((record) => anyContains(lowered(record), needle));
+  };
+}

@@ -1,34 +1,27 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CustomerModel, ResponseModel, type JsonValue } from '../models';
-import { customerJson, userJson } from '../models/record_fixtures.test_support';
+import { customerJson } from '../models/record_fixtures.test_support';
 import { ApiError, type ApiErrorKind } from './api_error';
 import { apiAddress, formBody } from './api_request';
-import { configureApi, resetApiConfiguration } from './api_settings';
+import { configureApi } from './api_settings';
 import { CustomerServices } from './customer_services';
-import { forgetLoggedInUser } from './logged_in_user';
 import {
   envelopeAnswer,
   jsonAnswer,
-  ScriptedServer,
   type ScriptedAnswer,
+  type ScriptedServer,
+  startLoggedIn,
+  stopLoggedIn,
 } from './scripted_server.test_support';
-import { UserServices } from './user_services';
 
 let server: ScriptedServer;
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
-  configureApi({ baseUrl: server.baseUrl });
-  server.answer(envelopeAnswer(userJson({ id: 9 })));
-  await UserServices.login('ayse@example.com', 'x');
+  server = await startLoggedIn(9);
 });
 
-afterAll(async () => {
-  await server.close();
-  resetApiConfiguration();
-  forgetLoggedInUser();
-});
+afterAll(() => stopLoggedIn(server));
 
 beforeEach(() => server.reset());
 

@@ -3,6 +3,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, vi } from 'vitest';
+import { userJson } from '../models/record_fixtures.test_support';
+import { configureApi, resetApiConfiguration } from './api_settings';
+import { forgetLoggedInUser } from './logged_in_user';
+import { UserServices } from './user_services';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -92,4 +96,23 @@ export class ScriptedServer {
 /** Waits until `condition` holds (the scripted server answers asynchronously); fails the test if it never does. */
 export function eventually(condition: () => boolean): Promise<void> {
   return vi.waitFor(() => expect(condition()).toBe(true), { timeout: 5000, interval: 5 });
+}
+
+/**
+ * Starts a scripted server, points the app's calls at it and logs user `userId` in through it, as
+ * the tests of calls that need a login begin; `stopLoggedIn` undoes all of it.
+ */
+export async function startLoggedIn(userId: number): Promise<ScriptedServer> {
+  const server = await ScriptedServer.start();
+  configureApi({ baseUrl: server.baseUrl });
+  server.answer(envelopeAnswer(userJson({ id: userId })));
+  await UserServices.login('ayse@example.com', 'x');
+  return server;
+}
+
+/** Closes the server of `startLoggedIn`, forgets the login and the server's address. */
+export async function stopLoggedIn(server: ScriptedServer): Promise<void> {
+  await server.close();
+  resetApiConfiguration();
+  forgetLoggedInUser();
 }

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { appNavigator } from '../platform';
+import { LOGIN_ROUTE } from '../controllers/route_names';
 import './splash_view.css';
 
 /** How long the logo shows before the login screen takes its place. */
@@ -9,7 +10,7 @@ export const SPLASH_DURATION_MS = 2000;
 /** The first screen: the logo for two seconds, then the login screen in its place. */
 export function SplashView(): VNode {
   useEffect(() => {
-    const timer = setTimeout(() => appNavigator.replaceCurrent('/login'), SPLASH_DURATION_MS);
+    const timer = setTimeout(() => appNavigator.replaceCurrent(LOGIN_ROUTE), SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, []);
   return (

@@ -2,7 +2,8 @@ import type { VNode } from 'preact';
 import { Banknote, BriefcaseBusiness, Info, Trash2 } from 'lucide-preact';
 import { appNavigator, useEnsured, useHolder, type OverlayHandle } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
-import { CUSTOMER_GENERAL_ROUTE, CustomerController } from '../../controllers/customer_controller';
+import { CustomerController } from '../../controllers/customer_controller';
+import { CUSTOMER_GENERAL_ROUTE, ORDER_LIST_ROUTE } from '../../controllers/route_names';
 import { ButtonWidget } from '../../widgets/@global/button_widget';
 import { ActionListItemWidget, ActionListWidget } from '../../widgets/@global/info_widgets';
 import { colors } from '../../widgets/@global/colors';
@@ -11,8 +12,6 @@ import { PageFrameWidget } from '../../widgets/@layout/page_frame_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/page_title_widget';
 import { CustomerMainHeaderWidget } from './widgets/customer_main_header_widget';
 import './customer_detail_view.css';
-
-const ORDER_LIST_ROUTE = '/orders';
 
 /**
  * Opens the modal confirmation of a deletion; a tap outside does not close it. "Sil" runs the

@@ -1,11 +1,8 @@
 import type { VNode } from 'preact';
 import { appNavigator, release, useEnsured, useHolder, useOnPageDiscard } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
-import {
-  CUSTOMER_CREATE_ROUTE,
-  CustomerController,
-  CustomerLoadingState,
-} from '../../controllers/customer_controller';
+import { CustomerController, CustomerLoadingState } from '../../controllers/customer_controller';
+import { CUSTOMER_CREATE_ROUTE } from '../../controllers/route_names';
 import { SearchBarWidget } from '../../widgets/@global/search_bar_widget';
 import {
   EmptyListMessageWidget,

@@ -13,6 +13,7 @@ import {
 import { GlobalController } from '../../controllers/global_controller';
 import { OrderController, OrderLoadingState } from '../../controllers/order_controller';
 import { OrderDetailController } from '../../controllers/order_detail_controller';
+import { ORDER_CREATE_ROUTE } from '../../controllers/route_names';
 import { FloatingAddButtonWidget } from '../../widgets/@global/floating_add_button_widget';
 import {
   EmptyListMessageWidget,
@@ -94,7 +95,7 @@ export function OrderMainView(): VNode {
         }}
       />
       {listArea}
-      <FloatingAddButtonWidget onPressed={() => appNavigator.openRoute('/orders/create')} />
+      <FloatingAddButtonWidget onPressed={() => appNavigator.openRoute(ORDER_CREATE_ROUTE)} />
     </SectionFrameWidget>
   );
 }

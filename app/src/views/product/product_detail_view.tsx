@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { Info, Trash2 } from 'lucide-preact';
 import { appNavigator, useEnsured, useHolder } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
-import { ProductController, leaveScreen } from '../../controllers/product_controller';
+import { ProductController } from '../../controllers/product_controller';
 import { ButtonWidget } from '../../widgets/@global/button_widget';
 import { colors } from '../../widgets/@global/colors';
 import { ConfirmDialogWidget } from '../../widgets/@global/confirm_dialog_widget';
@@ -25,7 +25,7 @@ export function deleteDialog(onConfirm: () => Promise<void>): Promise<void> {
       text="Ürün silmek istediğinize emin misiniz? Bu işlem geri alınamaz."
       confirmLabel="Sil"
       onConfirm={onConfirm}
-      onCancel={leaveScreen}
+      onCancel={() => appNavigator.goBackPastBanner()}
     />
   )).whenClosed;
 }

@@ -3,11 +3,8 @@ import { Funnel } from 'lucide-preact';
 import { appNavigator, release, useEnsured, useHolder, useOnPageDiscard } from '../../platform';
 import { markMoment } from '../../platform/performance_marks';
 import { GlobalController } from '../../controllers/global_controller';
-import {
-  PRODUCT_CREATE_ROUTE,
-  ProductController,
-  ProductLoadingState,
-} from '../../controllers/product_controller';
+import { ProductController, ProductLoadingState } from '../../controllers/product_controller';
+import { PRODUCT_CREATE_ROUTE } from '../../controllers/route_names';
 import type { ProductModel } from '../../models';
 import { FloatingAddButtonWidget } from '../../widgets/@global/floating_add_button_widget';
 import {

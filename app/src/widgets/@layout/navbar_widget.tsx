@@ -3,6 +3,12 @@ import { Boxes, Briefcase, ChevronLeft, House, Landmark, Users } from 'lucide-pr
 import { useRef } from 'preact/hooks';
 import { useHolder, useModalLayer } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
+import {
+  CUSTOMER_LIST_ROUTE,
+  DASHBOARD_ROUTE,
+  ORDER_LIST_ROUTE,
+  PRODUCT_LIST_ROUTE,
+} from '../../controllers/route_names';
 import type { IconComponent } from '../@global/info_widgets';
 import './navbar_widget.css';
 
@@ -44,10 +50,10 @@ interface MenuEntry {
 }
 
 const menu: readonly MenuEntry[] = [
-  { label: 'Anasayfa', icon: House, route: '/dashboard', opens: true },
-  { label: 'Müşteriler', icon: Users, route: '/customers', opens: true },
-  { label: 'Ürünler', icon: Boxes, route: '/products', opens: true },
-  { label: 'Siparişler', icon: Briefcase, route: '/orders', opens: true },
+  { label: 'Anasayfa', icon: House, route: DASHBOARD_ROUTE, opens: true },
+  { label: 'Müşteriler', icon: Users, route: CUSTOMER_LIST_ROUTE, opens: true },
+  { label: 'Ürünler', icon: Boxes, route: PRODUCT_LIST_ROUTE, opens: true },
+  { label: 'Siparişler', icon: Briefcase, route: ORDER_LIST_ROUTE, opens: true },
   { label: 'Kasa Defteri', icon: Landmark, route: '/cashbook', opens: false },
   { label: 'Stok Yönetimi', icon: Boxes, route: '/stock_management', opens: false },
 ];

@@ -6,6 +6,8 @@ import type { ProductModel } from '../../../models';
 import { GlobalController } from '../../../controllers/global_controller';
 import { OrderController, ProductLoadingState } from '../../../controllers/order_controller';
 import { sellingPrice } from '../../../controllers/order_cart';
+import { PRODUCT_CREATED_CALLBACK } from '../../../controllers/product_controller';
+import { PRODUCT_CREATE_ROUTE } from '../../../controllers/route_names';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { colors } from '../../../widgets/@global/colors';
 import { ConfirmDialogWidget } from '../../../widgets/@global/confirm_dialog_widget';
@@ -22,8 +24,6 @@ import { OrderDiscountEditWidget } from '../widgets/order_discount_edit_widget';
 import { ProductListTileWidget } from '../widgets/product_list_tile_widget';
 import { ProductQuantityEditWidget } from '../widgets/product_quantity_edit_widget';
 import './order_select_product_view.css';
-
-const PRODUCT_CREATE_ROUTE = '/products/create';
 
 function ClearCartDialog({ order }: { order: OrderController }): VNode {
   return (
@@ -152,7 +152,7 @@ export function OrderSelectProductView(): VNode {
             icon: <Plus size={24} aria-hidden="true" />,
             onTap: () =>
               appNavigator.openRoute(PRODUCT_CREATE_ROUTE, {
-                callback: () => void order.fetchCustomerProducts(),
+                [PRODUCT_CREATED_CALLBACK]: () => void order.fetchCustomerProducts(),
               }),
           }}
         />

@@ -19,18 +19,10 @@ import './order_main_filter_widget.css';
 
 const ALL_TEXT = 'Tümü';
 
-/**
- * Closes the sheet or the filter screen after a choice. A banner still showing would take the back
- * step for itself, so it is closed first and the sheet or screen really goes.
- */
-function leaveStep(): void {
-  appNavigator.goBackPastBanner();
-}
-
 function pick(orders: OrderController, choose: () => void): void {
   choose();
   orders.update();
-  leaveStep();
+  appNavigator.goBackPastBanner();
 }
 
 /** The status sheet: "Tümü", then the backend's statuses. */
@@ -137,11 +129,11 @@ export function OrderMainFilterWidget(): VNode {
       title="Sipariş Filtrele"
       onFilter={() => {
         orders.applyOrderFilters();
-        leaveStep();
+        appNavigator.goBackPastBanner();
       }}
       onReset={() => {
         orders.resetOrderFilters();
-        leaveStep();
+        appNavigator.goBackPastBanner();
       }}
     >
       <section class="order-filter__section">

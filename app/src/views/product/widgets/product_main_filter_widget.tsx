@@ -1,8 +1,8 @@
 import type { VNode } from 'preact';
 import { readDecimal } from '../../../helpers';
-import { useEnsured, useHolder } from '../../../platform';
+import { appNavigator, useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
-import { ProductController, leaveScreen } from '../../../controllers/product_controller';
+import { ProductController } from '../../../controllers/product_controller';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import {
   FilterDayRangeWidget,
@@ -62,11 +62,11 @@ export function ProductMainFilterWidget(): VNode {
 
   const apply = (): void => {
     holder.applyOrderFilters();
-    leaveScreen();
+    appNavigator.goBackPastBanner();
   };
   const reset = (): void => {
     holder.resetOrderFilters();
-    leaveScreen();
+    appNavigator.goBackPastBanner();
   };
 
   return (
