@@ -121,28 +121,30 @@ SQL
   echo "DATABASE_URL=postgres://$role:$password@127.0.0.1:$cluster_port/$database"
 }
 
-stop() {
-  need_root
-  local line version cluster_port status
+# Reads the cluster's version, port and status into the caller's local variables of those names;
+# says so and fails when there is no cluster.
+read_cluster() {
+  local line
   line="$(cluster_line)"
   [ -n "$line" ] || {
     say "no cluster $cluster"
-    return
+    return 1
   }
   read -r version cluster_port status <<<"$line"
+}
+
+stop() {
+  need_root
+  local version cluster_port status
+  read_cluster || return 0
   [ "$status" = "down" ] || pg_ctlcluster "$version" "$cluster" stop >&2
   say "cluster $version/$cluster stopped"
 }
 
 drop() {
   need_root
-  local line version cluster_port status
-  line="$(cluster_line)"
-  [ -n "$line" ] || {
-    say "no cluster $cluster"
-    return
-  }
-  read -r version cluster_port status <<<"$line"
+  local version cluster_port status
+  read_cluster || return 0
   pg_dropcluster --stop "$version" "$cluster" >&2
   say "cluster $version/$cluster dropped"
 }

@@ -137,7 +137,8 @@ async function freshDatabaseUrl(): Promise<string> {
     return `sqlite:${join(dir, 'sales.db')}`;
   }
   // The name is made here (digits only), never outside input, so it can stand in the statement.
-  const name = `sales_live_${process.pid}_${Date.now()}`;
+  // The cluster script's start drops databases of this prefix that a cut-short run left behind.
+  const name = `sales_t_live_${process.pid}_${Date.now()}`;
   await onCluster(clusterUrl, `create database ${name}`);
   dropDatabase = () => onCluster(clusterUrl, `drop database if exists ${name} with (force)`);
   const url = new URL(clusterUrl);
