@@ -13,4 +13,4 @@ export {
   type JsonWritableObject,
 } from './json_value';
 export { JsonFormatError, readList } from './json_reading';
-export type { RecordFields } from './record_fields';
+export type { RecordFields } from './record_class';

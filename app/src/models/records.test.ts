@@ -257,6 +257,47 @@ describe('OrderStatusModel and CurrencyModel', () => {
   });
 });
 
+describe('record conversions as declared by their fields', () => {
+  it.each<[string, () => unknown, string]>([
+    [
+      'the first key in the record\'s order that breaks its rule',
+      () => CustomerModel.fromJson(customerJson({ email: 5, orders_total_count: '4', id: '5' })),
+      'CustomerModel "id": expected an integer, found the string "5"',
+    ],
+    [
+      'a key with a fallback by its own rule',
+      () => CustomerModel.fromJson(customerJson({ email: 5 })),
+      'CustomerModel "email": expected a string or null, found the number 5',
+    ],
+    [
+      'a record that is not an object',
+      () => ProductModel.fromJson([7]),
+      'ProductModel: expected a JSON object, found an array',
+    ],
+    [
+      'an embedded record by its own name',
+      () => OrderModel.fromJson(orderJson({ customer: customerJson({ name: null }) })),
+      'CustomerModel "name": expected a string, found null',
+    ],
+    [
+      'a list of records under the key that holds it',
+      () => OrderModel.fromJson(orderJson({ products: productJson() })),
+      'OrderModel "products": expected a JSON array, found a object',
+    ],
+  ])('names %s', (_case, read, message) => {
+    expect(read).toThrow(JsonFormatError);
+    expect(read).toThrow(message);
+  });
+
+  it('builds a record from its fields as fromJson reads them', () => {
+    const read = LastOrder.fromJson({ quantity: 3, unit_price: 11, total_price: 33 });
+    const built = new LastOrder({ quantity: 3, unitPrice: 11, totalPrice: 33 });
+    expect(built).toBeInstanceOf(LastOrder);
+    expect(Object.keys(built)).toEqual(Object.keys(read));
+    expect(written(built)).toBe(written(read));
+  });
+});
+
 describe('readList', () => {
   it('reads every element in order', () => {
     const list = readList(

@@ -1,0 +1,97 @@
+import type { FieldCodec } from './field_codecs';
+import { readObject } from './json_reading';
+import type { JsonWritable, JsonWritableObject } from './json_value';
+
+/** A record's fields as JSON keys, in the order of its JSON object, each with its codec. */
+export type RecordShape = { readonly [key: string]: FieldCodec<unknown> };
+
+/** Marks a field that the app changes in place (every other field is read-only). */
+export interface Changeable {
+  readonly changeable: true;
+}
+
+export function changeable<T>(codec: FieldCodec<T>): FieldCodec<T> & Changeable {
+  return { ...codec, changeable: true };
+}
+
+/** The lowerCamelCase form of a JSON key: "orders_total_count" is "ordersTotalCount". */
+export type CamelCase<K extends string> = K extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<CamelCase<Tail>>}`
+  : K;
+
+export function camelCase(key: string): string {
+  return key.replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
+}
+
+type ValueOf<C> = C extends FieldCodec<infer T> ? T : never;
+
+/** The data fields of a record of the shape: what its constructor takes and its instances hold. */
+export type RecordFields<S extends RecordShape> = {
+  readonly [K in keyof S & string as S[K] extends Changeable ? never : CamelCase<K>]: ValueOf<S[K]>;
+} & {
+  -readonly [K in keyof S & string as S[K] extends Changeable ? CamelCase<K> : never]: ValueOf<
+    S[K]
+  >;
+};
+
+export type RecordOf<S extends RecordShape> = RecordFields<S> & {
+  /** The JSON object with the shape's keys in its order. */
+  toJson(): JsonWritableObject;
+};
+
+export interface RecordClass<S extends RecordShape> {
+  new (fields: RecordFields<S>): RecordOf<S>;
+  readonly prototype: RecordOf<S>;
+  /** Throws JsonFormatError when any key breaks its rule; no partial record is made. */
+  fromJson(this: void, json: unknown): RecordOf<S>;
+}
+
+export type FieldsOf<C> = C extends RecordClass<infer S> ? RecordFields<S> : never;
+
+interface Field {
+  readonly key: string;
+  readonly name: string;
+  readonly codec: FieldCodec<unknown>;
+}
+
+type Slots = Record<string, unknown>;
+
+/**
+ * The record class of a shape, named `name` in its errors. Its fields are the shape's keys in
+ * lowerCamelCase, read by `fromJson` in the shape's order (the first key that breaks its rule is
+ * the one named) and written back by `toJson` in the same order.
+ */
+export function recordClass<const S extends RecordShape>(name: string, shape: S): RecordClass<S> {
+  const fields: readonly Field[] = Object.entries(shape).map(([key, codec]) => ({
+    key,
+    name: camelCase(key),
+    codec,
+  }));
+
+  class RecordKind {
+    constructor(values: Readonly<Slots>) {
+      const slots = this as unknown as Slots;
+      for (const field of fields) slots[field.name] = values[field.name];
+    }
+
+    toJson(): JsonWritableObject {
+      const slots = this as unknown as Slots;
+      const json: { [key: string]: JsonWritable } = {};
+      for (const field of fields) json[field.key] = field.codec.write(slots[field.name]);
+      return json;
+    }
+
+    static fromJson(this: void, json: unknown): RecordKind {
+      const source = readObject(json, name);
+      // Made without the constructor, which would copy every field a second time.
+      const made = Object.create(RecordKind.prototype) as RecordKind;
+      const slots = made as unknown as Slots;
+      for (const { key, name: field, codec } of fields) {
+        slots[field] = codec.read(source[key], key, name);
+      }
+      return made;
+    }
+  }
+  Object.defineProperty(RecordKind, 'name', { value: name });
+  return RecordKind as unknown as RecordClass<S>;
+}
