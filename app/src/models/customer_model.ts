@@ -1,20 +1,20 @@
 import { dateTime, integer, integerOr, looseOr, text, textOr } from './field_codecs';
-import { recordClass, type FieldsOf } from './record_class';
+import { formField, recordClass, type FieldsOf, type FormTextsOf } from './record_class';
 
 /**
  * One customer of the business. The loose fields are carried and written back exactly as received;
- * absent or null ones read as "".
+ * absent or null ones read as "". The form's fields are the create and edit form's, in its order.
  */
 export const CustomerModel = recordClass('CustomerModel', {
   id: integer,
   user_id: integer,
-  name: text,
-  email: textOr(''),
-  phone: textOr(''),
+  name: formField(text),
+  email: formField(textOr('')),
+  phone: formField(textOr('')),
   country: looseOr(''),
   city: looseOr(''),
   state: looseOr(''),
-  address: textOr(''),
+  address: formField(textOr('')),
   zip_code: looseOr(''),
   tax_number: looseOr(''),
   tax_type: looseOr(''),
@@ -30,3 +30,5 @@ export const CustomerModel = recordClass('CustomerModel', {
 });
 export type CustomerModel = InstanceType<typeof CustomerModel>;
 export type CustomerFields = FieldsOf<typeof CustomerModel>;
+/** The texts of the customer form, as the store and update calls send them. */
+export type CustomerFormTexts = FormTextsOf<typeof CustomerModel>;

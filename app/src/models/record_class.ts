@@ -14,6 +14,15 @@ export function changeable<T>(codec: FieldCodec<T>): FieldCodec<T> & Changeable 
   return { ...codec, changeable: true };
 }
 
+/** Marks a text field that the record's form edits; the form and its request bodies take it. */
+export interface FormField {
+  readonly formField: true;
+}
+
+export function formField(codec: FieldCodec<string>): FieldCodec<string> & FormField {
+  return { ...codec, formField: true };
+}
+
 /** The lowerCamelCase form of a JSON key: "orders_total_count" is "ordersTotalCount". */
 export type CamelCase<K extends string> = K extends `${infer Head}_${infer Tail}`
   ? `${Head}${Capitalize<CamelCase<Tail>>}`
@@ -39,8 +48,24 @@ export type RecordOf<S extends RecordShape> = RecordFields<S> & {
   toJson(): JsonWritableObject;
 };
 
+/** One field of a record: its JSON key, its name in the record, and its codec. */
+export interface RecordField<N extends string = string> {
+  readonly key: string;
+  readonly name: N;
+  readonly codec: FieldCodec<unknown>;
+}
+
+/** The names of the form's fields of a shape. */
+export type FormFieldName<S extends RecordShape> = {
+  [K in keyof S & string]: S[K] extends FormField ? CamelCase<K> : never;
+}[keyof S & string];
+
 export interface RecordClass<S extends RecordShape> {
   new (fields: RecordFields<S>): RecordOf<S>;
+  /** The shape's fields in its order. */
+  readonly fields: readonly RecordField[];
+  /** The fields its form edits, in the shape's order. */
+  readonly formFields: readonly RecordField<FormFieldName<S>>[];
   readonly prototype: RecordOf<S>;
   /** Throws JsonFormatError when any key breaks its rule; no partial record is made. */
   fromJson(this: void, json: unknown): RecordOf<S>;
@@ -48,11 +73,9 @@ export interface RecordClass<S extends RecordShape> {
 
 export type FieldsOf<C> = C extends RecordClass<infer S> ? RecordFields<S> : never;
 
-interface Field {
-  readonly key: string;
-  readonly name: string;
-  readonly codec: FieldCodec<unknown>;
-}
+/** The texts of a record's form, by field name. */
+export type FormTextsOf<C> =
+  C extends RecordClass<infer S> ? { readonly [P in FormFieldName<S>]: string } : never;
 
 type Slots = Record<string, unknown>;
 
@@ -62,13 +85,16 @@ type Slots = Record<string, unknown>;
  * the one named) and written back by `toJson` in the same order.
  */
 export function recordClass<const S extends RecordShape>(name: string, shape: S): RecordClass<S> {
-  const fields: readonly Field[] = Object.entries(shape).map(([key, codec]) => ({
+  const fields: readonly RecordField[] = Object.entries(shape).map(([key, codec]) => ({
     key,
     name: camelCase(key),
     codec,
   }));
 
   class RecordKind {
+    static readonly fields = fields;
+    static readonly formFields = fields.filter((field) => 'formField' in field.codec);
+
     constructor(values: Readonly<Slots>) {
       const slots = this as unknown as Slots;
       for (const field of fields) slots[field.name] = values[field.name];

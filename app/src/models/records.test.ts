@@ -260,7 +260,7 @@ describe('OrderStatusModel and CurrencyModel', () => {
 describe('record conversions as declared by their fields', () => {
   it.each<[string, () => unknown, string]>([
     [
-      'the first key in the record\'s order that breaks its rule',
+      "the first key in the record's order that breaks its rule",
       () => CustomerModel.fromJson(customerJson({ email: 5, orders_total_count: '4', id: '5' })),
       'CustomerModel "id": expected an integer, found the string "5"',
     ],
