@@ -3,15 +3,12 @@ import { Info, Trash2 } from 'lucide-preact';
 import { appNavigator, useEnsured, useHolder } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
 import { ProductController, leaveScreen } from '../../controllers/product_controller';
-import { ButtonWidget } from '../../widgets/@global/button_widget';
 import { colors } from '../../widgets/@global/colors';
 import { ConfirmDialogWidget } from '../../widgets/@global/confirm_dialog_widget';
-import { ActionListItemWidget, ActionListWidget } from '../../widgets/@global/info_widgets';
-import { PageFrameWidget } from '../../widgets/@layout/page_frame_widget';
-import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/page_title_widget';
+import { ActionListItemWidget } from '../../widgets/@global/info_widgets';
+import { RecordDetailWidget } from '../../widgets/@layout/record_page_widgets';
 import { ProductSummaryView } from './pages/product_summary_view';
 import { ProductMainHeaderWidget } from './widgets/product_main_header_widget';
-import './product_detail_view.css';
 
 /**
  * Asks whether to delete the product. "Sil" runs `onConfirm` and leaves the dialog open (a
@@ -37,40 +34,25 @@ export function ProductDetailView(): VNode {
   const product = holder.product;
 
   return (
-    <PageFrameWidget>
-      <PageTitleWidget
-        title="Ürün Sayfası"
-        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
-      />
-      <div class="product-detail__body">
-        <div class="product-detail__head">
-          <ProductMainHeaderWidget product={product} />
-          <ButtonWidget
-            theme="primary"
-            size="sm"
-            text="Düzenle"
-            onPressed={() => holder.edit(product.id)}
-          />
-        </div>
-        <ActionListWidget
-          title="Genel Bilgiler"
-          items={[
-            <ActionListItemWidget
-              key="summary"
-              label="Özet Bilgiler"
-              icon={Info}
-              onTap={() => appNavigator.openPage('ProductSummaryView', ProductSummaryView)}
-            />,
-            <ActionListItemWidget
-              key="delete"
-              label="Sil"
-              icon={Trash2}
-              color={colors.danger}
-              onTap={() => void deleteDialog(() => holder.destroy(product.id))}
-            />,
-          ]}
-        />
-      </div>
-    </PageFrameWidget>
+    <RecordDetailWidget
+      title="Ürün Sayfası"
+      header={<ProductMainHeaderWidget product={product} />}
+      onEdit={() => holder.edit(product.id)}
+      actions={[
+        <ActionListItemWidget
+          key="summary"
+          label="Özet Bilgiler"
+          icon={Info}
+          onTap={() => appNavigator.openPage('ProductSummaryView', ProductSummaryView)}
+        />,
+        <ActionListItemWidget
+          key="delete"
+          label="Sil"
+          icon={Trash2}
+          color={colors.danger}
+          onTap={() => void deleteDialog(() => holder.destroy(product.id))}
+        />,
+      ]}
+    />
   );
 }

@@ -1,6 +1,8 @@
 import type { VNode } from 'preact';
 import { readDecimal } from '../../../helpers';
-import type { ProductController } from '../../../controllers/product_controller';
+import { appNavigator, useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
+import { GlobalController } from '../../../controllers/global_controller';
+import { ProductController } from '../../../controllers/product_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
 import {
@@ -11,6 +13,8 @@ import {
   type FormState,
 } from '../../../widgets/@global/form';
 import { TextFieldWidget, type KeyboardKind } from '../../../widgets/@global/text_field_widget';
+import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
+import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
 import './product_form_widget.css';
 
 export type ProductFormField = 'name' | 'type' | 'color' | 'unitPrice';
@@ -40,6 +44,52 @@ export interface ProductFormWidgetProps {
   /** A save that gives its promise, so that "Kaydet" shows the wait. */
   onSave: () => Promise<void> | undefined;
   onReset: () => void;
+}
+
+export interface ProductFormPageWidgetProps {
+  title: string;
+  /** The keyboard of "Birim Fiyatı". */
+  priceKeyboard: KeyboardKind;
+  /** Sends the form once every field passes its check. */
+  save: (holder: ProductController) => Promise<void>;
+  /** Empties the form when the page leaves the stack (a back tap that only closes a banner keeps it). */
+  emptyWhenLeft?: boolean;
+}
+
+/**
+ * A page with the product form under its title: "Kaydet" checks the fields and saves, "Sıfırla"
+ * empties the form and hides its messages.
+ */
+export function ProductFormPageWidget({
+  title,
+  priceKeyboard,
+  save,
+  emptyWhenLeft = false,
+}: ProductFormPageWidgetProps): VNode {
+  useEnsured(GlobalController);
+  const holder = useHolder(ProductController);
+  const form = useProductForm(holder);
+  useOnPageDiscard(() => {
+    if (emptyWhenLeft) holder.clearForm();
+  });
+  const reset = (): void => {
+    holder.clearForm();
+    form.reset();
+  };
+  return (
+    <PageFrameWidget>
+      <PageTitleWidget
+        title={title}
+        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
+      />
+      <ProductFormWidget
+        form={form}
+        priceKeyboard={priceKeyboard}
+        onSave={() => (form.validate() ? save(holder) : undefined)}
+        onReset={reset}
+      />
+    </PageFrameWidget>
+  );
 }
 
 /** The four fields of a product, then "Kaydet" and "Sıfırla". */
