@@ -1,11 +1,9 @@
 import { turkishLower } from '../helpers';
 import { TextFieldController, appNavigator } from '../platform';
 import { anyContains, searchedTexts } from '../helpers/searched_texts';
-import { CustomerModel, type CustomerFormTexts, type JsonValue } from '../models';
+import { CustomerModel, type CustomerFormTexts } from '../models';
 import { CustomerServices } from '../services/customer_services';
-import type { ServiceResult } from '../services/service_result';
-import type { ListLoadingState } from './record_area_controller';
-import { RecordAreaController, type RecordServiceCalls } from './record_area_controller';
+import { RecordAreaController, type ListLoadingState } from './record_area_controller';
 
 /** The loading state of the customer list. */
 export { ListLoadingState as CustomerLoadingState } from './record_area_controller';
@@ -19,10 +17,7 @@ export const CUSTOMER_EDIT_ROUTE = '/customers/edit';
 export const CUSTOMER_NOT_FOUND_MESSAGE = 'Müşteri bulunamadı';
 
 /** The backend calls the holder makes; the app's CustomerServices, or a scripted stand-in in tests. */
-export interface CustomerServiceCalls extends RecordServiceCalls<CustomerModel> {
-  store(texts: CustomerFormTexts, idempotencyKey?: string): Promise<ServiceResult<CustomerModel>>;
-  update(id: number, texts: CustomerFormTexts): Promise<ServiceResult<JsonValue>>;
-}
+export type CustomerServiceCalls = Omit<typeof CustomerServices, 'fetchProductsWithHistory'>;
 
 type CustomerFormField = keyof CustomerFormTexts;
 

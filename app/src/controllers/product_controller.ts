@@ -1,13 +1,8 @@
 import { decimalText, readDecimal, type DateTime } from '../helpers';
 import { TextFieldController, appNavigator } from '../platform';
-import { ProductModel, type JsonValue } from '../models';
+import { ProductModel } from '../models';
 import { ProductServices } from '../services/product_services';
-import type { ServiceResult } from '../services/service_result';
-import {
-  RecordAreaController,
-  type ListLoadingState,
-  type RecordServiceCalls,
-} from './record_area_controller';
+import { RecordAreaController, type ListLoadingState } from './record_area_controller';
 import { productsMatchingSearch, productsPassingFilter } from './product_filters';
 
 /** The loading state of the product list. */
@@ -24,23 +19,7 @@ export const PRODUCT_CREATED_CALLBACK = 'callback';
 export const PRODUCT_NOT_FOUND_MESSAGE = 'Ürün bulunamadı';
 
 /** The backend calls the holder makes; the app's ProductServices, or a scripted stand-in in tests. */
-export interface ProductServiceCalls extends RecordServiceCalls<ProductModel> {
-  store(
-    name: string,
-    type: string,
-    color: string,
-    unitPrice: number,
-    idempotencyKey?: string,
-  ): Promise<ServiceResult<ProductModel>>;
-  update(
-    id: number,
-    name: string,
-    type: string,
-    color: string,
-    unitPrice: number,
-    quantity: number,
-  ): Promise<ServiceResult<JsonValue>>;
-}
+export type ProductServiceCalls = typeof ProductServices;
 
 type ProductFormField = 'name' | 'type' | 'color' | 'unitPrice' | 'quantity';
 

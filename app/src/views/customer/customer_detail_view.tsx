@@ -1,30 +1,21 @@
 import type { VNode } from 'preact';
-import { Banknote, BriefcaseBusiness, Info, Trash2 } from 'lucide-preact';
+import { Banknote, BriefcaseBusiness } from 'lucide-preact';
 import { appNavigator, useEnsured, useHolder, type OverlayHandle } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
 import { CUSTOMER_GENERAL_ROUTE, CustomerController } from '../../controllers/customer_controller';
 import { ActionListItemWidget } from '../../widgets/@global/info_widgets';
-import { colors } from '../../widgets/@global/colors';
-import { ConfirmDialogWidget } from '../../widgets/@global/confirm_dialog_widget';
-import { RecordDetailWidget } from '../../widgets/@layout/record_page_widgets';
+import { RecordDetailWidget, showDeleteDialog } from '../../widgets/@layout/record_page_widgets';
 import { CustomerMainHeaderWidget } from './widgets/customer_main_header_widget';
 
 const ORDER_LIST_ROUTE = '/orders';
 
-/**
- * Opens the modal confirmation of a deletion; a tap outside does not close it. "Sil" runs the
- * confirmation without closing the dialog, which the confirmation closes itself when it succeeds.
- */
+/** Asks whether to delete the customer; "Sil" runs `onConfirm`, which closes the dialog on success. */
 export function deleteDialog(onConfirm: () => Promise<void>): OverlayHandle {
-  return appNavigator.showDialog(() => (
-    <ConfirmDialogWidget
-      title="Müşteri Sil"
-      text="Müşteriyi silmek istediğinize emin misiniz? Bu işlem geri alınamaz."
-      confirmLabel="Sil"
-      onConfirm={onConfirm}
-      onCancel={() => appNavigator.goBackPastBanner()}
-    />
-  ));
+  return showDeleteDialog(
+    'Müşteri Sil',
+    'Müşteriyi silmek istediğinize emin misiniz? Bu işlem geri alınamaz.',
+    onConfirm,
+  );
 }
 
 /** A customer's hub: the header with "Düzenle", and the summary, balance, orders and delete rows. */
@@ -37,13 +28,8 @@ export function CustomerDetailView(): VNode {
       title="Müşteri Sayfası"
       header={<CustomerMainHeaderWidget customer={customer} />}
       onEdit={() => customers.edit(customer.id)}
+      onSummary={() => appNavigator.openRoute(CUSTOMER_GENERAL_ROUTE)}
       actions={[
-        <ActionListItemWidget
-          key="general"
-          label="Özet Bilgiler"
-          icon={Info}
-          onTap={() => appNavigator.openRoute(CUSTOMER_GENERAL_ROUTE)}
-        />,
         <ActionListItemWidget
           key="balance"
           label="Alacak / Verecek Bilgileri"
@@ -56,14 +42,8 @@ export function CustomerDetailView(): VNode {
           icon={BriefcaseBusiness}
           onTap={() => appNavigator.openRoute(ORDER_LIST_ROUTE, { customer })}
         />,
-        <ActionListItemWidget
-          key="delete"
-          label="Sil"
-          icon={Trash2}
-          color={colors.danger}
-          onTap={() => deleteDialog(() => customers.destroy(customer.id))}
-        />,
       ]}
+      onDelete={() => deleteDialog(() => customers.destroy(customer.id))}
     />
   );
 }

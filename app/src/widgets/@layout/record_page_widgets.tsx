@@ -1,18 +1,43 @@
 import type { VNode } from 'preact';
-import { appNavigator } from '../../platform';
+import { appNavigator, type OverlayHandle } from '../../platform';
 import { ButtonWidget } from '../@global/button_widget';
+import { Info, Trash2 } from 'lucide-preact';
+import { colors } from '../@global/colors';
+import { ConfirmDialogWidget } from '../@global/confirm_dialog_widget';
 import {
+  ActionListItemWidget,
   ActionListWidget,
-  type ActionListItemWidgetProps,
-  type InfoListWidgetProps,
+  InfoListItem,
   InfoListWidget,
+  type ActionListItemWidgetProps,
 } from '../@global/info_widgets';
 import { PageFrameWidget } from './page_frame_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from './page_title_widget';
 import './record_page_widgets.css';
 
-/** A page of one record under its title, whose back button goes back. */
-function RecordPage({ title, children }: { title: string; children: VNode }): VNode {
+/**
+ * Opens the modal confirmation of a deletion; a tap outside does not close it. "Sil" runs the
+ * confirmation without closing the dialog, which the confirmation closes itself when it succeeds;
+ * "İptal" closes it, even while the banner of a refused deletion still shows.
+ */
+export function showDeleteDialog(
+  title: string,
+  text: string,
+  onConfirm: () => Promise<void>,
+): OverlayHandle {
+  return appNavigator.showDialog(() => (
+    <ConfirmDialogWidget
+      title={title}
+      text={text}
+      confirmLabel="Sil"
+      onConfirm={onConfirm}
+      onCancel={() => appNavigator.goBackPastBanner()}
+    />
+  ));
+}
+
+/** A page of one record (its hub, summary or form) under its title, whose back button goes back. */
+export function RecordPageWidget({ title, children }: { title: string; children: VNode }): VNode {
   return (
     <PageFrameWidget>
       <PageTitleWidget
@@ -30,47 +55,86 @@ export interface RecordDetailWidgetProps {
   header: VNode;
   /** The tap on "Düzenle" beside the header. */
   onEdit: () => void;
-  /** The rows under "Genel Bilgiler": ActionListItemWidget elements. */
-  actions: readonly VNode<ActionListItemWidgetProps>[];
+  /** The tap on the first row, "Özet Bilgiler". */
+  onSummary: () => void;
+  /** The rows between "Özet Bilgiler" and "Sil": ActionListItemWidget elements. */
+  actions?: readonly VNode<ActionListItemWidgetProps>[];
+  /** The tap on the last row, "Sil" in red. */
+  onDelete: () => void;
 }
 
-/** A record's hub: its header with "Düzenle", then the action rows under "Genel Bilgiler". */
+/**
+ * A record's hub: its header with "Düzenle", then the rows under "Genel Bilgiler": "Özet
+ * Bilgiler", the record's own rows, and "Sil".
+ */
 export function RecordDetailWidget({
   title,
   header,
   onEdit,
-  actions,
+  onSummary,
+  actions = [],
+  onDelete,
 }: RecordDetailWidgetProps): VNode {
   return (
-    <RecordPage title={title}>
+    <RecordPageWidget title={title}>
       <div class="record-detail">
         <div class="record-detail__top">
           {header}
           <ButtonWidget theme="primary" size="sm" text="Düzenle" onPressed={onEdit} />
         </div>
-        <ActionListWidget title="Genel Bilgiler" items={actions} />
+        <ActionListWidget
+          title="Genel Bilgiler"
+          items={[
+            <ActionListItemWidget
+              key="summary"
+              label="Özet Bilgiler"
+              icon={Info}
+              onTap={onSummary}
+            />,
+            ...actions,
+            <ActionListItemWidget
+              key="delete"
+              label="Sil"
+              icon={Trash2}
+              color={colors.danger}
+              onTap={onDelete}
+            />,
+          ]}
+        />
       </div>
-    </RecordPage>
+    </RecordPageWidget>
   );
+}
+
+/** One information list: its heading and its rows of label and value (formatted by the caller). */
+export interface RecordInfoList {
+  title: string;
+  rows: readonly (readonly [label: string, value: string])[];
 }
 
 export interface RecordSummaryWidgetProps {
   title: string;
   header: VNode;
   /** The information lists, in order. */
-  lists: readonly InfoListWidgetProps[];
+  lists: readonly RecordInfoList[];
 }
 
 /** A read-only summary of a record: its header, then its information lists, scrolling together. */
 export function RecordSummaryWidget({ title, header, lists }: RecordSummaryWidgetProps): VNode {
   return (
-    <RecordPage title={title}>
+    <RecordPageWidget title={title}>
       <div class="record-summary" tabIndex={0}>
         {header}
-        {lists.map((list) => (
-          <InfoListWidget key={list.title} title={list.title} items={list.items} />
+        {lists.map(({ title: heading, rows }) => (
+          <InfoListWidget
+            key={heading}
+            title={heading}
+            items={rows.map(([label, value]) => (
+              <InfoListItem key={label} label={label} value={value} />
+            ))}
+          />
         ))}
       </div>
-    </RecordPage>
+    </RecordPageWidget>
   );
 }

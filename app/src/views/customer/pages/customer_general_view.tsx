@@ -2,7 +2,6 @@ import type { VNode } from 'preact';
 import { useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { CustomerController } from '../../../controllers/customer_controller';
-import { InfoListItem } from '../../../widgets/@global/info_widgets';
 import { RecordSummaryWidget } from '../../../widgets/@layout/record_page_widgets';
 import { CustomerModel } from '../../../models';
 import { customerFieldLooks } from '../widgets/customer_form_fields';
@@ -22,39 +21,24 @@ export function CustomerGeneralView(): VNode {
       lists={[
         {
           title: 'İletişim Bilgileri',
-          items: CustomerModel.formFields.map(({ name }) => (
-            <InfoListItem
-              key={name}
-              label={customerFieldLooks[name].label}
-              value={customer[name]}
-            />
-          )),
+          rows: CustomerModel.formFields.map(({ name }) => [
+            customerFieldLooks[name].label,
+            customer[name],
+          ]),
         },
         {
           title: 'Bakiye Bilgileri',
-          items: [
-            <InfoListItem key="receivable" label="Toplam Alacak" value={ZERO_BALANCE} />,
-            <InfoListItem key="debt" label="Toplam Borç" value={ZERO_BALANCE} />,
+          rows: [
+            ['Toplam Alacak', ZERO_BALANCE],
+            ['Toplam Borç', ZERO_BALANCE],
           ],
         },
         {
           title: 'Sipariş Bilgileri',
-          items: [
-            <InfoListItem
-              key="completed"
-              label="Tamamlanan Sipariş Sayısı"
-              value={String(customer.ordersCompletedCount)}
-            />,
-            <InfoListItem
-              key="uncompleted"
-              label="Tamamlanacak Sipariş Sayısı"
-              value={String(customer.ordersUncompletedCount)}
-            />,
-            <InfoListItem
-              key="total"
-              label="Toplam Sipariş Sayısı"
-              value={String(customer.ordersTotalCount)}
-            />,
+          rows: [
+            ['Tamamlanan Sipariş Sayısı', String(customer.ordersCompletedCount)],
+            ['Tamamlanacak Sipariş Sayısı', String(customer.ordersUncompletedCount)],
+            ['Toplam Sipariş Sayısı', String(customer.ordersTotalCount)],
           ],
         },
       ]}

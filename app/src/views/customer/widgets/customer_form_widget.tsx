@@ -1,27 +1,32 @@
 import type { VNode } from 'preact';
-import type { CustomerController } from '../../../controllers/customer_controller';
+import { useEnsured, useHolder } from '../../../platform';
+import { GlobalController } from '../../../controllers/global_controller';
+import { CustomerController } from '../../../controllers/customer_controller';
 import { CustomerModel } from '../../../models';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
 import { useForm, type FormFieldSpec } from '../../../widgets/@global/form';
+import { RecordPageWidget } from '../../../widgets/@layout/record_page_widgets';
 import { customerFieldLooks } from './customer_form_fields';
 import './customer_form_widget.css';
 
 type CustomerFormField = (typeof CustomerModel.formFields)[number]['name'];
 
 export interface CustomerFormWidgetProps {
-  readonly customers: CustomerController;
+  readonly title: string;
   /** Sends the form; runs only when every field passes its check. */
-  readonly onSave: () => Promise<void>;
+  readonly save: (customers: CustomerController) => Promise<void>;
 }
 
 /**
- * The customer form's fields of the create and edit screens and their "Kaydet". The texts live in
- * the holder's fields; the form itself (which fields were touched) belongs to the screen that
- * draws it.
+ * The page of the create and edit screens: the customer form's fields under the title, and their
+ * "Kaydet". The texts live in the holder's fields; the form itself (which fields were touched)
+ * belongs to the screen that draws it.
  */
-export function CustomerFormWidget({ customers, onSave }: CustomerFormWidgetProps): VNode {
+export function CustomerFormWidget({ title, save }: CustomerFormWidgetProps): VNode {
+  useEnsured(GlobalController);
+  const customers = useHolder(CustomerController);
   const specs = {} as Record<CustomerFormField, FormFieldSpec>;
   for (const { name } of CustomerModel.formFields) {
     specs[name] = {
@@ -31,28 +36,30 @@ export function CustomerFormWidget({ customers, onSave }: CustomerFormWidgetProp
   }
   const form = useForm(specs);
   return (
-    <div class="customer-form">
-      {CustomerModel.formFields.map(({ name }) => {
-        const { label, keyboard, multiline } = customerFieldLooks[name];
-        return (
-          <TextFieldWidget
-            key={name}
-            label={label}
-            keyboard={keyboard}
-            multiline={multiline}
-            enterKeyHint={multiline ? undefined : 'next'}
-            {...form.field(name)}
+    <RecordPageWidget title={title}>
+      <div class="customer-form">
+        {CustomerModel.formFields.map(({ name }) => {
+          const { label, keyboard, multiline } = customerFieldLooks[name];
+          return (
+            <TextFieldWidget
+              key={name}
+              label={label}
+              keyboard={keyboard}
+              multiline={multiline}
+              enterKeyHint={multiline ? undefined : 'next'}
+              {...form.field(name)}
+            />
+          );
+        })}
+        <FormButtonsWidget>
+          <ButtonWidget
+            theme="primary"
+            size="default"
+            text="Kaydet"
+            onPressed={() => (form.validate() ? save(customers) : undefined)}
           />
-        );
-      })}
-      <FormButtonsWidget>
-        <ButtonWidget
-          theme="primary"
-          size="default"
-          text="Kaydet"
-          onPressed={() => (form.validate() ? onSave() : undefined)}
-        />
-      </FormButtonsWidget>
-    </div>
+        </FormButtonsWidget>
+      </div>
+    </RecordPageWidget>
   );
 }

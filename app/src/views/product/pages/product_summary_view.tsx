@@ -3,7 +3,6 @@ import { dayText, moneyText, type DateTime } from '../../../helpers';
 import { useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { ProductController } from '../../../controllers/product_controller';
-import { InfoListItem } from '../../../widgets/@global/info_widgets';
 import { RecordSummaryWidget } from '../../../widgets/@layout/record_page_widgets';
 import { ProductMainHeaderWidget } from '../widgets/product_main_header_widget';
 
@@ -28,32 +27,24 @@ export function ProductSummaryView(): VNode {
       lists={[
         {
           title: 'Ürün Bilgileri',
-          items: [
-            <InfoListItem key="name" label="Ürün Adı" value={product.name} />,
-            <InfoListItem key="type" label="Ürün Cinsi" value={product.type} />,
-            <InfoListItem key="color" label="Ürün Rengi" value={product.color} />,
+          rows: [
+            ['Ürün Adı', product.name],
+            ['Ürün Cinsi', product.type],
+            ['Ürün Rengi', product.color],
           ],
         },
         {
           title: 'Fiyat ve Stok Bilgileri',
-          items: [
-            <InfoListItem key="price" label="Birim Fiyatı" value={moneyText(product.unitPrice)} />,
-            <InfoListItem key="stock" label="Stok Miktarı" value={String(product.quantity)} />,
+          rows: [
+            ['Birim Fiyatı', moneyText(product.unitPrice)],
+            ['Stok Miktarı', String(product.quantity)],
           ],
         },
         {
           title: 'Kayıt Bilgileri',
-          items: [
-            <InfoListItem
-              key="created"
-              label="Kayıt Tarihi"
-              value={localDayText(product.createdAt)}
-            />,
-            <InfoListItem
-              key="updated"
-              label="Güncelleme Tarihi"
-              value={localDayText(product.updatedAt)}
-            />,
+          rows: [
+            ['Kayıt Tarihi', localDayText(product.createdAt)],
+            ['Güncelleme Tarihi', localDayText(product.updatedAt)],
           ],
         },
       ]}

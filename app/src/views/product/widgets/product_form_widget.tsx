@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { readDecimal } from '../../../helpers';
-import { appNavigator, useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
+import { useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { ProductController } from '../../../controllers/product_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
@@ -13,8 +13,7 @@ import {
   type FormState,
 } from '../../../widgets/@global/form';
 import { TextFieldWidget, type KeyboardKind } from '../../../widgets/@global/text_field_widget';
-import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
-import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
+import { RecordPageWidget } from '../../../widgets/@layout/record_page_widgets';
 import './product_form_widget.css';
 
 export type ProductFormField = 'name' | 'type' | 'color' | 'unitPrice';
@@ -77,18 +76,14 @@ export function ProductFormPageWidget({
     form.reset();
   };
   return (
-    <PageFrameWidget>
-      <PageTitleWidget
-        title={title}
-        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
-      />
+    <RecordPageWidget title={title}>
       <ProductFormWidget
         form={form}
         priceKeyboard={priceKeyboard}
         onSave={() => (form.validate() ? save(holder) : undefined)}
         onReset={reset}
       />
-    </PageFrameWidget>
+    </RecordPageWidget>
   );
 }
 
