@@ -289,6 +289,41 @@ describe('record conversions as declared by their fields', () => {
     expect(read).toThrow(message);
   });
 
+  it('names each field by the lowerCamelCase form of its key, in the order of the keys', () => {
+    expect(Object.keys(CustomerModel.fromJson(customerJson()))).toEqual([
+      'id',
+      'userId',
+      'name',
+      'email',
+      'phone',
+      'country',
+      'city',
+      'state',
+      'address',
+      'zipCode',
+      'taxNumber',
+      'taxType',
+      'taxOffice',
+      'website',
+      'group',
+      'notes',
+      'ordersCompletedCount',
+      'ordersUncompletedCount',
+      'ordersTotalCount',
+      'createdAt',
+      'updatedAt',
+    ]);
+  });
+
+  it('lists the customer form fields with their keys, in the order of the form', () => {
+    expect(CustomerModel.formFields.map(({ key, name }) => [key, name])).toEqual([
+      ['name', 'name'],
+      ['email', 'email'],
+      ['phone', 'phone'],
+      ['address', 'address'],
+    ]);
+  });
+
   it('builds a record from its fields as fromJson reads them', () => {
     const read = LastOrder.fromJson({ quantity: 3, unit_price: 11, total_price: 33 });
     const built = new LastOrder({ quantity: 3, unitPrice: 11, totalPrice: 33 });
