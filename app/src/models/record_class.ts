@@ -82,7 +82,8 @@ type Slots = Record<string, unknown>;
 /**
  * The record class of a shape, named `name` in its errors. Its fields are the shape's keys in
  * lowerCamelCase, read by `fromJson` in the shape's order (the first key that breaks its rule is
- * the one named) and written back by `toJson` in the same order.
+ * the one named) and written back by `toJson` in the same order. A record holds its values in one
+ * array; its fields are read-only accessors of it, but for the shape's changeable ones.
  */
 export function recordClass<const S extends RecordShape>(name: string, shape: S): RecordClass<S> {
   const fields: readonly RecordField[] = Object.entries(shape).map(([key, codec]) => ({
@@ -91,33 +92,55 @@ export function recordClass<const S extends RecordShape>(name: string, shape: S)
     codec,
   }));
 
+  const names = fields.map((field) => field.name);
+
   class RecordKind {
     static readonly fields = fields;
     static readonly formFields = fields.filter((field) => 'formField' in field.codec);
 
+    /** The fields' values in the shape's order; the fields themselves read them. */
+    private readonly values: unknown[];
+
     constructor(values: Readonly<Slots>) {
-      const slots = this as unknown as Slots;
-      for (const field of fields) slots[field.name] = values[field.name];
+      this.values = names.map((field) => values[field]);
     }
 
     toJson(): JsonWritableObject {
-      const slots = this as unknown as Slots;
       const json: { [key: string]: JsonWritable } = {};
-      for (const field of fields) json[field.key] = field.codec.write(slots[field.name]);
+      fields.forEach(({ key, codec }, index) => {
+        json[key] = codec.write(this.values[index]);
+      });
       return json;
     }
 
     static fromJson(this: void, json: unknown): RecordKind {
       const source = readObject(json, name);
-      // Made without the constructor, which would copy every field a second time.
-      const made = Object.create(RecordKind.prototype) as RecordKind;
-      const slots = made as unknown as Slots;
-      for (const { key, name: field, codec } of fields) {
-        slots[field] = codec.read(source[key], key, name);
-      }
-      return made;
+      const values = new Array<unknown>(fields.length);
+      fields.forEach(({ key, codec }, index) => {
+        values[index] = codec.read(source[key], key, name);
+      });
+      const made = Object.create(RecordKind.prototype) as { values: unknown[] };
+      made.values = values;
+      return made as unknown as RecordKind;
     }
   }
+  // Each field reads its slot. Records are read by the thousand: filling one array per record is
+  // several times quicker than adding a property per field through one generic loop.
+  fields.forEach(({ name: field, codec }, index) => {
+    const slot = {
+      get(this: { values: unknown[] }): unknown {
+        return this.values[index];
+      },
+      set:
+        'changeable' in codec
+          ? function (this: { values: unknown[] }, value: unknown): void {
+              this.values[index] = value;
+            }
+          : undefined,
+      enumerable: true,
+    };
+    Object.defineProperty(RecordKind.prototype, field, slot);
+  });
   Object.defineProperty(RecordKind, 'name', { value: name });
   return RecordKind as unknown as RecordClass<S>;
 }

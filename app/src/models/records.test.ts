@@ -150,6 +150,14 @@ describe('ProductModel', () => {
     expect(() => ProductModel.fromJson(productJson(overrides))).toThrow(JsonFormatError);
   });
 
+  it('keeps every field but the sale price from changing', () => {
+    const product = ProductModel.fromJson(productJson());
+    expect(() => {
+      (product as { name: string }).name = 'Başka';
+    }).toThrow(TypeError);
+    expect(product.name).toBe('Çay Bardağı');
+  });
+
   it('lets the cart change the sale price in place', () => {
     const product = ProductModel.fromJson(productJson());
     product.salePrice = 150;
@@ -290,7 +298,13 @@ describe('record conversions as declared by their fields', () => {
   });
 
   it('names each field by the lowerCamelCase form of its key, in the order of the keys', () => {
-    expect(Object.keys(CustomerModel.fromJson(customerJson()))).toEqual([
+    const customer = CustomerModel.fromJson(customerJson());
+    expect([customer.zipCode, customer.taxOffice, customer.ordersCompletedCount]).toEqual([
+      '35220',
+      'Konak',
+      3,
+    ]);
+    expect(CustomerModel.fields.map(({ name }) => name)).toEqual([
       'id',
       'userId',
       'name',
@@ -328,7 +342,8 @@ describe('record conversions as declared by their fields', () => {
     const read = LastOrder.fromJson({ quantity: 3, unit_price: 11, total_price: 33 });
     const built = new LastOrder({ quantity: 3, unitPrice: 11, totalPrice: 33 });
     expect(built).toBeInstanceOf(LastOrder);
-    expect(Object.keys(built)).toEqual(Object.keys(read));
+    expect(built).toEqual(read);
+    expect([built.quantity, built.unitPrice, built.totalPrice]).toEqual([3, 11, 33]);
     expect(written(built)).toBe(written(read));
   });
 });
