@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { h } from 'preact';
-import { CustomerModel, ResponseModel, type JsonValue } from '../models';
+import { CustomerModel, ResponseModel, type CustomerFormTexts, type JsonValue } from '../models';
 import { appNavigator, banners, registry } from '../platform';
 import { ApiError } from '../services/api_error';
 import type { ServiceResult } from '../services/service_result';
@@ -76,11 +76,11 @@ class ScriptedCustomerServices implements CustomerServiceCalls {
   /** The Idempotency-Key of each store call, in order. */
   readonly storeKeys: (string | undefined)[] = [];
 
-  store(name: string, email: string, phone: string, address: string, idempotencyKey?: string) {
+  store({ name, email, phone, address }: CustomerFormTexts, idempotencyKey?: string) {
     this.storeKeys.push(idempotencyKey);
     return this.call<CustomerModel>('store', [name, email, phone, address]);
   }
-  update(id: number, name: string, email: string, phone: string, address: string) {
+  update(id: number, { name, email, phone, address }: CustomerFormTexts) {
     return this.call<JsonValue>('update', [id, name, email, phone, address]);
   }
   destroy(id: number) {

@@ -1,6 +1,6 @@
 export { ResponseModel } from './response_model';
 export { UserModel, type UserFields } from './user_model';
-export { CustomerModel, type CustomerFields } from './customer_model';
+export { CustomerModel, type CustomerFields, type CustomerFormTexts } from './customer_model';
 export { ProductModel, LastOrder, type ProductFields, type LastOrderFields } from './product_model';
 export { OrderModel, type OrderFields } from './order_model';
 export { OrderStatusModel, type OrderStatusFields } from './order_status_model';
@@ -13,4 +13,4 @@ export {
   type JsonWritableObject,
 } from './json_value';
 export { JsonFormatError, readList } from './json_reading';
-export type { RecordFields } from './record_fields';
+export type { RecordField, RecordFields } from './record_class';

@@ -45,9 +45,8 @@ export function readList<T>(json: unknown, read: (element: unknown) => T, record
   return list;
 }
 
-// The readers below take the value rather than the object and key: records destructure their
-// object once, which keeps every property load a plain named load on objects of one shape. The
-// key and record name serve only the error message.
+// The readers below take the value rather than the object and key, as a record's field codec
+// hands it over; the key and record name serve only the error message.
 
 /**
  * A whole JSON number that a double holds exactly. Texts of digits are refused; so are integers

@@ -1,52 +1,17 @@
-import { dateTimeText, type DateTime } from '../helpers';
-import { asDateTime, asInteger, asLoose, readObject, asString } from './json_reading';
-import type { JsonValue, JsonWritableObject } from './json_value';
-import type { RecordFields } from './record_fields';
+import { dateTime, integer, loose, text } from './field_codecs';
+import { recordClass, type FieldsOf } from './record_class';
 
-const RECORD = 'OrderStatusModel';
-
-/** One order status: its display name and the code that orders carry in "status". */
-export class OrderStatusModel {
-  readonly id: number;
-  readonly name: string;
-  readonly code: string;
-  readonly theme: string;
-  readonly createdAt: DateTime;
-  /** Carried exactly as received; may be null. */
-  readonly updatedAt: JsonValue;
-
-  constructor(fields: OrderStatusFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.code = fields.code;
-    this.theme = fields.theme;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-  }
-
-  /** Throws JsonFormatError when any key breaks its rule. */
-  static fromJson(this: void, json: unknown): OrderStatusModel {
-    const { id, name, code, theme, created_at, updated_at } = readObject(json, RECORD);
-    return new OrderStatusModel({
-      id: asInteger(id, 'id', RECORD),
-      name: asString(name, 'name', RECORD),
-      code: asString(code, 'code', RECORD),
-      theme: asString(theme, 'theme', RECORD),
-      createdAt: asDateTime(created_at, 'created_at', RECORD),
-      updatedAt: asLoose(updated_at),
-    });
-  }
-
-  toJson(): JsonWritableObject {
-    return {
-      id: this.id,
-      name: this.name,
-      code: this.code,
-      theme: this.theme,
-      created_at: dateTimeText(this.createdAt),
-      updated_at: this.updatedAt,
-    };
-  }
-}
-
-export type OrderStatusFields = RecordFields<OrderStatusModel>;
+/**
+ * One order status: its display name and the code that orders carry in "status". Its change time
+ * is carried exactly as received (it may be null).
+ */
+export const OrderStatusModel = recordClass('OrderStatusModel', {
+  id: integer,
+  name: text,
+  code: text,
+  theme: text,
+  created_at: dateTime,
+  updated_at: loose,
+});
+export type OrderStatusModel = InstanceType<typeof OrderStatusModel>;
+export type OrderStatusFields = FieldsOf<typeof OrderStatusModel>;

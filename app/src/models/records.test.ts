@@ -150,6 +150,14 @@ describe('ProductModel', () => {
     expect(() => ProductModel.fromJson(productJson(overrides))).toThrow(JsonFormatError);
   });
 
+  it('keeps every field but the sale price from changing', () => {
+    const product = ProductModel.fromJson(productJson());
+    expect(() => {
+      (product as { name: string }).name = 'Başka';
+    }).toThrow(TypeError);
+    expect(product.name).toBe('Çay Bardağı');
+  });
+
   it('lets the cart change the sale price in place', () => {
     const product = ProductModel.fromJson(productJson());
     product.salePrice = 150;
@@ -254,6 +262,89 @@ describe('OrderStatusModel and CurrencyModel', () => {
     ],
   ])('refuse %s', (_case, read) => {
     expect(read).toThrow(JsonFormatError);
+  });
+});
+
+describe('record conversions as declared by their fields', () => {
+  it.each<[string, () => unknown, string]>([
+    [
+      "the first key in the record's order that breaks its rule",
+      () => CustomerModel.fromJson(customerJson({ email: 5, orders_total_count: '4', id: '5' })),
+      'CustomerModel "id": expected an integer, found the string "5"',
+    ],
+    [
+      'a key with a fallback by its own rule',
+      () => CustomerModel.fromJson(customerJson({ email: 5 })),
+      'CustomerModel "email": expected a string or null, found the number 5',
+    ],
+    [
+      'a record that is not an object',
+      () => ProductModel.fromJson([7]),
+      'ProductModel: expected a JSON object, found an array',
+    ],
+    [
+      'an embedded record by its own name',
+      () => OrderModel.fromJson(orderJson({ customer: customerJson({ name: null }) })),
+      'CustomerModel "name": expected a string, found null',
+    ],
+    [
+      'a list of records under the key that holds it',
+      () => OrderModel.fromJson(orderJson({ products: productJson() })),
+      'OrderModel "products": expected a JSON array, found a object',
+    ],
+  ])('names %s', (_case, read, message) => {
+    expect(read).toThrow(JsonFormatError);
+    expect(read).toThrow(message);
+  });
+
+  it('names each field by the lowerCamelCase form of its key, in the order of the keys', () => {
+    const customer = CustomerModel.fromJson(customerJson());
+    expect([customer.zipCode, customer.taxOffice, customer.ordersCompletedCount]).toEqual([
+      '35220',
+      'Konak',
+      3,
+    ]);
+    expect(CustomerModel.fields.map(({ name }) => name)).toEqual([
+      'id',
+      'userId',
+      'name',
+      'email',
+      'phone',
+      'country',
+      'city',
+      'state',
+      'address',
+      'zipCode',
+      'taxNumber',
+      'taxType',
+      'taxOffice',
+      'website',
+      'group',
+      'notes',
+      'ordersCompletedCount',
+      'ordersUncompletedCount',
+      'ordersTotalCount',
+      'createdAt',
+      'updatedAt',
+    ]);
+  });
+
+  it('lists the customer form fields with their keys, in the order of the form', () => {
+    expect(CustomerModel.formFields.map(({ key, name }) => [key, name])).toEqual([
+      ['name', 'name'],
+      ['email', 'email'],
+      ['phone', 'phone'],
+      ['address', 'address'],
+    ]);
+  });
+
+  it('builds a record from its fields as fromJson reads them', () => {
+    const read = LastOrder.fromJson({ quantity: 3, unit_price: 11, total_price: 33 });
+    const built = new LastOrder({ quantity: 3, unitPrice: 11, totalPrice: 33 });
+    expect(built).toBeInstanceOf(LastOrder);
+    expect(built).toEqual(read);
+    expect([built.quantity, built.unitPrice, built.totalPrice]).toEqual([3, 11, 33]);
+    expect(written(built)).toBe(written(read));
   });
 });
 

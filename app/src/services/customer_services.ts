@@ -1,9 +1,14 @@
-import { CustomerModel, ProductModel, type JsonValue } from '../models';
+import { CustomerModel, ProductModel, type CustomerFormTexts, type JsonValue } from '../models';
 import { asDecoded, getCall, integerText, oneRecord, postCall, recordList } from './api_request';
 import { requireLoggedInUserId } from './logged_in_user';
 import type { ServiceResult } from './service_result';
 
 const MODULE = 'customer';
+
+/** The form's texts under their keys, in the form's order, exactly as typed. */
+function formBody(texts: CustomerFormTexts): [string, string][] {
+  return CustomerModel.formFields.map(({ key, name }) => [key, texts[name]]);
+}
 
 export const CustomerServices = {
   async fetch(id: number): Promise<ServiceResult<CustomerModel>> {
@@ -22,48 +27,26 @@ export const CustomerServices = {
 
   /** `idempotencyKey`, when given, names this one customer: every send of it repeats the key. */
   async store(
-    name: string,
-    email: string,
-    phone: string,
-    address: string,
+    texts: CustomerFormTexts,
     idempotencyKey?: string,
   ): Promise<ServiceResult<CustomerModel>> {
     const userId = requireLoggedInUserId('customer/store');
     return postCall(
       MODULE,
       'store',
-      [
-        ['name', name],
-        ['email', email],
-        ['phone', phone],
-        ['address', address],
-        ['user_id', integerText(userId)],
-      ],
+      [...formBody(texts), ['user_id', integerText(userId)]],
       oneRecord(CustomerModel.fromJson),
       { idempotencyKey },
     );
   },
 
   /** `data` comes back as decoded (the changed customer's object); the caller converts it. */
-  async update(
-    id: number,
-    name: string,
-    email: string,
-    phone: string,
-    address: string,
-  ): Promise<ServiceResult<JsonValue>> {
+  async update(id: number, texts: CustomerFormTexts): Promise<ServiceResult<JsonValue>> {
     const userId = requireLoggedInUserId('customer/update');
     return postCall(
       MODULE,
       'update',
-      [
-        ['id', integerText(id)],
-        ['name', name],
-        ['email', email],
-        ['phone', phone],
-        ['address', address],
-        ['user_id', integerText(userId)],
-      ],
+      [['id', integerText(id)], ...formBody(texts), ['user_id', integerText(userId)]],
       asDecoded,
     );
   },

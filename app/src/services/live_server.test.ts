@@ -207,7 +207,12 @@ describe('the services against the real server', () => {
     expectModelKeys(UserModel.fromJson);
 
     const stored = envelope(
-      await CustomerServices.store('Şule Işık', 'sule@ornek.test', '05321112233', 'İzmir'),
+      await CustomerServices.store({
+        name: 'Şule Işık',
+        email: 'sule@ornek.test',
+        phone: '05321112233',
+        address: 'İzmir',
+      }),
     );
     expect(stored.isSuccess).toBe(true);
     const customer = stored.data!;
@@ -222,7 +227,12 @@ describe('the services against the real server', () => {
     expectModelKeys(CustomerModel.fromJson);
 
     const updated = envelope(
-      await CustomerServices.update(customer.id, 'Şule Işık Ltd', 'sule@ornek.test', '1', 'Ege'),
+      await CustomerServices.update(customer.id, {
+        name: 'Şule Işık Ltd',
+        email: 'sule@ornek.test',
+        phone: '1',
+        address: 'Ege',
+      }),
     );
     expect(updated.isSuccess).toBe(true);
     expect(CustomerModel.fromJson(updated.data).name).toBe('Şule Işık Ltd');

@@ -117,8 +117,8 @@ describe('UserServices.login', () => {
   it('makes calls that need the user id refuse, unsent, before any login', async () => {
     const calls = [
       CustomerServices.fetchAll(),
-      CustomerServices.store('a', 'b', 'c', 'd'),
-      CustomerServices.update(1, 'a', 'b', 'c', 'd'),
+      CustomerServices.store({ name: 'a', email: 'b', phone: 'c', address: 'd' }),
+      CustomerServices.update(1, { name: 'a', email: 'b', phone: 'c', address: 'd' }),
       CustomerServices.fetchProductsWithHistory(1),
       ProductServices.fetchAll(),
       ProductServices.store('a', 'b', 'c', 1),
@@ -152,9 +152,14 @@ describe('CustomerServices', () => {
     expect(dataOf(result)?.map((customer) => customer.id)).toEqual([1, 2]);
   });
 
-  it('store posts the four texts as typed, then the user id', async () => {
+  it('store posts the four texts as typed, in the order of the form, then the user id', async () => {
     server.answer(envelopeAnswer(customerJson()));
-    const result = await CustomerServices.store('Şule Işık', 'sule@example.com', '0532 111', '  ');
+    const result = await CustomerServices.store({
+      address: '  ',
+      phone: '0532 111',
+      email: 'sule@example.com',
+      name: 'Şule Işık',
+    });
     expectPost(
       '/api.php?module=customer&call=store',
       `name=%C5%9Eule+I%C5%9F%C4%B1k&email=sule%40example.com&phone=0532+111&address=++&user_id=${USER_ID}`,
@@ -164,7 +169,12 @@ describe('CustomerServices', () => {
 
   it('update posts the id first and hands back data as decoded', async () => {
     server.answer(envelopeAnswer(customerJson({ id: 5 })));
-    const result = await CustomerServices.update(5, 'Ali', 'ali@example.com', '1', 'Adres');
+    const result = await CustomerServices.update(5, {
+      name: 'Ali',
+      email: 'ali@example.com',
+      phone: '1',
+      address: 'Adres',
+    });
     expectPost(
       '/api.php?module=customer&call=update',
       `id=5&name=Ali&email=ali%40example.com&phone=1&address=Adres&user_id=${USER_ID}`,

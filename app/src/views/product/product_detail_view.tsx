@@ -1,33 +1,21 @@
 import type { VNode } from 'preact';
-import { Info, Trash2 } from 'lucide-preact';
 import { appNavigator, useEnsured, useHolder } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
 import { ProductController } from '../../controllers/product_controller';
-import { ButtonWidget } from '../../widgets/@global/button_widget';
-import { colors } from '../../widgets/@global/colors';
-import { ConfirmDialogWidget } from '../../widgets/@global/confirm_dialog_widget';
-import { ActionListItemWidget, ActionListWidget } from '../../widgets/@global/info_widgets';
-import { PageFrameWidget } from '../../widgets/@layout/page_frame_widget';
-import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/page_title_widget';
+import { RecordDetailWidget, showDeleteDialog } from '../../widgets/@layout/record_page_widgets';
 import { ProductSummaryView } from './pages/product_summary_view';
 import { ProductMainHeaderWidget } from './widgets/product_main_header_widget';
-import './product_detail_view.css';
 
 /**
  * Asks whether to delete the product. "Sil" runs `onConfirm` and leaves the dialog open (a
- * successful deletion closes it); "İptal" closes it, even while the banner of a refused deletion
- * still shows; a tap outside does nothing. Settles once the dialog is closed.
+ * successful deletion closes it). Settles once the dialog is closed.
  */
 export function deleteDialog(onConfirm: () => Promise<void>): Promise<void> {
-  return appNavigator.showDialog(() => (
-    <ConfirmDialogWidget
-      title="Ürün Sil"
-      text="Ürün silmek istediğinize emin misiniz? Bu işlem geri alınamaz."
-      confirmLabel="Sil"
-      onConfirm={onConfirm}
-      onCancel={() => appNavigator.goBackPastBanner()}
-    />
-  )).whenClosed;
+  return showDeleteDialog(
+    'Ürün Sil',
+    'Ürün silmek istediğinize emin misiniz? Bu işlem geri alınamaz.',
+    onConfirm,
+  ).whenClosed;
 }
 
 /** One product with the way to edit it, to see its summary and to delete it. */
@@ -35,42 +23,13 @@ export function ProductDetailView(): VNode {
   useEnsured(GlobalController);
   const holder = useHolder(ProductController);
   const product = holder.product;
-
   return (
-    <PageFrameWidget>
-      <PageTitleWidget
-        title="Ürün Sayfası"
-        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
-      />
-      <div class="product-detail__body">
-        <div class="product-detail__head">
-          <ProductMainHeaderWidget product={product} />
-          <ButtonWidget
-            theme="primary"
-            size="sm"
-            text="Düzenle"
-            onPressed={() => holder.edit(product.id)}
-          />
-        </div>
-        <ActionListWidget
-          title="Genel Bilgiler"
-          items={[
-            <ActionListItemWidget
-              key="summary"
-              label="Özet Bilgiler"
-              icon={Info}
-              onTap={() => appNavigator.openPage('ProductSummaryView', ProductSummaryView)}
-            />,
-            <ActionListItemWidget
-              key="delete"
-              label="Sil"
-              icon={Trash2}
-              color={colors.danger}
-              onTap={() => void deleteDialog(() => holder.destroy(product.id))}
-            />,
-          ]}
-        />
-      </div>
-    </PageFrameWidget>
+    <RecordDetailWidget
+      title="Ürün Sayfası"
+      header={<ProductMainHeaderWidget product={product} />}
+      onEdit={() => holder.edit(product.id)}
+      onSummary={() => appNavigator.openPage('ProductSummaryView', ProductSummaryView)}
+      onDelete={() => void deleteDialog(() => holder.destroy(product.id))}
+    />
   );
 }

@@ -1,59 +1,65 @@
 import type { VNode } from 'preact';
-import { isEmailAddress } from '../../../helpers';
-import type { CustomerController } from '../../../controllers/customer_controller';
+import { useEnsured, useHolder } from '../../../platform';
+import { GlobalController } from '../../../controllers/global_controller';
+import { CustomerController } from '../../../controllers/customer_controller';
+import { CustomerModel } from '../../../models';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
-import { combineChecks, requiredCheck, useForm } from '../../../widgets/@global/form';
+import { useForm, type FormFieldSpec } from '../../../widgets/@global/form';
+import { RecordPageWidget } from '../../../widgets/@layout/record_page_widgets';
+import { customerFieldLooks } from './customer_form_fields';
 import './customer_form_widget.css';
 
-export const nameCheck = requiredCheck('Lütfen müşteri adını giriniz');
-export const phoneCheck = requiredCheck('Lütfen telefon numarasını giriniz');
-export const emailCheck = combineChecks(requiredCheck('Lütfen e-posta adresini giriniz'), (text) =>
-  isEmailAddress(text) ? null : 'Lütfen geçerli bir e-posta adresi giriniz',
-);
+type CustomerFormField = (typeof CustomerModel.formFields)[number]['name'];
 
 export interface CustomerFormWidgetProps {
-  readonly customers: CustomerController;
+  readonly title: string;
   /** Sends the form; runs only when every field passes its check. */
-  readonly onSave: () => Promise<void>;
+  readonly save: (customers: CustomerController) => Promise<void>;
 }
 
 /**
- * The four customer fields of the create and edit screens and their "Kaydet". The texts live in the
- * holder's fields; the form itself (which fields were touched) belongs to the screen that draws it.
+ * The page of the create and edit screens: the customer form's fields under the title, and their
+ * "Kaydet". The texts live in the holder's fields; the form itself (which fields were touched)
+ * belongs to the screen that draws it.
  */
-export function CustomerFormWidget({ customers, onSave }: CustomerFormWidgetProps): VNode {
-  const form = useForm({
-    name: { controller: customers.nameController, check: nameCheck },
-    email: { controller: customers.emailController, check: emailCheck },
-    phone: { controller: customers.phoneController, check: phoneCheck },
-    address: { controller: customers.addressController },
-  });
+export function CustomerFormWidget({ title, save }: CustomerFormWidgetProps): VNode {
+  useEnsured(GlobalController);
+  const customers = useHolder(CustomerController);
+  const specs = {} as Record<CustomerFormField, FormFieldSpec>;
+  for (const { name } of CustomerModel.formFields) {
+    specs[name] = {
+      controller: customers.fieldController(name),
+      check: customerFieldLooks[name].check,
+    };
+  }
+  const form = useForm(specs);
   return (
-    <div class="customer-form">
-      <TextFieldWidget label="Ad Soyad" enterKeyHint="next" {...form.field('name')} />
-      <TextFieldWidget
-        label="E-posta"
-        keyboard="email"
-        enterKeyHint="next"
-        {...form.field('email')}
-      />
-      <TextFieldWidget
-        label="Telefon"
-        keyboard="phone"
-        enterKeyHint="next"
-        {...form.field('phone')}
-      />
-      <TextFieldWidget label="Adres" multiline rows={3} {...form.field('address')} />
-      <FormButtonsWidget>
-        <ButtonWidget
-          theme="primary"
-          size="default"
-          text="Kaydet"
-          onPressed={() => (form.validate() ? onSave() : undefined)}
-        />
-      </FormButtonsWidget>
-    </div>
+    <RecordPageWidget title={title}>
+      <div class="customer-form">
+        {CustomerModel.formFields.map(({ name }) => {
+          const { label, keyboard, multiline } = customerFieldLooks[name];
+          return (
+            <TextFieldWidget
+              key={name}
+              label={label}
+              keyboard={keyboard}
+              multiline={multiline}
+              enterKeyHint={multiline ? undefined : 'next'}
+              {...form.field(name)}
+            />
+          );
+        })}
+        <FormButtonsWidget>
+          <ButtonWidget
+            theme="primary"
+            size="default"
+            text="Kaydet"
+            onPressed={() => (form.validate() ? save(customers) : undefined)}
+          />
+        </FormButtonsWidget>
+      </div>
+    </RecordPageWidget>
   );
 }

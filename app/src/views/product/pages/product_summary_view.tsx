@@ -1,13 +1,10 @@
 import type { VNode } from 'preact';
 import { dayText, moneyText, type DateTime } from '../../../helpers';
-import { appNavigator, useEnsured, useHolder } from '../../../platform';
+import { useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { ProductController } from '../../../controllers/product_controller';
-import { InfoListItem, InfoListWidget } from '../../../widgets/@global/info_widgets';
-import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
-import { PageFrameWidget } from '../../../widgets/@layout/page_frame_widget';
+import { RecordSummaryWidget } from '../../../widgets/@layout/record_page_widgets';
 import { ProductMainHeaderWidget } from '../widgets/product_main_header_widget';
-import './product_summary_view.css';
 
 /** A day as the phone's calendar has it. */
 function localDayText(value: DateTime): string {
@@ -24,44 +21,33 @@ export function ProductSummaryView(): VNode {
   const product = holder.product;
 
   return (
-    <PageFrameWidget>
-      <PageTitleWidget
-        title="Ürün Özet Bilgileri"
-        button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
-      />
-      <div class="product-summary__body" tabIndex={0}>
-        <ProductMainHeaderWidget product={product} />
-        <InfoListWidget
-          title="Ürün Bilgileri"
-          items={[
-            <InfoListItem key="name" label="Ürün Adı" value={product.name} />,
-            <InfoListItem key="type" label="Ürün Cinsi" value={product.type} />,
-            <InfoListItem key="color" label="Ürün Rengi" value={product.color} />,
-          ]}
-        />
-        <InfoListWidget
-          title="Fiyat ve Stok Bilgileri"
-          items={[
-            <InfoListItem key="price" label="Birim Fiyatı" value={moneyText(product.unitPrice)} />,
-            <InfoListItem key="stock" label="Stok Miktarı" value={String(product.quantity)} />,
-          ]}
-        />
-        <InfoListWidget
-          title="Kayıt Bilgileri"
-          items={[
-            <InfoListItem
-              key="created"
-              label="Kayıt Tarihi"
-              value={localDayText(product.createdAt)}
-            />,
-            <InfoListItem
-              key="updated"
-              label="Güncelleme Tarihi"
-              value={localDayText(product.updatedAt)}
-            />,
-          ]}
-        />
-      </div>
-    </PageFrameWidget>
+    <RecordSummaryWidget
+      title="Ürün Özet Bilgileri"
+      header={<ProductMainHeaderWidget product={product} />}
+      lists={[
+        {
+          title: 'Ürün Bilgileri',
+          rows: [
+            ['Ürün Adı', product.name],
+            ['Ürün Cinsi', product.type],
+            ['Ürün Rengi', product.color],
+          ],
+        },
+        {
+          title: 'Fiyat ve Stok Bilgileri',
+          rows: [
+            ['Birim Fiyatı', moneyText(product.unitPrice)],
+            ['Stok Miktarı', String(product.quantity)],
+          ],
+        },
+        {
+          title: 'Kayıt Bilgileri',
+          rows: [
+            ['Kayıt Tarihi', localDayText(product.createdAt)],
+            ['Güncelleme Tarihi', localDayText(product.updatedAt)],
+          ],
+        },
+      ]}
+    />
   );
 }

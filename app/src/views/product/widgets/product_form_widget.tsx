@@ -1,6 +1,8 @@
 import type { VNode } from 'preact';
 import { readDecimal } from '../../../helpers';
-import type { ProductController } from '../../../controllers/product_controller';
+import { useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
+import { GlobalController } from '../../../controllers/global_controller';
+import { ProductController } from '../../../controllers/product_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
 import {
@@ -11,6 +13,7 @@ import {
   type FormState,
 } from '../../../widgets/@global/form';
 import { TextFieldWidget, type KeyboardKind } from '../../../widgets/@global/text_field_widget';
+import { RecordPageWidget } from '../../../widgets/@layout/record_page_widgets';
 import './product_form_widget.css';
 
 export type ProductFormField = 'name' | 'type' | 'color' | 'unitPrice';
@@ -40,6 +43,48 @@ export interface ProductFormWidgetProps {
   /** A save that gives its promise, so that "Kaydet" shows the wait. */
   onSave: () => Promise<void> | undefined;
   onReset: () => void;
+}
+
+export interface ProductFormPageWidgetProps {
+  title: string;
+  /** The keyboard of "Birim Fiyatı". */
+  priceKeyboard: KeyboardKind;
+  /** Sends the form once every field passes its check. */
+  save: (holder: ProductController) => Promise<void>;
+  /** Empties the form when the page leaves the stack (a back tap that only closes a banner keeps it). */
+  emptyWhenLeft?: boolean;
+}
+
+/**
+ * A page with the product form under its title: "Kaydet" checks the fields and saves, "Sıfırla"
+ * empties the form and hides its messages.
+ */
+export function ProductFormPageWidget({
+  title,
+  priceKeyboard,
+  save,
+  emptyWhenLeft = false,
+}: ProductFormPageWidgetProps): VNode {
+  useEnsured(GlobalController);
+  const holder = useHolder(ProductController);
+  const form = useProductForm(holder);
+  useOnPageDiscard(() => {
+    if (emptyWhenLeft) holder.clearForm();
+  });
+  const reset = (): void => {
+    holder.clearForm();
+    form.reset();
+  };
+  return (
+    <RecordPageWidget title={title}>
+      <ProductFormWidget
+        form={form}
+        priceKeyboard={priceKeyboard}
+        onSave={() => (form.validate() ? save(holder) : undefined)}
+        onReset={reset}
+      />
+    </RecordPageWidget>
+  );
 }
 
 /** The four fields of a product, then "Kaydet" and "Sıfırla". */
