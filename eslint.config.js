@@ -131,6 +131,24 @@ export default tseslint.config(
   layer(['app/src/controllers/**'], appLayers.slice(3)),
   layer(['app/src/widgets/**', 'app/src/views/**'], ['main_app']),
   {
+    // The contract test starts a real server process, through the server's own test support.
+    files: ['app/src/services/live_server.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { message: serverPattern.message, regex: '(^|/)server/(?!src/testing/[^/]+$)' },
+            ...appLayers.slice(2).map((name) => ({
+              group: [`**/${name}/*`, `**/${name}`],
+              message: `This layer must not import from ${name}/ (imports flow one way, see README).`,
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appPattern] }] },
   },

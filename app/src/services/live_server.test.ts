@@ -1,15 +1,20 @@
 // @vitest-environment node
 // Every service operation against the real server, started as its own process on a fresh database
-// (SQLite, or PostgreSQL in a database of its own when TEST_DATABASE_URL names a cluster): login first, then each call, reading what the server really sends. Each record the
-// server answers must read into the app's model and carry exactly the keys the model writes back,
-// in its order; the demo data set is read the same way.
+// (SQLite, or PostgreSQL in a database of its own when TEST_DATABASE_URL names a cluster): login
+// first, then each call, reading what the server really sends. Each record the server answers must
+// read into the app's model and carry exactly the keys the model writes back, in its order; the
+// demo data set is read the same way.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createTestPostgresDatabase,
+  testPostgresUrl,
+} from '../../../server/src/testing/postgres_test_database';
+import { startServer, type StartedServer } from '../../../server/src/testing/server_start';
 import { DateTime } from '../helpers';
 import {
   CurrencyModel,
@@ -37,7 +42,7 @@ const password = 'gizli-parola-123';
 let dir: string;
 /** Drops the PostgreSQL database made for this run; nothing on SQLite. */
 let dropDatabase = async (): Promise<void> => {};
-let server: ChildProcess | undefined;
+let server: StartedServer | undefined;
 let demo: { email: string; password: string };
 /** The body of the server's last answer, as it was sent. */
 let lastBody = '';
@@ -60,19 +65,6 @@ function outputOf(child: ChildProcess): () => string {
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   return () => output;
-}
-
-/** The port the server reports once it listens. */
-function listeningPort(child: ChildProcess): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.on('exit', (code) => reject(new Error(`server ended (${code}): ${output}`)));
-  });
 }
 
 /** The browser keeps the session cookie by itself; node's fetch needs a small jar for it. */
@@ -123,27 +115,13 @@ function expectModelKeys(read: (json: unknown) => { toJson(): JsonWritableObject
   return records.length;
 }
 
-/** Runs one statement as the role TEST_DATABASE_URL names, on its database. */
-async function onCluster(clusterUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: clusterUrl });
-  await client.connect();
-  await client.query(statement).finally(() => client.end());
-}
-
 /** A fresh SQLite file, or a fresh database in the PostgreSQL cluster TEST_DATABASE_URL names. */
 async function freshDatabaseUrl(): Promise<string> {
-  const clusterUrl = process.env.TEST_DATABASE_URL;
-  if (clusterUrl === undefined || !/^postgres(ql)?:\/\//.test(clusterUrl)) {
-    return `sqlite:${join(dir, 'sales.db')}`;
-  }
-  // The name is made here (digits only), never outside input, so it can stand in the statement.
-  // The cluster script's start drops databases of this prefix that a cut-short run left behind.
-  const name = `sales_t_live_${process.pid}_${Date.now()}`;
-  await onCluster(clusterUrl, `create database ${name}`);
-  dropDatabase = () => onCluster(clusterUrl, `drop database if exists ${name} with (force)`);
-  const url = new URL(clusterUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
+  const clusterUrl = testPostgresUrl();
+  if (clusterUrl === undefined) return `sqlite:${join(dir, 'sales.db')}`;
+  const database = await createTestPostgresDatabase(clusterUrl);
+  dropDatabase = database.drop;
+  return database.url;
 }
 
 beforeAll(async () => {
@@ -167,10 +145,9 @@ beforeAll(async () => {
     `${password}\n`,
   );
   expect(await finished(added)).toBe(0);
-  server = run(['server/src/entry/main.ts'], env);
-  const port = await listeningPort(server);
+  server = await startServer(env);
   configureApi({
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: server.origin,
     httpClient: createHttpClient(fetchWithCookies()),
   });
 }, 60_000);
@@ -178,10 +155,9 @@ beforeAll(async () => {
 afterAll(async () => {
   resetApiConfiguration();
   forgetLoggedInUser();
-  if (server?.exitCode === null) {
-    const exited = finished(server);
-    server.kill('SIGTERM');
-    await exited;
+  if (server?.child.exitCode === null) {
+    server.child.kill('SIGTERM');
+    await server.exited;
   }
   await dropDatabase();
   rmSync(dir, { recursive: true, force: true });
