@@ -2,11 +2,12 @@ import { TextFieldController, appNavigator } from '../platform';
 import { textSearch } from '../helpers/searched_texts';
 import { CustomerModel, type CustomerFormTexts } from '../models';
 import { CustomerServices } from '../services/customer_services';
-import { RecordAreaController, type ListLoadingState } from './record_area_controller';
+import type { ListLoadingState } from './list_load';
+import { RecordAreaController } from './record_area_controller';
 import { CUSTOMER_DETAIL_ROUTE, CUSTOMER_EDIT_ROUTE } from './route_names';
 
 /** The loading state of the customer list. */
-export { ListLoadingState as CustomerLoadingState } from './record_area_controller';
+export { ListLoadingState as CustomerLoadingState } from './list_load';
 
 export const CUSTOMER_NOT_FOUND_MESSAGE = 'Müşteri bulunamadı';
 

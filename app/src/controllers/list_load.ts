@@ -2,6 +2,13 @@ import { banners } from '../platform';
 import type { ServiceResult } from '../services/service_result';
 import { envelopeOf } from './request_failures';
 
+/** What a list screen shows: its progress indicator, its empty message, or the list. */
+export enum ListLoadingState {
+  loading = 'loading',
+  loaded = 'loaded',
+  empty = 'empty',
+}
+
 /** The part of a list holder that `loadList` reads and announces. */
 export interface ListLoadingHolder {
   loadFailed: boolean;

@@ -25,13 +25,11 @@ import { loadOrderDraft, saveOrderDraft, type OrderDraft } from './order_draft';
 import { ProductLoadingState } from './product_controller';
 import { envelopeOf } from './request_failures';
 import { sendGuarded } from './send_guarded';
+import { ListLoadingState as OrderLoadingState } from './list_load';
 import { ORDER_CREATE_ROUTE } from './route_names';
 
-export enum OrderLoadingState {
-  loading = 'loading',
-  loaded = 'loaded',
-  empty = 'empty',
-}
+/** The loading state of the order list. */
+export { OrderLoadingState };
 
 // The product selection screen keeps a loading state of its own, of the product area's kind.
 export { ProductLoadingState };

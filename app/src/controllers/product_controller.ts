@@ -2,14 +2,15 @@ import { decimalText, readDecimal, type DateTime } from '../helpers';
 import { TextFieldController, appNavigator } from '../platform';
 import { ProductModel } from '../models';
 import { ProductServices } from '../services/product_services';
-import { RecordAreaController, type ListLoadingState } from './record_area_controller';
+import type { ListLoadingState } from './list_load';
+import { RecordAreaController } from './record_area_controller';
 import { PRODUCT_DETAIL_ROUTE, PRODUCT_EDIT_ROUTE } from './route_names';
 import { productsPassingFilter } from './product_filters';
 import { searchProducts } from './product_search';
 import { clearRangeFilters } from './range_filters';
 
 /** The loading state of the product list. */
-export { ListLoadingState as ProductLoadingState } from './record_area_controller';
+export { ListLoadingState as ProductLoadingState } from './list_load';
 
 /** The route argument of the create screen holding the action that runs after a creation. */
 export const PRODUCT_CREATED_CALLBACK = 'callback';

@@ -9,17 +9,10 @@ import { markMoment, type PerformanceMarkName } from '../platform/performance_ma
 import type { JsonValue } from '../models';
 import type { ServiceResult } from '../services/service_result';
 import { CreateKey } from './create_key';
-import { loadList } from './list_load';
+import { ListLoadingState, loadList } from './list_load';
 import { openFetched } from './open_fetched';
 import { envelopeOf } from './request_failures';
 import { sendGuarded } from './send_guarded';
-
-/** What a list screen shows: its progress indicator, its empty message, or the list. */
-export enum ListLoadingState {
-  loading = 'loading',
-  loaded = 'loaded',
-  empty = 'empty',
-}
 
 /** The calls every record area makes; its own services add the store and update calls. */
 export interface RecordServiceCalls<T> {
