@@ -15,7 +15,7 @@ const executablePath = findChromium() ?? undefined;
 // Browser tests drive the built app in Debian's Chromium at a phone's viewport with touch.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,

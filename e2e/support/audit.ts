@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
+import { settled } from './screens';
 
 const require = createRequire(import.meta.url);
 const axeSource = (require('axe-core') as { source: string }).source;
@@ -16,6 +17,7 @@ export interface AxeFinding {
  * context must bypass the page's CSP, which otherwise refuses the injected script.
  */
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
+  await settled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
@@ -54,6 +56,7 @@ export const isSerious = (finding: AxeFinding): boolean =>
  * an ellipsis.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
+  await settled(page);
   return page.evaluate(() => {
     const faults: string[] = [];
     const describe = (element: Element): string => {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { topPage } from './screens';
+import { settled, topPage } from './screens';
 
 /** The order screen on top, the box it scrolls in. */
 export const orderScreen = (page: Page): Locator => topPage(page).locator('.order-detail');
@@ -45,7 +45,8 @@ export async function readOrderScreen(page: Page): Promise<ShownOrder> {
  * Texts of the order screen that stick out of the screen, are cut inside their box, or overlap
  * their neighbour (a quantity and its line total, a label and its value).
  */
-export function layoutFaults(page: Page): Promise<string[]> {
+export async function layoutFaults(page: Page): Promise<string[]> {
+  await settled(page);
   return orderScreen(page).evaluate((root) => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];

@@ -49,18 +49,29 @@ export async function openCreateForm(
 }
 
 /**
- * Waits until page slides, sheets, fades and banners have stopped moving, so that a screenshot
- * shows the screen.
+ * Waits until page slides, sheets, fades and banners have stopped moving, so that what is measured
+ * or pictured is the screen at rest. A screen mounted just now starts its slide at the next style
+ * pass, so the check looks again after two frames each time, until nothing finite is moving.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
+  await page.evaluate(async () => {
+    const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const moving = () =>
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+        .filter(
+          (animation) =>
+            (animation.playState === 'running' || animation.pending) &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+    for (let round = 0; round < 50; round += 1) {
+      await nextFrame();
+      await nextFrame();
+      const running = moving();
+      if (running.length === 0) return;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** Keeps a picture of the settled screen in the test's own output folder, to look at. */

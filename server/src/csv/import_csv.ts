@@ -35,7 +35,7 @@ export interface ImportResult {
   alreadyThere: number;
 }
 
-interface ImportSpec<S extends z.ZodRawShape> {
+interface ImportDefinition<S extends z.ZodRawShape> {
   kind: ImportKind;
   fields: S;
   existing: (db: Db, userId: number) => Promise<object[]>;
@@ -47,7 +47,7 @@ interface ImportSpec<S extends z.ZodRawShape> {
   ) => Promise<void>;
 }
 
-const specs = {
+const importDefinitions = {
   customers: {
     kind: 'customers',
     fields: recordColumns.customers.fields,
@@ -55,7 +55,7 @@ const specs = {
     insertAll: async (trx, userId, records, now) => {
       for (const record of records) await insertCustomer(trx, userId, record, now);
     },
-  } satisfies ImportSpec<typeof recordColumns.customers.fields>,
+  } satisfies ImportDefinition<typeof recordColumns.customers.fields>,
   products: {
     kind: 'products',
     fields: recordColumns.products.fields,
@@ -64,7 +64,7 @@ const specs = {
       const currencyId = await defaultCurrencyId(trx);
       for (const record of records) await insertProduct(trx, userId, record, currencyId, now);
     },
-  } satisfies ImportSpec<typeof recordColumns.products.fields>,
+  } satisfies ImportDefinition<typeof recordColumns.products.fields>,
 };
 
 const turkishLower = (text: string) => text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('tr-TR');
@@ -154,7 +154,7 @@ function rowInput(kind: ImportKind, named: (string | null)[], row: ParsedRow) {
 }
 
 async function importWith<S extends z.ZodRawShape>(
-  spec: ImportSpec<S>,
+  definition: ImportDefinition<S>,
   db: Db,
   userId: number,
   bytes: Buffer,
@@ -162,13 +162,13 @@ async function importWith<S extends z.ZodRawShape>(
 ): Promise<ImportResult> {
   const [header, ...rows] = readRows(bytes);
   if (!header) throw new ImportRefused([{ line: 1, message: 'Dosya boş.' }]);
-  const named = readHeader(spec.kind, header);
-  const { columns } = recordColumns[spec.kind];
-  const schema = z.object(spec.fields);
+  const named = readHeader(definition.kind, header);
+  const { columns } = recordColumns[definition.kind];
+  const schema = z.object(definition.fields);
   const problems: ImportProblem[] = [];
   const records: z.output<z.ZodObject<S>>[] = [];
   for (const row of rows) {
-    const { input, extra } = rowInput(spec.kind, named, row);
+    const { input, extra } = rowInput(definition.kind, named, row);
     if (extra) {
       problems.push({ line: row.line, message: 'Satırda başlıktan fazla sütun var.' });
       continue;
@@ -186,7 +186,7 @@ async function importWith<S extends z.ZodRawShape>(
 
   const keyOf = (record: object) =>
     JSON.stringify(columns.map((c) => (record as Record<string, unknown>)[c.name]));
-  const present = new Set((await spec.existing(db, userId)).map(keyOf));
+  const present = new Set((await definition.existing(db, userId)).map(keyOf));
   let alreadyThere = 0;
   const fresh = records.filter((record) => {
     const key = keyOf(record);
@@ -197,7 +197,7 @@ async function importWith<S extends z.ZodRawShape>(
     present.add(key);
     return true;
   });
-  await db.transaction().execute((trx: Db) => spec.insertAll(trx, userId, fresh, now));
+  await db.transaction().execute((trx: Db) => definition.insertAll(trx, userId, fresh, now));
   return { imported: fresh.length, alreadyThere };
 }
 
@@ -210,6 +210,6 @@ export function importCsv(
   now: string,
 ): Promise<ImportResult> {
   return kind === 'customers'
-    ? importWith(specs.customers, db, userId, bytes, now)
-    : importWith(specs.products, db, userId, bytes, now);
+    ? importWith(importDefinitions.customers, db, userId, bytes, now)
+    : importWith(importDefinitions.products, db, userId, bytes, now);
 }

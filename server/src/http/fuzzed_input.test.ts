@@ -258,7 +258,7 @@ const rawBytes: fc.Arbitrary<string> = fc.oneof(
 
 type FieldKind = 'text' | 'number' | 'id' | 'date' | 'products';
 
-interface FieldSpec {
+interface FieldRule {
   kind: FieldKind;
   valid: () => string;
 }
@@ -275,7 +275,7 @@ const hostileFor = (kind: FieldKind): fc.Arbitrary<string> =>
 const sentText = (value: string): Sent => ({ text: value });
 
 /** One field broken: left out, hostile, repeated, or raw bytes. */
-function brokenField({ kind }: FieldSpec): fc.Arbitrary<FieldChoice> {
+function brokenField({ kind }: FieldRule): fc.Arbitrary<FieldChoice> {
   const hostile = hostileFor(kind);
   return fc.oneof(
     { weight: 1, arbitrary: fc.constant<FieldChoice>([]) },
@@ -292,11 +292,11 @@ function brokenField({ kind }: FieldSpec): fc.Arbitrary<FieldChoice> {
  * A whole request: mostly one or two broken fields among valid ones, so that the checks behind
  * the first field are reached too; sometimes every field at random.
  */
-function requestFor(fields: [string, FieldSpec][], onlyBroken?: string): fc.Arbitrary<Request> {
-  const valid = ([name, spec]: [string, FieldSpec]) =>
-    fc.constant<[string, FieldChoice]>([name, [sentText(spec.valid())]]);
-  const broken = ([name, spec]: [string, FieldSpec]) =>
-    brokenField(spec).map((choice): [string, FieldChoice] => [name, choice]);
+function requestFor(fields: [string, FieldRule][], onlyBroken?: string): fc.Arbitrary<Request> {
+  const valid = ([name, definition]: [string, FieldRule]) =>
+    fc.constant<[string, FieldChoice]>([name, [sentText(definition.valid())]]);
+  const broken = ([name, definition]: [string, FieldRule]) =>
+    brokenField(definition).map((choice): [string, FieldChoice] => [name, choice]);
   if (onlyBroken !== undefined) {
     return fc.tuple(
       ...fields.map((entry) => (entry[0] === onlyBroken ? broken(entry) : valid(entry))),
@@ -334,14 +334,14 @@ const validFields = {
   discount_amount: { kind: 'number', valid: () => '1.5' },
   notes: { kind: 'text', valid: () => 'Kapıya bırakın' },
   order_date: { kind: 'date', valid: () => '2024-05-17 00:00:00.000' },
-} satisfies Record<string, FieldSpec>;
+} satisfies Record<string, FieldRule>;
 
 type FieldName = keyof typeof validFields;
-const field = (name: FieldName, sentAs?: string): [string, FieldSpec] => [
+const field = (name: FieldName, sentAs?: string): [string, FieldRule] => [
   sentAs ?? name,
   validFields[name],
 ];
-const recordId = (valid: () => number): [string, FieldSpec] => [
+const recordId = (valid: () => number): [string, FieldRule] => [
   'id',
   { kind: 'id', valid: () => String(valid()) },
 ];
@@ -363,17 +363,17 @@ const productFields = () => [
   field('other_features'),
 ];
 
-interface CallSpec {
+interface CallDefinition {
   module: string;
   call: string;
   method: 'GET' | 'POST';
-  fields: () => [string, FieldSpec][];
+  fields: () => [string, FieldRule][];
   /** Tables a refused call may still write (the login counts failed attempts and sessions). */
   mayWrite?: SnapshotTable[];
 }
 
 // The deletions come last: their fuzzed ids may hit the records the other calls work on.
-const calls: CallSpec[] = [
+const calls: CallDefinition[] = [
   {
     module: 'user',
     call: 'login',
@@ -479,33 +479,33 @@ function namesAnotherUser(request: Request): boolean {
   );
 }
 
-async function send(spec: CallSpec, request: Request) {
+async function send(definition: CallDefinition, request: Request) {
   const encoded = encode(request);
-  const head = `/api.php?module=${spec.module}&call=${spec.call}`;
+  const head = `/api.php?module=${definition.module}&call=${definition.call}`;
   const response = await server.app.inject({
-    method: spec.method,
-    url: spec.method === 'GET' && encoded ? `${head}&${encoded}` : head,
+    method: definition.method,
+    url: definition.method === 'GET' && encoded ? `${head}&${encoded}` : head,
     headers: {
       // A login replaces the session the client holds, so the fuzzed logins come from elsewhere.
-      ...(spec.module === 'user' ? {} : { cookie: owner.cookie }),
-      ...(spec.method === 'POST'
+      ...(definition.module === 'user' ? {} : { cookie: owner.cookie }),
+      ...(definition.method === 'POST'
         ? { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
         : {}),
     },
-    ...(spec.method === 'POST' ? { payload: encoded } : {}),
+    ...(definition.method === 'POST' ? { payload: encoded } : {}),
   });
   return response;
 }
 
-async function expectSoundAnswers(spec: CallSpec, request: fc.Arbitrary<Request>) {
+async function expectSoundAnswers(definition: CallDefinition, request: fc.Arbitrary<Request>) {
   await fc.assert(
     fc.asyncProperty(request, async (fields) => {
-      const before = await snapshot(server.db, spec.mayWrite);
-      const response = await send(spec, fields);
-      if (spec.module !== 'user' && namesAnotherUser(fields)) {
+      const before = await snapshot(server.db, definition.mayWrite);
+      const response = await send(definition, fields);
+      if (definition.module !== 'user' && namesAnotherUser(fields)) {
         expect(response.statusCode).toBe(403);
         expect(response.json()).toEqual({ error: 'user' });
-        expect(await snapshot(server.db, spec.mayWrite)).toEqual(before);
+        expect(await snapshot(server.db, definition.mayWrite)).toEqual(before);
         return;
       }
 
@@ -522,11 +522,11 @@ async function expectSoundAnswers(spec: CallSpec, request: fc.Arbitrary<Request>
 
       if (envelope.status === 'error') {
         expect(envelope.data).toBeNull();
-        expect(await snapshot(server.db, spec.mayWrite)).toEqual(before);
+        expect(await snapshot(server.db, definition.mayWrite)).toEqual(before);
         return;
       }
       const name = fields.find(([key]) => key === 'name')?.[1];
-      if (spec.method === 'POST' && spec.module !== 'user' && name?.length === 1) {
+      if (definition.method === 'POST' && definition.module !== 'user' && name?.length === 1) {
         const sent = name[0]!;
         if ('text' in sent) {
           expect((envelope.data as { name: unknown }).name).toBe(wellFormed(sent.text).trim());
@@ -538,15 +538,15 @@ async function expectSoundAnswers(spec: CallSpec, request: fc.Arbitrary<Request>
 }
 
 describe('fuzzed input in every field of every call', () => {
-  it.each(calls.map((spec) => [`${spec.module}/${spec.call}`, spec] as const))('%s', (_, spec) =>
-    expectSoundAnswers(spec, requestFor(spec.fields())),
+  it.each(calls.map((definition) => [`${definition.module}/${definition.call}`, definition] as const))('%s', (_, definition) =>
+    expectSoundAnswers(definition, requestFor(definition.fields())),
   );
 
   it(
     'order/store with broken "products" among valid fields',
     () => {
-      const spec = calls.find((c) => c.module === 'order' && c.call === 'store')!;
-      return expectSoundAnswers(spec, requestFor(spec.fields(), 'products'));
+      const definition = calls.find((c) => c.module === 'order' && c.call === 'store')!;
+      return expectSoundAnswers(definition, requestFor(definition.fields(), 'products'));
     },
     timeoutMs,
   );

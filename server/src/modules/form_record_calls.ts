@@ -49,20 +49,20 @@ export interface FormRecord<Rules extends z.ZodRawShape, Row extends { id: numbe
 export function formRecordCalls<
   Rules extends z.ZodRawShape,
   Row extends { id: number; name: string },
->(spec: FormRecord<Rules, Row>): ModuleCalls {
-  const { queries, kind } = spec;
+>(formRecord: FormRecord<Rules, Row>): ModuleCalls {
+  const { queries, kind } = formRecord;
   const notFound = messages[`${kind}NotFound`];
   const readValues = (context: CallContext) => {
-    const values = readFields(spec.fields, context.input);
-    return spec.stored ? spec.stored(values) : values;
+    const values = readFields(formRecord.fields, context.input);
+    return formRecord.stored ? formRecord.stored(values) : values;
   };
   const answer = async (context: CallContext, message: string, row: Row | undefined) =>
-    row ? success(message, await spec.record(context, row)) : failure(notFound);
+    row ? success(message, await formRecord.record(context, row)) : failure(notFound);
 
   async function fetchAll(context: CallContext) {
     requireOwnUser(context);
     const rows = byName(await queries.list(context.db, context.userId));
-    return success(messages.listed, await spec.records(context, rows));
+    return success(messages.listed, await formRecord.records(context, rows));
   }
 
   async function fetch(context: CallContext) {
@@ -76,7 +76,7 @@ export function formRecordCalls<
     return createOnce(context, {
       call: `${kind}/store`,
       fields: values,
-      create: (trx) => spec.insert(trx, context.userId, values, nowText(context)),
+      create: (trx) => formRecord.insert(trx, context.userId, values, nowText(context)),
       recordId: (row) => row.id,
       answer: (row) => answer(context, messages[`${kind}Created`], row),
       replay: async (id) => {
@@ -88,7 +88,7 @@ export function formRecordCalls<
   }
 
   async function update(context: CallContext) {
-    if (spec.updateNamesUser) requireOwnUser(context);
+    if (formRecord.updateNamesUser) requireOwnUser(context);
     const id = recordId(context);
     const values = readValues(context);
     const row = await queries.update(context.db, context.userId, id, values, nowText(context));

@@ -24,7 +24,7 @@ import type { TextFieldController } from '../../platform';
  */
 export type FieldCheck = (text: string) => string | null;
 
-export interface FormFieldSpec {
+export interface FormFieldRule {
   readonly controller: TextFieldController;
   readonly check?: FieldCheck;
 }
@@ -41,12 +41,12 @@ export class FormState<Name extends string> {
   private readonly touched = new Set<Name>();
 
   constructor(
-    private fields: Readonly<Record<Name, FormFieldSpec>>,
+    private fields: Readonly<Record<Name, FormFieldRule>>,
     private readonly changed: () => void = () => {},
   ) {}
 
   /** Takes the fields of the latest draw (controllers change when a state holder is made anew). */
-  setFields(fields: Readonly<Record<Name, FormFieldSpec>>): void {
+  setFields(fields: Readonly<Record<Name, FormFieldRule>>): void {
     this.fields = fields;
   }
 
@@ -83,10 +83,10 @@ export class FormState<Name extends string> {
   }
 
   field(name: Name): FormFieldBinding {
-    const spec = this.fields[name];
+    const rule = this.fields[name];
     return {
-      controller: spec.controller,
-      check: spec.check,
+      controller: rule.controller,
+      check: rule.check,
       showCheck: this.touched.has(name),
       onUserInput: () => this.markInteracted(name),
     };
@@ -97,14 +97,14 @@ export class FormState<Name extends string> {
   }
 
   private messageOf(name: Name): string | null {
-    const spec = this.fields[name];
-    return spec.check ? spec.check(spec.controller.text) : null;
+    const rule = this.fields[name];
+    return rule.check ? rule.check(rule.controller.text) : null;
   }
 }
 
 /** Keeps one FormState for the life of the calling component and redraws it when messages show. */
 export function useForm<Name extends string>(
-  fields: Readonly<Record<Name, FormFieldSpec>>,
+  fields: Readonly<Record<Name, FormFieldRule>>,
 ): FormState<Name> {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const state = useRef<FormState<Name> | null>(null);

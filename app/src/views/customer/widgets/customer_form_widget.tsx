@@ -6,7 +6,7 @@ import { CustomerModel } from '../../../models';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
 import { TextFieldWidget } from '../../../widgets/@global/text_field_widget';
-import { useForm, type FormFieldSpec } from '../../../widgets/@global/form';
+import { useForm, type FormFieldRule } from '../../../widgets/@global/form';
 import { RecordPageWidget } from '../../../widgets/@layout/record_page_widgets';
 import { customerFieldLooks } from './customer_form_fields';
 import './customer_form_widget.css';
@@ -27,14 +27,14 @@ export interface CustomerFormWidgetProps {
 export function CustomerFormWidget({ title, save }: CustomerFormWidgetProps): VNode {
   useEnsured(GlobalController);
   const customers = useHolder(CustomerController);
-  const specs = {} as Record<CustomerFormField, FormFieldSpec>;
+  const fieldRules = {} as Record<CustomerFormField, FormFieldRule>;
   for (const { name } of CustomerModel.formFields) {
-    specs[name] = {
+    fieldRules[name] = {
       controller: customers.fieldController(name),
       check: customerFieldLooks[name].check,
     };
   }
-  const form = useForm(specs);
+  const form = useForm(fieldRules);
   return (
     <RecordPageWidget title={title}>
       <div class="customer-form">

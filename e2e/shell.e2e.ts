@@ -308,3 +308,21 @@ test.describe('the navigation frame', () => {
     expect(page.url()).toBe(appAddress);
   });
 });
+
+test.describe('the shared settle wait', () => {
+  test('measures a pushed screen only once its slide has ended', async ({ page }) => {
+    await loginInApp(page, user);
+    await openSection(page, 'Müşteriler', 'Müşteriler', '/customers');
+    await settled(page);
+    // Slides run ten times slower, so that a measurement right after the push lands mid-slide.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
+    await expect(page.locator('.nav-page--pushed.nav-page--top')).toBeAttached();
+    const left = () => topPage(page).evaluate((screen) => screen.getBoundingClientRect().left);
+    expect(await left()).toBeGreaterThan(1);
+    await settled(page);
+    expect(await left()).toBe(0);
+  });
+});
