@@ -538,9 +538,9 @@ async function expectSoundAnswers(definition: CallDefinition, request: fc.Arbitr
 }
 
 describe('fuzzed input in every field of every call', () => {
-  it.each(calls.map((definition) => [`${definition.module}/${definition.call}`, definition] as const))('%s', (_, definition) =>
-    expectSoundAnswers(definition, requestFor(definition.fields())),
-  );
+  it.each(
+    calls.map((definition) => [`${definition.module}/${definition.call}`, definition] as const),
+  )('%s', (_, definition) => expectSoundAnswers(definition, requestFor(definition.fields())));
 
   it(
     'order/store with broken "products" among valid fields',
