@@ -1,5 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { importCsv } from '../csv/import_csv.ts';
 import { openSession, serverWithSession, type Session } from '../testing/factories.ts';
 
 const ctx = serverWithSession();
@@ -103,6 +104,17 @@ describe('revalidation of the list answers', () => {
         }),
     ],
     ['a deleted product', ({ productId }) => ctx.me.get('product', 'destroy', { id: productId })],
+    [
+      'an imported customer file',
+      () =>
+        importCsv(
+          ctx.server.db,
+          ctx.me.user.id,
+          'customers',
+          Buffer.from('name;email\nİthal Müşteri;ithal@kirtasiye.test\n'),
+          new Date().toISOString(),
+        ),
+    ],
     [
       'a new order',
       ({ customerId, productId }) =>

@@ -92,6 +92,23 @@ describe('money to the kuruş', () => {
       { lines: [0.13, 2.67], total: 2.8, discount: 0, tax: 0, general: 2.8 },
     ],
     [
+      'two lines of 0.125, each shown rounded, summed before rounding as the cart sums them',
+      [
+        [0.125, 1],
+        [0.125, 1],
+      ],
+      '0',
+      '0',
+      { lines: [0.13, 0.13], total: 0.25, discount: 0, tax: 0, general: 0.25 },
+    ],
+    [
+      'one line of exactly the largest line total',
+      [[1e12, 10]],
+      '0',
+      '0',
+      { lines: [1e13], total: 1e13, discount: 0, tax: 0, general: 1e13 },
+    ],
+    [
       'a noisy discount and a tax with a fraction of a kuruş',
       [
         [33.33, 1],

@@ -54,8 +54,8 @@ interface Create {
   call: 'customer/store' | 'product/store' | 'order/store';
   table: keyof Database & ('customers' | 'products' | 'orders');
   fields: (me: Session, ids: { customer: number; product: number }) => Fields;
-  /** One field changed: the same key then names another create. */
-  changed: Fields;
+  /** Forms with one thing changed: the same key then names another create. */
+  changes: ((ids: { customer: number; product: number }) => Fields)[];
   /** The refusal of a changed repeat, from the record that the key stored. */
   alreadyStored: (record: Record<string, unknown>) => string;
 }
@@ -65,14 +65,14 @@ const creates: Create[] = [
     call: 'customer/store',
     table: 'customers',
     fields: (me) => customerForm(me.user.id),
-    changed: { phone: '0212 555 00 12' },
+    changes: [() => ({ phone: '0212 555 00 12' })],
     alreadyStored: (record) => alreadyStoredMessages.customer(String(record.name)),
   },
   {
     call: 'product/store',
     table: 'products',
     fields: (me) => productForm(me.user.id),
-    changed: { unit_price: '13' },
+    changes: [() => ({ unit_price: '13' })],
     alreadyStored: (record) => alreadyStoredMessages.product(String(record.name)),
   },
   {
@@ -82,7 +82,15 @@ const creates: Create[] = [
       ...orderForm(me.user.id, ids.customer, [{ id: ids.product, quantity: 3, unit_price: 12.5 }]),
       name: 'Mayıs siparişi',
     }),
-    changed: { discount_amount: '5.0' },
+    changes: [
+      () => ({ discount_amount: '5.0' }),
+      // The lines are part of the order: one quantity changed is another order.
+      (ids) => ({
+        products: JSON.stringify([
+          { id: ids.product, quantity: 4, unit_price: 12.5, total_price: 50 },
+        ]),
+      }),
+    ],
     alreadyStored: (record) => alreadyStoredMessages.order(String(record.order_id)),
   },
 ];
@@ -151,14 +159,16 @@ describe.each(engines)('creates with an Idempotency-Key on $name', (engine) => {
     it('refuses a repeat with other fields, naming what was stored, and stores nothing', async () => {
       const first = envelope(await send(create, { key: key(`other-${create.table}`) }));
       const before = await rows(create);
-      const other = envelope(
-        await send(create, { key: key(`other-${create.table}`), fields: create.changed }),
-      );
-      expect(other).toEqual({
-        status: 'error',
-        message: create.alreadyStored(first.data),
-        data: null,
-      });
+      for (const change of create.changes) {
+        const other = envelope(
+          await send(create, { key: key(`other-${create.table}`), fields: change(ids) }),
+        );
+        expect(other).toEqual({
+          status: 'error',
+          message: create.alreadyStored(first.data),
+          data: null,
+        });
+      }
       expect(await rows(create)).toEqual(before);
     });
 

@@ -147,6 +147,13 @@ describe('product input checks', () => {
   });
 
   it.each([
+    ['1000000000000', 1e12],
+    ['1e12', 1e12],
+  ])('accepts the largest unit price, written %s', async (text, value) => {
+    expect(await ctx.me.createProduct({ unit_price: text })).toMatchObject({ unit_price: value });
+  });
+
+  it.each([
     ['0', 0],
     ['1000000000', 1_000_000_000],
     ['+7', 7],
