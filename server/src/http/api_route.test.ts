@@ -220,6 +220,8 @@ describe('cross-site requests', () => {
     expect(answer.headers).toMatchObject({
       'access-control-allow-origin': origin,
       'access-control-allow-credentials': 'true',
+      // A shared cache must keep this answer apart from other origins' and other encodings'.
+      vary: 'Origin, Accept-Encoding',
     });
     const preflight = await server.app.inject({
       method: 'OPTIONS',
