@@ -17,7 +17,8 @@ import { startTestServer, type Answer, type TestServer } from '../testing/test_s
 import { idempotencyKeyRetentionMs } from './idempotent_create.ts';
 
 /* Creates under an Idempotency-Key, on each engine: the SQLite file always, PostgreSQL when
-   TEST_DATABASE_URL names a cluster. */
+   TEST_DATABASE_URL names a cluster. Two repeats racing for one key meet PostgreSQL's unique
+   violation only there, so CI runs this file on its PostgreSQL cluster too (.ci/run). */
 
 interface Engine {
   name: string;
