@@ -56,15 +56,21 @@ describe('keeping the order being taken', () => {
 });
 
 describe('reading a stored draft', () => {
-  it('reads back what was written', () => {
-    expect(readOrderDraft(JSON.stringify(withCartOnly))).toEqual(withCartOnly);
+  it.each<[string, OrderDraft]>([
+    ['a draft with a cart', withCartOnly],
+    ['a draft taken before a customer was chosen', { ...emptyDraft, customerId: null, name: 'A' }],
+  ])('reads back %s as written', (_, draft) => {
+    expect(readOrderDraft(JSON.stringify(draft))).toEqual(draft);
   });
 
   it.each<[string, string]>([
     ['text that is not JSON', '{"key":'],
     ['a list instead of a draft', '[]'],
+    ['null', 'null'],
     ['a draft without lines', stored({ lines: undefined })],
     ['a line whose product id is 0', stored({ lines: [{ id: 0, quantity: 1, salePrice: null }] })],
+    ['a line that is a list', stored({ lines: [[7, 2, null]] })],
+    ['a line that is null', stored({ lines: [null] })],
     ['a line without a quantity', stored({ lines: [{ id: 7, salePrice: null }] })],
     ['a line of quantity 0', stored({ lines: [{ id: 7, quantity: 0, salePrice: null }] })],
     [
@@ -76,6 +82,9 @@ describe('reading a stored draft', () => {
     ['no key', stored({ key: undefined })],
     ['a customer id of 0', stored({ customerId: 0 })],
     ['a name that is not text', stored({ name: 5 })],
+    ['a note that is not text', stored({ note: null })],
+    ['a date that is not text', stored({ date: 20270102 })],
+    ['a discount that is not text', stored({ discountText: 10 })],
     ['no word on an unanswered send', stored({ sentUnanswered: undefined })],
     ['no discount type (an older draft)', stored({ discountType: undefined })],
   ])('gives no draft for %s', (_, text) => {

@@ -9,8 +9,13 @@ describe('decoding forms and query strings', () => {
     ['a part without "="', 'name=Ali&x', { name: 'Ali', x: '' }],
     ['a percent sign not followed by two hex digits', 'notes=50%off', { notes: '50%off' }],
     ['a percent sign at the very end', 'notes=%25 50 %', { notes: '% 50 %' }],
+    ['an escape cut short at the end', 'notes=%4', { notes: '%4' }],
+    ['a percent sign before a character below "a"', 'notes=%@1', { notes: '%@1' }],
+    ['escapes with the digit 0 in either place', 'notes=%09%30', { notes: '\t0' }],
+    ['a byte order mark at the start of a value', 'name=%EF%BB%BFAli', { name: '\uFEFFAli' }],
     ['an empty part between two', 'a=1&&b=2', { a: '1', b: '2' }],
     ['a name given twice', 'a=1&a=2', { a: ['1', '2'] }],
+    ['a name given three times', 'a=1&a=2&a=3', { a: ['1', '2', '3'] }],
     ['a broken escape', 'name=Ali%C3%28', { name: undecodable }],
   ])('reads %s', (_, text, fields) => {
     expect({ ...decodeForm(Buffer.from(text)) }).toEqual(fields);
