@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
 import preact from '@preact/preset-vite';
 
 /* The unit test configuration of a mutation run: only the test files named in MUTATION_TESTS
@@ -17,6 +17,12 @@ if (tests.length === 0)
 const appTests = tests.filter((glob) => glob.startsWith('app/'));
 const otherTests = tests.filter((glob) => !glob.startsWith('app/'));
 
+const project = (
+  name: string,
+  include: string[],
+  environment: string,
+): TestProjectInlineConfiguration => ({ extends: true, test: { name, include, environment } });
+
 export default defineConfig({
   plugins: [preact()],
   resolve: { alias },
@@ -24,13 +30,8 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     server: { deps: { inline: ['@tanstack/react-virtual'] } },
-    projects: [
-      ...(appTests.length > 0
-        ? [{ extends: true, test: { name: 'app', include: appTests, environment: 'happy-dom' } }]
-        : []),
-      ...(otherTests.length > 0
-        ? [{ extends: true, test: { name: 'server', include: otherTests, environment: 'node' } }]
-        : []),
-    ],
+    projects: [project('app', appTests, 'happy-dom'), project('server', otherTests, 'node')].filter(
+      (entry) => entry.test?.include?.length,
+    ),
   },
 });
