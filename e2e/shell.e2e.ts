@@ -161,7 +161,7 @@ test.describe('the login screen', () => {
     await loginButton(page).click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
     await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
-    await expect(page.getByText('sda', { exact: true })).toBeVisible();
+    await expect(page.getByText('Henüz sipariş yok.', { exact: true })).toBeVisible();
     expect(await routeStack(page)).toEqual(['/dashboard']);
     expect(calls).toEqual(['user/login']);
     await shoot(page, '06-dashboard');

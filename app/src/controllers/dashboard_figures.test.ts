@@ -101,7 +101,7 @@ describe('the dashboard figures', () => {
       ].map((entry) => (entry.customerId === 8 ? { ...entry, status: 'cancelled' } : entry)),
       today,
     );
-    expect(figures.topCustomers).toEqual([
+    expect(figures.topCustomers.map(({ customer: _, ...entry }) => entry)).toEqual([
       { customerId: 1, name: 'Zeytin Ofis', sum: 50 },
       { customerId: 4, name: 'Ilgaz Ticaret', sum: 40 },
       { customerId: 5, name: 'İnci Büro', sum: 40 },

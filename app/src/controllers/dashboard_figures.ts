@@ -29,10 +29,12 @@ export interface DaySum {
   readonly sum: number;
 }
 
-export interface CustomerSum {
+export interface CustomerSum<C = DashboardOrder['customer']> {
   readonly customerId: number;
   readonly name: string;
   readonly sum: number;
+  /** The customer as one of its orders names it. */
+  readonly customer: C;
 }
 
 export interface DashboardFigures<T extends DashboardOrder = DashboardOrder> {
@@ -41,7 +43,7 @@ export interface DashboardFigures<T extends DashboardOrder = DashboardOrder> {
   /** Thirty days, the oldest first and today last, each with its sum (0 on a day without orders). */
   readonly lastThirtyDays: readonly DaySum[];
   /** The month's customers with the largest sums, at most five. */
-  readonly topCustomers: readonly CustomerSum[];
+  readonly topCustomers: readonly CustomerSum<T['customer']>[];
   /** The newest orders, at most five, the newest first. */
   readonly recentOrders: readonly T[];
 }
@@ -107,7 +109,7 @@ export function dashboardFigures<T extends DashboardOrder>(
   );
   const chartIndex = new Map(chartDays.map((day, index) => [dayNumber(day), index]));
   const chartKurus = new Array<number>(CHART_DAYS).fill(0);
-  const customers = new Map<number, { name: string; kurus: number }>();
+  const customers = new Map<number, { customer: T['customer']; kurus: number }>();
   let todayCount = 0;
   let todayKurus = 0;
   let monthCount = 0;
@@ -128,12 +130,17 @@ export function dashboardFigures<T extends DashboardOrder>(
       monthKurus += kurus;
       const customer = customers.get(order.customerId);
       if (customer) customer.kurus += kurus;
-      else customers.set(order.customerId, { name: order.customer.name, kurus });
+      else customers.set(order.customerId, { customer: order.customer, kurus });
     }
   }
 
   const topCustomers = [...customers]
-    .map(([customerId, { name, kurus }]) => ({ customerId, name, kurus }))
+    .map(([customerId, { customer, kurus }]) => ({
+      customerId,
+      name: customer.name,
+      customer,
+      kurus,
+    }))
     .sort(
       (a, b) =>
         b.kurus - a.kurus ||
@@ -141,7 +148,12 @@ export function dashboardFigures<T extends DashboardOrder>(
         a.customerId - b.customerId,
     )
     .slice(0, TOP_CUSTOMERS)
-    .map(({ customerId, name, kurus }) => ({ customerId, name, sum: kurus / 100 }));
+    .map(({ customerId, name, customer, kurus }) => ({
+      customerId,
+      name,
+      sum: kurus / 100,
+      customer,
+    }));
 
   const recentOrders = newest(orders, RECENT_ORDERS);
 
