@@ -1,14 +1,16 @@
 import { z } from 'zod';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { failLoginAttempt, forgiveLoginAttempt, startLoginAttempt } from '../auth/login_limit.ts';
+import { acceptOtpCode, isOtpOn } from '../auth/otp.ts';
 import {
   endSession,
   sessionCookieName,
   sessionLifetimeMs,
   startSession,
 } from '../auth/sessions.ts';
+import { deleteAttempts } from '../db/login_attempts.ts';
 import { findUserByEmail } from '../db/users.ts';
-import { success, type CallContext, type ModuleCalls } from './kit/calls.ts';
+import { otpRequired, success, type CallContext, type ModuleCalls } from './kit/calls.ts';
 import { Refusal } from './kit/refusals.ts';
 import { messages } from './kit/messages.ts';
 import { userRecord } from './kit/records.ts';
@@ -40,6 +42,28 @@ async function login(context: CallContext) {
   if (!user || !matches || user.is_active !== 1) {
     await failLoginAttempt(db, attempt.rowIds);
     throw new Refusal(messages.loginFailed);
+  }
+  if (isOtpOn(user)) {
+    const code = context.input.otp_code;
+    if (code === undefined || (typeof code === 'string' && code.trim() === '')) {
+      // The password was right: this attempt gives its place back, but earlier failures stay,
+      // or asking for the code again would wipe out the wrong codes counted so far.
+      await deleteAttempts(db, attempt.rowIds);
+      return otpRequired(messages.otpRequired);
+    }
+    const accepted =
+      typeof code === 'string' &&
+      (await acceptOtpCode(db, context.otpSecretKey, user, code, clock()).catch(
+        async (error: unknown) => {
+          // A secret the server cannot open is its own fault: the user is not counted for it.
+          await deleteAttempts(db, attempt.rowIds);
+          throw error;
+        },
+      ));
+    if (!accepted) {
+      await failLoginAttempt(db, attempt.rowIds);
+      throw new Refusal(messages.otpCodeWrong);
+    }
   }
   await forgiveLoginAttempt(db, source, attempt.rowIds);
 
