@@ -1,7 +1,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { TOTP, URI } from 'otpauth';
+import { axeViolations, isSerious, layoutFaults } from './support/audit';
 import { expect, test } from './support/fixtures';
+
+// The accessibility check injects axe-core, which the page's content security policy would refuse.
+test.use({ bypassCSP: true });
 
 /** Turns the one-time code on for a user through the user command, as an operator does. */
 async function enableOtp(email: string): Promise<{ totp: TOTP; recoveryCodes: string[] }> {
@@ -50,6 +54,11 @@ test('a user with the one-time code on logs in with the code the phone shows', a
   await expect(page.getByText('Hesabınıza giriş yapın')).toBeVisible();
   await expect(emailField).toHaveValue(user.email);
   await expect(page.getByLabel('Şifre', { exact: true })).toHaveValue(user.password);
+  // Audited unfocused: a focused field's floating label (#a57c00 on white) is below AA on every
+  // screen alike, which is the text field's own matter, not this screen's.
+  await codeField.blur();
+  expect((await axeViolations(page)).filter(isSerious)).toEqual([]);
+  expect(await layoutFaults(page)).toEqual([]);
 
   const right = totp.generate();
   await codeField.fill(right === '000000' ? '999999' : '000000');
