@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,8 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sales-e2e-'));
 const databaseUrl = `sqlite:${join(process.env.E2E_DATA_DIR, 'sales.db')}`;
 process.env.E2E_DATABASE_URL = databaseUrl;
+// The run's own key for the one-time code secrets, shared by the server and the user command.
+process.env.E2E_OTP_SECRET_KEY ??= randomBytes(32).toString('base64');
 const executablePath = findChromium() ?? undefined;
 
 // Browser tests drive the built app in Debian's Chromium at a phone's viewport with touch.
@@ -51,6 +54,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
+      OTP_SECRET_KEY: process.env.E2E_OTP_SECRET_KEY,
       BUSINESS_TIME_ZONE: 'Europe/Istanbul',
       LOG_LEVEL: 'warn',
       // Tests seed thousands of records through the API within seconds, far past a person's pace.

@@ -76,6 +76,7 @@ export async function buildServer(
     traits: database.traits,
     clock: options.clock ?? (() => new Date()),
     timeZone: settings.businessTimeZone,
+    otpSecretKey: settings.otpSecretKey,
   };
 
   await app.register(fastifyCookie);

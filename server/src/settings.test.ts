@@ -50,6 +50,24 @@ describe('settings', () => {
     });
   });
 
+  it('reads the one-time code key and issuer, and has no key unless one is set', () => {
+    const key = Buffer.alloc(32, 7);
+    expect(readSettings({})).toMatchObject({ otpSecretKey: null, otpIssuer: 'Satış' });
+    expect(
+      readSettings({ OTP_SECRET_KEY: key.toString('base64'), OTP_ISSUER: 'Deniz Kırtasiye' }),
+    ).toMatchObject({ otpSecretKey: key, otpIssuer: 'Deniz Kırtasiye' });
+  });
+
+  it.each([
+    ['a key of 16 bytes', Buffer.alloc(16, 7).toString('base64')],
+    ['a key in hex', Buffer.alloc(32, 7).toString('hex')],
+  ])('refuses %s without repeating it', (_, value) => {
+    const read = () => readSettings({ OTP_SECRET_KEY: value });
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(/OTP_SECRET_KEY=\(hidden\): must be 32 random bytes in base64/);
+    expect(read).not.toThrow(value);
+  });
+
   it('reads the connection limits, the stop deadline and the public origin', () => {
     expect(
       readSettings({

@@ -26,6 +26,10 @@ export interface Settings {
   /** Folder of the built app served at "/". */
   appDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** The key the one-time code secrets are sealed with (32 bytes); null when none is set. */
+  otpSecretKey: Buffer | null;
+  /** The name authenticator apps show beside a user's codes. */
+  otpIssuer: string;
 }
 
 export class SettingsError extends Error {
@@ -114,8 +118,19 @@ const schema = z.object({
   STOP_DEADLINE_MS: wholeNumber(100, 600_000).default(10_000),
   CALLS_PER_MINUTE: wholeNumber(0, 1_000_000).default(600),
   APP_DIR: z.string().min(1).default('dist/app'),
+  OTP_SECRET_KEY: z
+    .string()
+    .refine(
+      (text) => /^[A-Za-z0-9+/]{43}=$/.test(text),
+      'must be 32 random bytes in base64, such as the output of: openssl rand -base64 32',
+    )
+    .transform((text) => Buffer.from(text, 'base64'))
+    .optional(),
+  OTP_ISSUER: z.string().min(1).max(60).default('Satış'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
+
+const secretSettings: ReadonlySet<string> = new Set(['OTP_SECRET_KEY']);
 
 /** Reads the settings from an environment; a bad value throws a SettingsError naming it. */
 export function readSettings(env: Record<string, string | undefined>): Settings {
@@ -126,10 +141,12 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   );
   const parsed = schema.safeParse(present);
   if (!parsed.success) {
-    const lines = parsed.error.issues.map(
-      (issue) =>
-        `  ${issue.path.join('.')}=${JSON.stringify(env[String(issue.path[0])])}: ${issue.message}`,
-    );
+    const lines = parsed.error.issues.map((issue) => {
+      const name = String(issue.path[0]);
+      // A key, even a malformed one, is not repeated on the console.
+      const shown = secretSettings.has(name) ? '(hidden)' : JSON.stringify(env[name]);
+      return `  ${issue.path.join('.')}=${shown}: ${issue.message}`;
+    });
     throw new SettingsError(`Bad settings:\n${lines.join('\n')}`);
   }
   const s = parsed.data;
@@ -163,5 +180,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     callsPerMinute: s.CALLS_PER_MINUTE,
     appDir: s.APP_DIR,
     logLevel: s.LOG_LEVEL,
+    otpSecretKey: s.OTP_SECRET_KEY ?? null,
+    otpIssuer: s.OTP_ISSUER,
   };
 }

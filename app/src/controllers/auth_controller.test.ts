@@ -26,8 +26,14 @@ import { NO_ANSWER_MESSAGE } from './request_failures';
 
 const Screen = () => h('div', null);
 
+/** Every value written to the key-value store, as "key=value". */
+let saved: string[] = [];
+
 function memoryKeyValue(initial: Record<string, string>): KeyValueBackend {
-  return { load: () => Promise.resolve({ ...initial }), save: () => Promise.resolve() };
+  return {
+    load: () => Promise.resolve({ ...initial }),
+    save: (key, value) => Promise.resolve(void saved.push(`${key}=${value}`)),
+  };
 }
 
 function memorySecure(): SecureStoreBackend {
@@ -111,6 +117,7 @@ async function loginScreen(typed: { email: string; password: string }): Promise<
 }
 
 beforeEach(async () => {
+  saved = [];
   http = new ScriptedHttp();
   configureApi({ baseUrl: 'https://api.example.test', httpClient: http });
   appNavigator.setRoutes({ '/login': Screen, '/dashboard': Screen });
@@ -225,5 +232,86 @@ describe('login()', () => {
       true,
       true,
     ]);
+  });
+});
+
+describe('login() of an account with the one-time code on', () => {
+  const otpRequired = {
+    json: { status: 'otp_required', message: 'Doğrulama kodunu giriniz.', data: null },
+  };
+
+  it('asks for the code without a banner, keeps the form and stores nothing', async () => {
+    const auth = await loginScreen({ email: 'ayse@example.com', password: 'p@ss w' });
+    const done = auth.login();
+    http.sent[0]!.answer(otpRequired);
+    await done;
+    expect([auth.isOtpRequired, auth.otpRequestMessage]).toEqual([
+      true,
+      'Doğrulama kodunu giriniz.',
+    ]);
+    expect(banners.isShowing).toBe(false);
+    expect(appNavigator.routeNames).toEqual(['/login']);
+    expect([auth.emailController.text, auth.passwordController.text]).toEqual([
+      'ayse@example.com',
+      'p@ss w',
+    ]);
+    expect(store.getString('user_email')).toBeNull();
+    expect(getLoggedInUserId()).toBeNull();
+  });
+
+  it('sends the code with the next login and remembers everything but the code', async () => {
+    const auth = await loginScreen({ email: 'ayse@example.com', password: 'p@ss w' });
+    const asked = auth.login();
+    expect(http.sent[0]!.body).toBe('email=ayse%40example.com&password=p%40ss+w');
+    http.sent[0]!.answer(otpRequired);
+    await asked;
+
+    auth.otpController.text = ' 123456 ';
+    const done = auth.login();
+    expect(http.sent[1]!.body).toBe('email=ayse%40example.com&password=p%40ss+w&otp_code=123456');
+    http.sent[1]!.answer({
+      json: { status: 'success', message: 'ok', data: userJson({ id: 7, is_otp_enabled: 1 }) },
+    });
+    await done;
+    expect(appNavigator.routeNames).toEqual(['/dashboard']);
+    expect(auth.otpController.text).toBe('');
+    expect(await secrets.read('user_password')).toBe('p@ss w');
+    expect(saved.join('\n')).not.toContain('123456');
+  });
+
+  it('shows a refused code in the banner, keeps the field and empties it for the next code', async () => {
+    const auth = await loginScreen({ email: 'ayse@example.com', password: 'p@ss w' });
+    const asked = auth.login();
+    http.sent[0]!.answer(otpRequired);
+    await asked;
+    auth.otpController.text = '654321';
+    const done = auth.login();
+    http.sent[1]!.answer({
+      json: { status: 'error', message: 'Doğrulama kodu hatalı.', data: null },
+    });
+    await done;
+    expect([banners.banner?.title, banners.banner?.message]).toEqual([
+      'Hata',
+      'Doğrulama kodu hatalı.',
+    ]);
+    expect([auth.isOtpRequired, auth.otpController.text]).toEqual([true, '']);
+    expect(appNavigator.routeNames).toEqual(['/login']);
+
+    // An empty field sends no code at all: the backend asks for it again.
+    const again = auth.login();
+    expect(http.sent[2]!.body).toBe('email=ayse%40example.com&password=p%40ss+w');
+    http.sent[2]!.answer(otpRequired);
+    await again;
+  });
+
+  it('sends no code before the backend asks for one, and frees the field when released', async () => {
+    const auth = await loginScreen({ email: 'ayse@example.com', password: 'p@ss w' });
+    auth.otpController.text = '123456';
+    const done = auth.login();
+    expect(http.sent[0]!.body).not.toContain('otp_code');
+    http.sent[0]!.answer({ json: { status: 'error', message: 'Hatalı', data: null } });
+    await done;
+    registry.release(AuthController);
+    expect(auth.otpController.isDisposed).toBe(true);
   });
 });

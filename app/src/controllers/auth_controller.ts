@@ -17,6 +17,9 @@ import { DASHBOARD_ROUTE } from './route_names';
 /** The backend calls the login screen makes; the app's UserServices, or a stand-in in tests. */
 export type UserServiceCalls = typeof UserServices;
 
+/** The answer of a login whose password was right, for an account that also needs its one-time code. */
+export const OTP_REQUIRED_STATUS = 'otp_required';
+
 export const USER_EMAIL_KEY = 'user_email';
 export const USER_PASSWORD_KEY = 'user_password';
 
@@ -31,6 +34,12 @@ export class AuthController extends StateHolder {
   readonly store: KeyValueStore = appKeyValueStore();
   readonly emailController = new TextFieldController();
   readonly passwordController = new TextFieldController();
+  /** The one-time code, asked for once the backend answers "otp_required"; never remembered. */
+  readonly otpController = new TextFieldController();
+  /** The backend asked for the one-time code: the login screen shows its field. */
+  isOtpRequired = false;
+  /** What the backend said when it asked for the code. */
+  otpRequestMessage = '';
   /** A login is on its way; another tap sends nothing until it is answered. */
   isLoggingIn = false;
 
@@ -51,6 +60,7 @@ export class AuthController extends StateHolder {
   override onRelease(): void {
     this.emailController.dispose();
     this.passwordController.dispose();
+    this.otpController.dispose();
   }
 
   /** Sends the two texts as they stand; on success remembers them and opens the dashboard. */
@@ -58,15 +68,28 @@ export class AuthController extends StateHolder {
     if (this.isLoggingIn) return;
     this.isLoggingIn = true;
     try {
-      await this.sendLogin(this.emailController.text, this.passwordController.text);
+      const code = this.isOtpRequired ? this.otpController.text.trim() : '';
+      await this.sendLogin(
+        this.emailController.text,
+        this.passwordController.text,
+        code === '' ? undefined : code,
+      );
     } finally {
       this.isLoggingIn = false;
     }
   }
 
-  private async sendLogin(email: string, password: string): Promise<void> {
-    const response = await envelopeOf(() => this.services.login(email, password));
+  private async sendLogin(email: string, password: string, otpCode?: string): Promise<void> {
+    const response = await envelopeOf(() => this.services.login(email, password, otpCode));
+    // A code is good for one login at most: whatever the answer, it is not sent again.
+    if (otpCode !== undefined) this.otpController.text = '';
     if (!response) return;
+    if (response.status === OTP_REQUIRED_STATUS) {
+      this.isOtpRequired = true;
+      this.otpRequestMessage = response.message;
+      this.update();
+      return;
+    }
     if (!response.isSuccess) {
       banners.showFailure(response.message);
       return;

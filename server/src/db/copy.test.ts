@@ -14,6 +14,7 @@ import { insertCustomer } from './customers.ts';
 import { createTestPostgresDatabase, testPostgresUrl } from '../testing/postgres_test_database.ts';
 import type { Database } from './schema.ts';
 import { insertIdempotencyKey } from './idempotency_keys.ts';
+import { storeOtpEnrolment } from './otp.ts';
 import { insertSession } from './sessions.ts';
 import { recordFailedAttempts } from './login_attempts.ts';
 
@@ -80,6 +81,11 @@ beforeAll(async () => {
     fingerprint: 'f'.repeat(64),
     record_id: order!.id,
     created_at: '2024-05-17T11:03:22.123Z',
+  });
+  await storeOtpEnrolment(source.db, user!.id, {
+    sealedSecret: 'aes-256-gcm$aXY=$dGFn$Ym9keQ==',
+    recoveryDigests: ['1'.repeat(64), '2'.repeat(64)],
+    now: '2024-05-17T11:03:22.123Z',
   });
   // A gap in the ids must survive the copy: ids are what the records name each other by.
   await source.db.deleteFrom('login_attempts').where('kind', '=', 'email').execute();

@@ -21,6 +21,7 @@ export const tableKeys = {
   order_counters: 'user_id',
   idempotency_keys: 'id',
   data_versions: 'user_id',
+  otp_recovery_codes: 'id',
 } as const satisfies Record<TableName, string>;
 
 const tables = Object.entries(tableKeys).map(([name, key]) => ({ name: name as TableName, key }));

@@ -265,6 +265,28 @@ const loginChecks: Migration = {
   },
 };
 
+/* The one-time code of two-factor login: the sealed secret and the last step used on the user's
+   row, the recovery codes (digests only) in a table of their own. */
+function oneTimeCodes(t: EngineTraits): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('otp_secret', 'varchar(300)').execute();
+      await db.schema.alterTable('users').addColumn('otp_last_step', 'integer').execute();
+      await db.schema
+        .createTable('otp_recovery_codes')
+        .addColumn('id', t.keyType, t.idColumn)
+        .addColumn('user_id', t.keyType, (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('code_digest', 'varchar(64)', (c) => c.notNull())
+        .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+        .addColumn('used_at', 'varchar(30)')
+        .addUniqueConstraint('otp_recovery_codes_user_digest', ['user_id', 'code_digest'])
+        .execute();
+    },
+  };
+}
+
 export function migrations(traits: EngineTraits): Record<string, Migration> {
   return {
     '2024_01_01_0001_initial_schema': initialSchema(traits),
@@ -273,6 +295,7 @@ export function migrations(traits: EngineTraits): Record<string, Migration> {
     '2024_01_01_0004_idempotency_keys': idempotencyKeys(traits),
     '2024_01_01_0005_data_versions': dataVersions(traits),
     '2024_01_01_0006_login_checks': loginChecks,
+    '2024_01_01_0007_one_time_codes': oneTimeCodes(traits),
   };
 }
 

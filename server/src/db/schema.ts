@@ -12,8 +12,22 @@ export interface UserTable {
   password_hash: string;
   is_active: Generated<number>;
   is_admin: Generated<number>;
+  /** The one-time code secret, sealed (auth/otp_codes.ts); null while the code is off. */
+  otp_secret: Generated<string | null>;
+  /** The last 30-second step whose code logged in: that code and earlier ones are spent. */
+  otp_last_step: Generated<number | null>;
   created_at: Moment;
   updated_at: Moment;
+}
+
+/** A recovery code of a user with the one-time code on, kept as a keyed digest only. */
+export interface OtpRecoveryCodeTable {
+  id: Generated<number>;
+  user_id: number;
+  code_digest: string;
+  created_at: Moment;
+  /** Set when the code logged in; a spent code is refused. */
+  used_at: Moment | null;
 }
 
 export interface SessionTable {
@@ -168,6 +182,7 @@ export interface Database {
   order_counters: OrderCounterTable;
   idempotency_keys: IdempotencyKeyTable;
   data_versions: DataVersionTable;
+  otp_recovery_codes: OtpRecoveryCodeTable;
 }
 
 /**

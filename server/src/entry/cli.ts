@@ -1,5 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import QRCode from 'qrcode';
+import { disableOtp, enableOtp, isOtpOn } from '../auth/otp.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { openDatabase, type Db } from '../db/database.ts';
 import { deleteSessionsOfUser } from '../db/sessions.ts';
@@ -14,13 +16,14 @@ import {
 import { demoAccountText, seedDemoIfEmpty } from './demo_data.ts';
 import { emailPattern } from '../modules/kit/fields.ts';
 import { messages } from '../modules/kit/messages.ts';
-import { readSettings, SettingsError } from '../settings.ts';
+import { readSettings, SettingsError, type Settings } from '../settings.ts';
 
 /* User management from the command line:
      npm run user -- add --email <e-mail> --name <name>     (password: one line on stdin)
      npm run user -- list
      npm run user -- deactivate|activate|end-sessions --email <e-mail>
      npm run user -- password --email <e-mail>              (password: one line on stdin)
+     npm run user -- otp-enable|otp-disable --email <e-mail>  (two-factor login's one-time code)
      npm run user -- seed-demo                               (demo account and data, once) */
 
 export interface CliIo {
@@ -28,6 +31,8 @@ export interface CliIo {
   readPassword: () => Promise<string>;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Standard output is a terminal: the one-time code's QR code is drawn there. */
+  isTerminal?: boolean;
 }
 
 const usage = `Kullanım:
@@ -37,6 +42,8 @@ const usage = `Kullanım:
   npm run user -- activate --email <e-posta>
   npm run user -- password --email <e-posta>                (yeni şifre standart girdiden okunur)
   npm run user -- end-sessions --email <e-posta>
+  npm run user -- otp-enable --email <e-posta>              (doğrulama kodunu açar; yeni anahtar)
+  npm run user -- otp-disable --email <e-posta>
   npm run user -- seed-demo`;
 
 /** A password as the user command accepts it, or the message that refuses it. */
@@ -46,7 +53,18 @@ function passwordProblem(password: string): string | null {
   return null;
 }
 
-type AccountCommand = (db: Db, user: UserRow, io: CliIo) => Promise<number>;
+type AccountCommand = (db: Db, user: UserRow, io: CliIo, settings: Settings) => Promise<number>;
+
+const noOtpKey = `OTP_SECRET_KEY ayarı yok; doğrulama kodu açılamaz. Bir anahtar oluşturup sunucunun ve bu komutun ayarlarına ekleyin:
+  OTP_SECRET_KEY=$(openssl rand -base64 32)`;
+
+async function printEnrolment(io: CliIo, uri: string, recoveryCodes: string[]): Promise<void> {
+  io.out('Kimlik doğrulama uygulamasına bu adresi ekleyin ya da QR kodunu okutun:');
+  io.out(uri);
+  if (io.isTerminal) io.out(await QRCode.toString(uri, { type: 'terminal', small: true }));
+  io.out('Kurtarma kodları (her biri bir kez geçer; yalnızca şimdi gösterilir, saklayın):');
+  for (const code of recoveryCodes) io.out(`  ${code}`);
+}
 
 const accountCommands: Record<string, AccountCommand> = {
   deactivate: async (db, user, io) => {
@@ -70,6 +88,36 @@ const accountCommands: Record<string, AccountCommand> = {
     await setPasswordHash(db, user.id, await hashPassword(password), new Date().toISOString());
     const ended = await deleteSessionsOfUser(db, user.id);
     io.out(`Şifre değiştirildi: ${user.email} (${ended} oturum sonlandırıldı)`);
+    return 0;
+  },
+  'otp-enable': async (db, user, io, settings) => {
+    if (!settings.otpSecretKey) {
+      io.err(noOtpKey);
+      return 1;
+    }
+    const renewed = isOtpOn(user);
+    const enrolment = await enableOtp(
+      db,
+      settings.otpSecretKey,
+      user,
+      settings.otpIssuer,
+      new Date(),
+    );
+    // Sessions begun without the code (or with a lost phone's app) end.
+    const ended = await deleteSessionsOfUser(db, user.id);
+    io.out(
+      `${renewed ? 'Doğrulama kodu yenilendi (eski uygulama kaydı ve kurtarma kodları artık geçmez)' : 'Doğrulama kodu açıldı'}: ${user.email} (${ended} oturum sonlandırıldı)`,
+    );
+    await printEnrolment(io, enrolment.uri, enrolment.recoveryCodes);
+    return 0;
+  },
+  'otp-disable': async (db, user, io) => {
+    if (!isOtpOn(user)) {
+      io.out(`Doğrulama kodu zaten kapalı: ${user.email}`);
+      return 0;
+    }
+    await disableOtp(db, user.id, new Date());
+    io.out(`Doğrulama kodu kapatıldı: ${user.email}`);
     return 0;
   },
   'end-sessions': async (db, user, io) => {
@@ -155,7 +203,8 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     try {
       for (const user of await listUsers(database.db)) {
         const state = user.is_active === 1 ? 'etkin' : 'devre dışı';
-        io.out(`${user.id}\t${user.email}\t${user.name}\t${state}`);
+        const otp = isOtpOn(user) ? '\tdoğrulama kodu açık' : '';
+        io.out(`${user.id}\t${user.email}\t${user.name}\t${state}${otp}`);
       }
       return 0;
     } finally {
@@ -187,7 +236,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
         io.err(messages.userNotFound);
         return 1;
       }
-      return await accountCommand(database.db, user, io);
+      return await accountCommand(database.db, user, io, settings);
     } finally {
       await database.close();
     }
@@ -253,5 +302,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     readPassword: () => readPasswordLine(),
     out: (line) => console.log(line),
     err: (line) => console.error(line),
+    isTerminal: process.stdout.isTTY,
   });
 }

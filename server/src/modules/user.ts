@@ -1,14 +1,22 @@
 import { z } from 'zod';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
 import { failLoginAttempt, forgiveLoginAttempt, startLoginAttempt } from '../auth/login_limit.ts';
+import { acceptOtpCode, isOtpOn } from '../auth/otp.ts';
 import {
   endSession,
   sessionCookieName,
   sessionLifetimeMs,
   startSession,
 } from '../auth/sessions.ts';
-import { findUserByEmail } from '../db/users.ts';
-import { success, type CallContext, type ModuleCalls } from './kit/calls.ts';
+import { deleteAttempts } from '../db/login_attempts.ts';
+import { findUserByEmail, type UserRow } from '../db/users.ts';
+import {
+  otpRequired,
+  success,
+  type CallContext,
+  type Envelope,
+  type ModuleCalls,
+} from './kit/calls.ts';
 import { Refusal } from './kit/refusals.ts';
 import { messages } from './kit/messages.ts';
 import { userRecord } from './kit/records.ts';
@@ -22,6 +30,40 @@ const credentials = z.object({
     .refine((text) => !text.includes('\u0000')),
   password: z.string().max(200),
 });
+
+/**
+ * The second step of an account with the one-time code on, after its right password: null when the
+ * sent code logs in, the request for the code when none was sent; a wrong code is refused and
+ * counted as a failed login.
+ */
+async function secondStep(
+  context: CallContext,
+  user: UserRow,
+  attemptRows: number[],
+): Promise<Envelope | null> {
+  const { db } = context;
+  const code = context.input.otp_code;
+  if (code === undefined || (typeof code === 'string' && code.trim() === '')) {
+    // This attempt gives its place back, but earlier failures stay: asking for the code again
+    // must not wipe out the wrong codes counted so far.
+    await deleteAttempts(db, attemptRows);
+    return otpRequired(messages.otpRequired);
+  }
+  const accepted =
+    typeof code === 'string' &&
+    (await acceptOtpCode(db, context.otpSecretKey, user, code, context.clock()).catch(
+      async (error: unknown) => {
+        // A secret the server cannot open is its own fault: the user is not counted for it.
+        await deleteAttempts(db, attemptRows);
+        throw error;
+      },
+    ));
+  if (!accepted) {
+    await failLoginAttempt(db, attemptRows);
+    throw new Refusal(messages.otpCodeWrong);
+  }
+  return null;
+}
 
 async function login(context: CallContext) {
   const { db, traits, clock, request, reply } = context;
@@ -40,6 +82,10 @@ async function login(context: CallContext) {
   if (!user || !matches || user.is_active !== 1) {
     await failLoginAttempt(db, attempt.rowIds);
     throw new Refusal(messages.loginFailed);
+  }
+  if (isOtpOn(user)) {
+    const asked = await secondStep(context, user, attempt.rowIds);
+    if (asked) return asked;
   }
   await forgiveLoginAttempt(db, source, attempt.rowIds);
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,6 +74,9 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     callsPerMinute: 0,
     appDir: join(dir, 'app'),
     logLevel: 'silent',
+    // A key of each test server's own, as an operator makes one.
+    otpSecretKey: randomBytes(32),
+    otpIssuer: 'Satış',
     ...overrides,
   };
 }

@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { release, useEnsured, useHolder, useOnPageDiscard, usePageTitle } from '../../platform';
 import { isEmailAddress } from '../../helpers';
 import { GlobalController } from '../../controllers/global_controller';
@@ -16,6 +17,7 @@ export const emailCheck: FieldCheck = (text) => {
 export const passwordCheck: FieldCheck = requiredCheck('Lütfen şifrenizi giriniz');
 
 const PASSWORD_FIELD_ID = 'login-password';
+const OTP_FIELD_ID = 'login-otp';
 
 /** The login form: e-mail and password, checked on the device before anything is sent. */
 export function LoginView(): VNode {
@@ -29,6 +31,11 @@ export function LoginView(): VNode {
   });
 
   const submit = (): Promise<void> | undefined => (form.validate() ? auth.login() : undefined);
+
+  // The code's field appears when the backend asks for it: the keyboard goes straight to it.
+  useEffect(() => {
+    if (auth.isOtpRequired) document.getElementById(OTP_FIELD_ID)?.focus();
+  }, [auth.isOtpRequired]);
 
   return (
     <main class="login">
@@ -59,10 +66,29 @@ export function LoginView(): VNode {
             label="Şifre"
             obscureText
             autoComplete="current-password"
-            enterKeyHint="go"
-            onSubmitted={() => void submit()}
+            enterKeyHint={auth.isOtpRequired ? 'next' : 'go'}
+            onSubmitted={() =>
+              auth.isOtpRequired ? document.getElementById(OTP_FIELD_ID)?.focus() : void submit()
+            }
             {...form.field('password')}
           />
+          {auth.isOtpRequired && (
+            <>
+              <p class="login__otp-request" role="status">
+                {auth.otpRequestMessage}
+              </p>
+              <TextFieldWidget
+                id={OTP_FIELD_ID}
+                label="Doğrulama Kodu"
+                keyboard="number"
+                autoComplete="one-time-code"
+                enterKeyHint="go"
+                maxLength={20}
+                onSubmitted={() => void submit()}
+                controller={auth.otpController}
+              />
+            </>
+          )}
         </div>
         <div class="login__actions">
           <ButtonWidget theme="primary" size="default" text="Giriş Yap" onPressed={submit} />

@@ -7,7 +7,8 @@ import { ForeignUser } from './refusals.ts';
 
 /** Every handled call's answer; clients and test support read answers by this one type. */
 export interface Envelope<T = unknown> {
-  status: 'success' | 'error';
+  /** "otp_required": the password was right, and the account's one-time code must follow. */
+  status: 'success' | 'error' | 'otp_required';
   message: string;
   data: T;
 }
@@ -20,11 +21,19 @@ export const success = (message: string, data: unknown): Envelope => ({
 
 export const failure = (message: string): Envelope => ({ status: 'error', message, data: null });
 
+export const otpRequired = (message: string): Envelope => ({
+  status: 'otp_required',
+  message,
+  data: null,
+});
+
 export interface Services {
   db: Db;
   traits: EngineTraits;
   clock: Clock;
   timeZone: string;
+  /** The key one-time code secrets are sealed with; null when the setting is absent. */
+  otpSecretKey: Buffer | null;
 }
 
 export interface CallContext extends Services {

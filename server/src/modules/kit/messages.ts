@@ -5,6 +5,7 @@
 export const messages = {
   // answers that went well
   loginSucceeded: 'Giriş başarılı.',
+  otpRequired: 'Doğrulama kodunu giriniz.',
   listed: 'Kayıtlar listelendi.',
   found: 'Kayıt bulundu.',
   customerCreated: 'Müşteri başarıyla eklendi.',
@@ -17,6 +18,7 @@ export const messages = {
 
   // refusals
   loginFailed: 'E-posta adresi veya şifre hatalı.',
+  otpCodeWrong: 'Doğrulama kodu hatalı.',
   loginInputMissing: 'Lütfen e-posta adresinizi ve şifrenizi giriniz.',
   tooManyLoginAttempts:
     'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.',

@@ -47,7 +47,7 @@ export function userRecord(row: UserRow, tz: string) {
     password: '' as const,
     is_active,
     is_admin,
-    is_otp_enabled: 0,
+    is_otp_enabled: row.otp_secret === null ? 0 : 1,
     remember_token: null,
     ...momentTexts(row, tz),
   };
