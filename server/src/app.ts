@@ -8,6 +8,7 @@ import { addApiRoute } from './http/api_route.ts';
 import { addCompression } from './http/compression.ts';
 import { decodeForm, decodeQuery, utf8Text } from './http/form_decoding.ts';
 import { addHealthCheck } from './http/health.ts';
+import { sendEnvelope, sendJson } from './http/json_answer.ts';
 import { addCallLimit, tooManyCallsStatus } from './http/call_limit.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { addStaticApp } from './http/static_app.ts';
@@ -107,7 +108,7 @@ export async function buildServer(
         ? Number(error.statusCode)
         : 500;
     if (status === tooManyCallsStatus) {
-      return reply.code(status).type('application/json; charset=utf-8').send({ error: 'rate' });
+      return sendJson(reply, status, { error: 'rate' });
     }
     const clientFault = status >= 400 && status < 500;
     const storage = isStorageFailure(error);
@@ -125,11 +126,7 @@ export async function buildServer(
         : storage
           ? messages.notStored
           : messages.unexpected;
-      return reply
-        .code(200)
-        .header('Cache-Control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send(failure(message));
+      return sendEnvelope(reply, failure(message));
     }
     return reply
       .code(clientFault ? status : 500)
@@ -138,7 +135,7 @@ export async function buildServer(
   });
 
   addHealthCheck(app, database.db);
-  addApiRoute(app, services, settings.allowedOrigins, settings.publicOrigins);
+  await addApiRoute(app, services, settings.allowedOrigins, settings.publicOrigins);
   await addStaticApp(app, settings.appDir);
   return app;
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPostgresDatabase, testPostgresUrl } from './testing/postgres_test_database.ts';
+import { customerFields } from './testing/call_forms.ts';
 import { orderForm, productForm } from './testing/factories.ts';
 import {
   addUserTo,
@@ -74,7 +75,7 @@ describe.each(databases)(
     it('stores one customer, one product and one order, and every repeat answers it', async () => {
       const customers = await sendTogether(
         'module=customer&call=store',
-        { name: 'Deniz', email: '', phone: '', address: '', user_id: String(userId) },
+        customerFields(userId, { name: 'Deniz' }),
         'musteri-7d2f8e4b1c05',
       );
       const customerIds = new Set(

@@ -15,6 +15,7 @@ import {
   successData,
   type RunningServer,
 } from './testing/server_processes.ts';
+import { productFields } from './testing/call_forms.ts';
 import { customerForm, orderForm, productForm } from './testing/factories.ts';
 
 /* Two real server processes on one PostgreSQL database, as behind a load balancer: whatever one
@@ -130,15 +131,13 @@ describe.skipIf(baseUrl === undefined)(
 
       await call(second!, 'module=product&call=store', {
         cookie,
-        form: {
-          user_id: String(userId),
+        form: productFields(userId, {
           name: 'Silgi',
           type: 'Kırtasiye',
           color: 'Beyaz',
           unit_price: '3',
           quantity: '1',
-          other_features: 'null',
-        },
+        }),
       });
       const after = await call(first!, path, {
         cookie,

@@ -9,6 +9,7 @@ import {
   CustomerLoadingState,
   type CustomerServiceCalls,
 } from './customer_controller';
+import { customerFormTexts } from '../models/record_fixtures.test_support';
 import {
   NO_ANSWER_MESSAGE as NO_ENVELOPE_MESSAGE,
   SESSION_EXPIRED_MESSAGE,
@@ -76,12 +77,12 @@ class ScriptedCustomerServices implements CustomerServiceCalls {
   /** The Idempotency-Key of each store call, in order. */
   readonly storeKeys: (string | undefined)[] = [];
 
-  store({ name, email, phone, address }: CustomerFormTexts, idempotencyKey?: string) {
+  store(texts: CustomerFormTexts, idempotencyKey?: string) {
     this.storeKeys.push(idempotencyKey);
-    return this.call<CustomerModel>('store', [name, email, phone, address]);
+    return this.call<CustomerModel>('store', [texts]);
   }
-  update(id: number, { name, email, phone, address }: CustomerFormTexts) {
-    return this.call<JsonValue>('update', [id, name, email, phone, address]);
+  update(id: number, texts: CustomerFormTexts) {
+    return this.call<JsonValue>('update', [id, texts]);
   }
   destroy(id: number) {
     return this.call<CustomerModel>('destroy', [id]);
@@ -157,20 +158,17 @@ async function setUp(list: CustomerModel[] | null = LIST): Promise<Setup> {
   return { controller, service, log };
 }
 
-function fillFields(controller: CustomerController, texts: readonly string[]): void {
-  const [name = '', email = '', phone = '', address = ''] = texts;
-  controller.nameController.text = name;
-  controller.emailController.text = email;
-  controller.phoneController.text = phone;
-  controller.addressController.text = address;
+/** Types the texts into the form's fields, every field of the form. */
+function fillFields(controller: CustomerController, texts: CustomerFormTexts): void {
+  for (const { name } of CustomerModel.formFields)
+    controller.fieldController(name).text = texts[name];
 }
 
-const formTexts = (controller: CustomerController): string[] => [
-  controller.nameController.text,
-  controller.emailController.text,
-  controller.phoneController.text,
-  controller.addressController.text,
-];
+/** The texts of the form's fields, as the store and update calls would send them. */
+const formTexts = (controller: CustomerController): CustomerFormTexts =>
+  Object.fromEntries(
+    CustomerModel.formFields.map(({ name }) => [name, controller.fieldController(name).text]),
+  ) as CustomerFormTexts;
 
 beforeEach(() => {
   appNavigator.setRoutes(ROUTES);
@@ -187,7 +185,7 @@ afterEach(() => {
 describe('loading the customer list', () => {
   it('creates empty form fields, then shows the loaded list without announcing the loading state', async () => {
     const { controller, service, log } = await setUp(null);
-    expect(formTexts(controller)).toEqual(['', '', '', '']);
+    expect(formTexts(controller)).toEqual(customerFormTexts());
     expect(service.waitingCalls).toEqual(['fetchAll']);
     expect(controller.customerLoadingState).toBe(CustomerLoadingState.loading);
 
@@ -343,12 +341,14 @@ describe('opening a customer', () => {
     const { controller } = await setUp();
     controller.edit(4);
     expect(controller.customer).toBe(LIST[3]);
-    expect(formTexts(controller)).toEqual([
-      'Can  Ata',
-      'CAN@ORNEK.COM',
-      '0555 000 00 00',
-      'Kadıköy',
-    ]);
+    expect(formTexts(controller)).toEqual(
+      customerFormTexts({
+        name: 'Can  Ata',
+        email: 'CAN@ORNEK.COM',
+        phone: '0555 000 00 00',
+        address: 'Kadıköy',
+      }),
+    );
     expect(appNavigator.routeNames).toEqual(['/customers', '/customers/edit']);
     expect(appNavigator.pages.at(-1)?.arguments).toEqual({ customer: LIST[3] });
   });
@@ -360,7 +360,7 @@ describe('opening a customer', () => {
     await service.answer('fetch', envelope('success', '', fetched));
     controller.edit(4);
     expect(controller.customer.name).toBe('Can Ata (yeni)');
-    expect(formTexts(controller)[0]).toBe('Can Ata (yeni)');
+    expect(formTexts(controller).name).toBe('Can Ata (yeni)');
     expect(appNavigator.routeNames).toEqual(['/customers', '/customers/detail', '/customers/edit']);
     appNavigator.goBack();
     appNavigator.goBack();
@@ -374,12 +374,12 @@ describe('opening a customer', () => {
     controller.searchCustomer();
     controller.edit(1);
     expect(appNavigator.routeNames).toEqual(['/customers']);
-    expect(formTexts(controller)).toEqual(['', '', '', '']);
+    expect(formTexts(controller)).toEqual(customerFormTexts());
   });
 });
 
 describe('creating a customer', () => {
-  const TYPED = ['   ', 'yeni@ornek.com', '0555', ''];
+  const TYPED = customerFormTexts({ name: '   ', email: 'yeni@ornek.com', phone: '0555' });
 
   async function onCreateScreen(): Promise<Setup> {
     const setup = await setUp();
@@ -398,13 +398,13 @@ describe('creating a customer', () => {
     await service.answer('store', envelope('success', 'Müşteri eklendi.', customer(9, '   ')));
     await saving;
     expect(log).toEqual([
-      `call store ${JSON.stringify(TYPED)}`,
+      `call store ${JSON.stringify([TYPED])}`,
       'stack /customers',
       'banner Başarılı: Müşteri eklendi.',
       'call fetchAll',
       'update loading',
     ]);
-    expect(formTexts(controller)).toEqual(['', '', '', '']);
+    expect(formTexts(controller)).toEqual(customerFormTexts());
 
     const reloaded = [...LIST, customer(9, '   ')];
     await service.answer('fetchAll', envelope('success', '', reloaded));
@@ -425,7 +425,7 @@ describe('creating a customer', () => {
     const saving = controller.store();
     await service.answer('store', answer);
     await saving;
-    expect(log).toEqual([`call store ${JSON.stringify(TYPED)}`, `banner Hata: ${message}`]);
+    expect(log).toEqual([`call store ${JSON.stringify([TYPED])}`, `banner Hata: ${message}`]);
     expect(formTexts(controller)).toEqual(TYPED);
     expect(appNavigator.routeNames).toEqual(['/customers', '/customers/create']);
     expect(controller.isSaving).toBe(false);
@@ -458,7 +458,7 @@ describe('creating a customer', () => {
     await service.answer('store', envelope('success', 'Müşteri eklendi.', null));
     await saving;
     expect(appNavigator.routeNames).toEqual(['/customers']);
-    expect(formTexts(controller)).toEqual(['', '', '', '']);
+    expect(formTexts(controller)).toEqual(customerFormTexts());
     expect(log.filter((line) => line.startsWith('banner'))).toEqual([
       'banner Hata: Geçersiz e-posta.',
       'banner Başarılı: Müşteri eklendi.',
@@ -470,7 +470,10 @@ describe('the key of the customer being created', () => {
   it('is repeated by every send without an answer and renewed once an answer came', async () => {
     const { controller, service } = await setUp();
     appNavigator.openRoute('/customers/create');
-    fillFields(controller, ['Yeni', 'yeni@ornek.com', '0555', '']);
+    fillFields(
+      controller,
+      customerFormTexts({ name: 'Yeni', email: 'yeni@ornek.com', phone: '0555' }),
+    );
     const answers: Answer[] = [
       500,
       envelope('error', 'Reddedildi.', null),
@@ -521,7 +524,15 @@ describe('changing a customer', () => {
     await service.answer('update', envelope<JsonValue>('success', 'Müşteri güncellendi.', changed));
     await saving;
     expect(log).toEqual([
-      `call update ${JSON.stringify([2, 'İzmir Gıda', 'satis@izmir.com', '0555 000 00 00', 'Kadıköy'])}`,
+      `call update ${JSON.stringify([
+        2,
+        customerFormTexts({
+          name: 'İzmir Gıda',
+          email: 'satis@izmir.com',
+          phone: '0555 000 00 00',
+          address: 'Kadıköy',
+        }),
+      ])}`,
       'stack /customers /customers/detail',
       'banner Başarılı: Müşteri güncellendi.',
       'call fetchAll',
@@ -529,7 +540,7 @@ describe('changing a customer', () => {
     ]);
     expect(customerAtUpdate?.name).toBe('İzmir Gıda');
     expect(controller.customer).toBeInstanceOf(CustomerModel);
-    expect(formTexts(controller)).toEqual(['', '', '', '']);
+    expect(formTexts(controller)).toEqual(customerFormTexts());
   });
 
   it('leaves the customer, the form and the list as they were when the answer holds no customer', async () => {

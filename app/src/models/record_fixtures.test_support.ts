@@ -1,4 +1,5 @@
-// JSON fixtures as the backend sends them, shared by the record and service tests.
+// JSON fixtures as the backend sends them, and forms as the user types them, shared by the tests.
+import { CustomerModel, type CustomerFormTexts } from './customer_model';
 import type { JsonValue } from './json_value';
 
 type JsonObject = { [key: string]: JsonValue };
@@ -127,4 +128,11 @@ export function without(json: JsonObject, key: string): JsonObject {
   const copy = { ...json };
   delete copy[key];
   return copy;
+}
+
+/** The customer form's texts as typed: every form field of CustomerModel, empty unless given. */
+export function customerFormTexts(typed: Partial<CustomerFormTexts> = {}): CustomerFormTexts {
+  const texts: Partial<Record<keyof CustomerFormTexts, string>> = {};
+  for (const { name } of CustomerModel.formFields) texts[name] = typed[name] ?? '';
+  return texts as CustomerFormTexts;
 }

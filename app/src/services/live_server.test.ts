@@ -26,6 +26,7 @@ import {
   UserModel,
   type JsonWritableObject,
 } from '../models';
+import { customerFormTexts } from '../models/record_fixtures.test_support';
 import { createHttpClient } from '../platform/http_client';
 import { configureApi, resetApiConfiguration } from './api_settings';
 import { CustomerServices } from './customer_services';
@@ -183,12 +184,14 @@ describe('the services against the real server', () => {
     expectModelKeys(UserModel.fromJson);
 
     const stored = envelope(
-      await CustomerServices.store({
-        name: 'Şule Işık',
-        email: 'sule@ornek.test',
-        phone: '05321112233',
-        address: 'İzmir',
-      }),
+      await CustomerServices.store(
+        customerFormTexts({
+          name: 'Şule Işık',
+          email: 'sule@ornek.test',
+          phone: '05321112233',
+          address: 'İzmir',
+        }),
+      ),
     );
     expect(stored.isSuccess).toBe(true);
     const customer = stored.data!;
@@ -203,12 +206,15 @@ describe('the services against the real server', () => {
     expectModelKeys(CustomerModel.fromJson);
 
     const updated = envelope(
-      await CustomerServices.update(customer.id, {
-        name: 'Şule Işık Ltd',
-        email: 'sule@ornek.test',
-        phone: '1',
-        address: 'Ege',
-      }),
+      await CustomerServices.update(
+        customer.id,
+        customerFormTexts({
+          name: 'Şule Işık Ltd',
+          email: 'sule@ornek.test',
+          phone: '1',
+          address: 'Ege',
+        }),
+      ),
     );
     expect(updated.isSuccess).toBe(true);
     expect(CustomerModel.fromJson(updated.data).name).toBe('Şule Işık Ltd');

@@ -11,6 +11,7 @@ import {
 } from '../models';
 import {
   currencyJson,
+  customerFormTexts,
   customerJson,
   orderJson,
   orderStatusJson,
@@ -117,8 +118,13 @@ describe('UserServices.login', () => {
   it('makes calls that need the user id refuse, unsent, before any login', async () => {
     const calls = [
       CustomerServices.fetchAll(),
-      CustomerServices.store({ name: 'a', email: 'b', phone: 'c', address: 'd' }),
-      CustomerServices.update(1, { name: 'a', email: 'b', phone: 'c', address: 'd' }),
+      CustomerServices.store(
+        customerFormTexts({ name: 'a', email: 'b', phone: 'c', address: 'd' }),
+      ),
+      CustomerServices.update(
+        1,
+        customerFormTexts({ name: 'a', email: 'b', phone: 'c', address: 'd' }),
+      ),
       CustomerServices.fetchProductsWithHistory(1),
       ProductServices.fetchAll(),
       ProductServices.store('a', 'b', 'c', 1),
@@ -138,6 +144,12 @@ describe('UserServices.login', () => {
 describe('CustomerServices', () => {
   beforeAll(logIn);
 
+  /** The form's fields after the four these tests type, sent empty in the form's order. */
+  const untypedFields = CustomerModel.formFields
+    .slice(4)
+    .map(({ key }) => `&${key}=`)
+    .join('');
+
   it('fetch sends only the id after the call and reads one customer', async () => {
     server.answer(envelopeAnswer(customerJson({ id: 42 })));
     const result = await CustomerServices.fetch(42);
@@ -154,30 +166,30 @@ describe('CustomerServices', () => {
 
   it('store posts the four texts as typed, in the order of the form, then the user id', async () => {
     server.answer(envelopeAnswer(customerJson()));
-    const result = await CustomerServices.store({
-      address: '  ',
-      phone: '0532 111',
-      email: 'sule@example.com',
-      name: 'Şule Işık',
-    });
+    const result = await CustomerServices.store(
+      customerFormTexts({
+        address: '  ',
+        phone: '0532 111',
+        email: 'sule@example.com',
+        name: 'Şule Işık',
+      }),
+    );
     expectPost(
       '/api.php?module=customer&call=store',
-      `name=%C5%9Eule+I%C5%9F%C4%B1k&email=sule%40example.com&phone=0532+111&address=++&user_id=${USER_ID}`,
+      `name=%C5%9Eule+I%C5%9F%C4%B1k&email=sule%40example.com&phone=0532+111&address=++${untypedFields}&user_id=${USER_ID}`,
     );
     expect(dataOf(result)).toBeInstanceOf(CustomerModel);
   });
 
   it('update posts the id first and hands back data as decoded', async () => {
     server.answer(envelopeAnswer(customerJson({ id: 5 })));
-    const result = await CustomerServices.update(5, {
-      name: 'Ali',
-      email: 'ali@example.com',
-      phone: '1',
-      address: 'Adres',
-    });
+    const result = await CustomerServices.update(
+      5,
+      customerFormTexts({ name: 'Ali', email: 'ali@example.com', phone: '1', address: 'Adres' }),
+    );
     expectPost(
       '/api.php?module=customer&call=update',
-      `id=5&name=Ali&email=ali%40example.com&phone=1&address=Adres&user_id=${USER_ID}`,
+      `id=5&name=Ali&email=ali%40example.com&phone=1&address=Adres${untypedFields}&user_id=${USER_ID}`,
     );
     expect(dataOf(result)).toEqual(customerJson({ id: 5 }));
     expect(dataOf(result)).not.toBeInstanceOf(CustomerModel);

@@ -194,6 +194,15 @@ describe('cross-site requests', () => {
     });
   });
 
+  it('refuses a cross-site form before reading its body', async () => {
+    const answer = await server.call('user', 'login', {
+      body: { raw: '{"email":', contentType: 'application/json' },
+      headers: { origin: 'https://kotu.example' },
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json).toEqual({ error: 'cross-site' });
+  });
+
   it.each([
     ['the page’s own Origin', { origin: 'http://localhost' }],
     ['the page’s own Origin behind a TLS proxy', { origin: 'https://localhost' }],

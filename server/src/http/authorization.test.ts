@@ -1,4 +1,5 @@
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
+import { customerFields, productFields } from '../testing/call_forms.ts';
 import { snapshot } from '../testing/db_snapshot.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
@@ -37,21 +38,19 @@ const ownerData = async () => ({
 
 const customerBody = (id: number) => ({
   id,
-  name: 'Ele Geçirildi',
-  email: '',
-  phone: '',
-  address: '',
-  user_id: intruder.user.id,
+  ...customerFields(intruder.user.id, { name: 'Ele Geçirildi' }),
 });
-const productBody = (id: number) => ({
-  id,
-  name: 'Ele Geçirildi',
-  type: 't',
-  color: 'c',
-  unit_price: '1.0',
-  quantity: '1',
-  other_features: '',
-});
+const productBody = (id: number) => {
+  const { user_id: _, ...fields } = productFields(intruder.user.id, {
+    name: 'Ele Geçirildi',
+    type: 't',
+    color: 'c',
+    unit_price: '1.0',
+    quantity: '1',
+    other_features: '',
+  });
+  return { id, ...fields };
+};
 const orderBody = (customer: number, product: number) => ({
   user_id: intruder.user.id,
   customer_id: customer,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fieldMessages, messages } from '../modules/kit/messages.ts';
+import { customerFields } from '../testing/call_forms.ts';
 import { serverWithSession } from '../testing/factories.ts';
 
 /* Text that is not well-formed Unicode is refused, never stored as U+FFFD or as percent text;
@@ -9,13 +10,17 @@ const ctx = serverWithSession({ once: true });
 
 const form = 'application/x-www-form-urlencoded';
 
+/** A customer form with every field but the name, which ends it as the given bytes. */
+function formBefore(name: Buffer): Buffer {
+  const form = new URLSearchParams(customerFields(ctx.me.user.id, { name: '' }));
+  form.delete('name');
+  return Buffer.concat([Buffer.from(`${form.toString()}&name=`), name]);
+}
+
 async function storeCustomer(nameBytes: Buffer, how: 'body' | 'json' = 'body') {
   const payload =
     how === 'body'
-      ? Buffer.concat([
-          Buffer.from(`user_id=${ctx.me.user.id}&email=&phone=&address=&name=`),
-          nameBytes,
-        ])
+      ? formBefore(nameBytes)
       : Buffer.concat([
           Buffer.from(`{"user_id":"${ctx.me.user.id}","name":"`),
           nameBytes,

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { customerFields as customerRules } from '../modules/customer.ts';
 import { messages } from '../modules/kit/messages.ts';
+import { productFields as productRules } from '../modules/product.ts';
 import { snapshot, type SnapshotTable } from '../testing/db_snapshot.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
@@ -538,6 +540,13 @@ async function expectSoundAnswers(definition: CallDefinition, request: fc.Arbitr
 }
 
 describe('fuzzed input in every field of every call', () => {
+  it.each([
+    ['customer', customerFields, customerRules],
+    ['product', productFields, productRules],
+  ])('fuzzes every field the %s form has', (_, fuzzed, rules) => {
+    expect(fuzzed().map(([name]) => name)).toEqual(['user_id', ...Object.keys(rules)]);
+  });
+
   it.each(
     calls.map((definition) => [`${definition.module}/${definition.call}`, definition] as const),
   )('%s', (_, definition) => expectSoundAnswers(definition, requestFor(definition.fields())));

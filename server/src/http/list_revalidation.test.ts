@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { importCsv } from '../csv/import_csv.ts';
+import { customerFields, productFields } from '../testing/call_forms.ts';
 import { openSession, serverWithSession, type Session } from '../testing/factories.ts';
 
 const ctx = serverWithSession();
@@ -77,11 +78,12 @@ describe('revalidation of the list answers', () => {
       ({ customerId }) =>
         ctx.me.post('customer', 'update', {
           id: customerId,
-          user_id: ctx.me.user.id,
-          name: 'Deniz Kırtasiye Ltd.',
-          email: 'deniz@kirtasiye.test',
-          phone: '0212 555 00 11',
-          address: 'Kadıköy',
+          ...customerFields(ctx.me.user.id, {
+            name: 'Deniz Kırtasiye Ltd.',
+            email: 'deniz@kirtasiye.test',
+            phone: '0212 555 00 11',
+            address: 'Kadıköy',
+          }),
         }),
     ],
     [
@@ -94,13 +96,13 @@ describe('revalidation of the list answers', () => {
       ({ productId }) =>
         ctx.me.post('product', 'update', {
           id: productId,
-          user_id: ctx.me.user.id,
-          name: 'Defter A4',
-          type: 'Kırtasiye',
-          color: 'Mavi',
-          unit_price: '13',
-          quantity: '1',
-          other_features: 'null',
+          ...productFields(ctx.me.user.id, {
+            name: 'Defter A4',
+            type: 'Kırtasiye',
+            color: 'Mavi',
+            unit_price: '13',
+            quantity: '1',
+          }),
         }),
     ],
     ['a deleted product', ({ productId }) => ctx.me.get('product', 'destroy', { id: productId })],

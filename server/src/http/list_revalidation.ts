@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dataVersion } from '../db/data_versions.ts';
 import type { CallContext, CallDefinition } from '../modules/kit/calls.ts';
 import { answerEncoding, encodeAnswer, type EncodedAnswer } from './compression.ts';
+import { sendJsonBytes } from './json_answer.ts';
 import { SharedCalls } from './shared_calls.ts';
 
 /** The answers that hold a whole list of the user's records; the app loads them again and again. */
@@ -84,6 +85,6 @@ export class ListAnswers {
       varyOnEncoding(reply);
       reply.header('Content-Encoding', answer.encoding);
     }
-    return reply.code(200).type('application/json; charset=utf-8').send(answer.bytes);
+    return sendJsonBytes(reply, 200, answer.bytes);
   }
 }

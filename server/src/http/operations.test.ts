@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPostgresUrl } from '../testing/postgres_test_database.ts';
 import { messages } from '../modules/kit/messages.ts';
+import { customerFields } from '../testing/call_forms.ts';
 import { openSession } from '../testing/factories.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
@@ -73,13 +74,11 @@ describe('a write the database cannot store', () => {
       await breakDisk(server);
       let answer: unknown;
       for (let i = 0; i < 50; i++) {
-        answer = await me.post('customer', 'store', {
-          user_id: me.user.id,
-          name: `Müşteri ${i}`,
-          email: '',
-          phone: '',
-          address: 'x'.repeat(500),
-        });
+        answer = await me.post(
+          'customer',
+          'store',
+          customerFields(me.user.id, { name: `Müşteri ${i}`, address: 'x'.repeat(500) }),
+        );
         if ((answer as { status: string }).status !== 'success') break;
       }
       expect(answer).toEqual({ status: 'error', message: messages.notStored, data: null });
@@ -121,13 +120,11 @@ describe('a write PostgreSQL refuses to store', () => {
         },
         { timeout: 10_000, interval: 20 },
       );
-      const answer = await me.post('customer', 'store', {
-        user_id: me.user.id,
-        name: 'Salt Okunur',
-        email: '',
-        phone: '',
-        address: '',
-      });
+      const answer = await me.post(
+        'customer',
+        'store',
+        customerFields(me.user.id, { name: 'Salt Okunur' }),
+      );
       expect(answer).toEqual({ status: 'error', message: messages.notStored, data: null });
       const errors = logLines().filter((line) => line.level >= 50);
       expect(errors).toContainEqual(expect.objectContaining({ code: '25006' }));

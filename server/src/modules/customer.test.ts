@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fieldMessages as m, messages } from './kit/messages.ts';
+import { customerFields } from '../testing/call_forms.ts';
 import { serverWithSession } from '../testing/factories.ts';
 import { expectEnvelope } from '../testing/envelope.ts';
 
@@ -68,11 +69,7 @@ describe('customer calls', () => {
     ctx.server.clock.advance(60_000);
     const answer = await ctx.me.post('customer', 'update', {
       id: Number(created.id),
-      name: 'Deniz Kırtasiye ve Kitap',
-      email: '',
-      phone: '',
-      address: '',
-      user_id: ctx.me.user.id,
+      ...customerFields(ctx.me.user.id, { name: 'Deniz Kırtasiye ve Kitap' }),
     });
     const { data, message } = expectEnvelope(answer, 'success');
     expect(message).toBe(messages.customerUpdated);
@@ -105,11 +102,7 @@ describe('customer calls', () => {
     });
     const update = await ctx.me.post('customer', 'update', {
       id,
-      name: 'Yeni',
-      email: '',
-      phone: '',
-      address: '',
-      user_id: ctx.me.user.id,
+      ...customerFields(ctx.me.user.id, { name: 'Yeni' }),
     });
     expect(update).toMatchObject({ status: 'error', message: messages.customerNotFound });
     expect(await customerRows()).toHaveLength(1);
@@ -124,13 +117,13 @@ describe('customer calls', () => {
 });
 
 describe('customer input checks', () => {
-  const valid = () => ({
-    name: 'Deniz Kırtasiye',
-    email: 'deniz@kirtasiye.test',
-    phone: '0212 555 00 11',
-    address: 'Kadıköy',
-    user_id: String(ctx.me.user.id),
-  });
+  const valid = () =>
+    customerFields(ctx.me.user.id, {
+      name: 'Deniz Kırtasiye',
+      email: 'deniz@kirtasiye.test',
+      phone: '0212 555 00 11',
+      address: 'Kadıköy',
+    });
 
   const name = 'Ad Soyad';
   it.each<[string, Record<string, string | undefined>, string]>([
@@ -192,7 +185,8 @@ describe('customer input checks', () => {
   });
 
   it('refuses a field sent twice as invalid, not as missing', async () => {
-    const raw = `name=A&name=B&email=&phone=&address=&user_id=${ctx.me.user.id}`;
+    const form = new URLSearchParams(customerFields(ctx.me.user.id, { name: 'B' }));
+    const raw = `name=A&${form.toString()}`;
     const answer = await ctx.server.call('customer', 'store', {
       body: { raw, contentType: 'application/x-www-form-urlencoded' },
       cookie: ctx.me.cookie,

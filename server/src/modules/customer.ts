@@ -7,13 +7,7 @@ import {
   type CustomerRow,
 } from '../db/customers.ts';
 import { lastOrderLines, listProducts } from '../db/products.ts';
-import {
-  failure,
-  requireOwnUser,
-  success,
-  type CallContext,
-  type ModuleCalls,
-} from './kit/calls.ts';
+import { failure, success, type CallContext, type ModuleCalls } from './kit/calls.ts';
 import {
   emailField,
   idField,
@@ -67,7 +61,6 @@ const customerRecordCalls = formRecordCalls({
 });
 
 async function fetchAllProducts(context: CallContext) {
-  requireOwnUser(context);
   const { customer_id } = readFields(customerIdFields, context.input);
   const customer = await findCustomer(context.db, context.userId, customer_id);
   if (!customer) return failure(messages.customerNotFound);
@@ -81,5 +74,10 @@ async function fetchAllProducts(context: CallContext) {
 
 export const customerCalls: ModuleCalls = {
   ...customerRecordCalls,
-  fetch_all_products: { method: 'GET', needsSession: true, handle: fetchAllProducts },
+  fetch_all_products: {
+    method: 'GET',
+    needsSession: true,
+    namesUser: true,
+    handle: fetchAllProducts,
+  },
 };

@@ -4,7 +4,6 @@ import {
   failure,
   nowText,
   recordId,
-  requireOwnUser,
   success,
   type CallContext,
   type ModuleCalls,
@@ -42,7 +41,7 @@ export interface FormRecord<Rules extends z.ZodRawShape, Row extends { id: numbe
   record: (context: CallContext, row: Row) => Promise<unknown>;
   /** The whole list's records, which may read what they add for all rows at once. */
   records: (context: CallContext, rows: Row[]) => Promise<unknown[]>;
-  /** Whether the change call checks the "user_id" it is sent (the app's product form sends none). */
+  /** Whether the change call must name its user in "user_id" (the app's product form sends none). */
   updateNamesUser: boolean;
 }
 
@@ -60,7 +59,6 @@ export function formRecordCalls<
     row ? success(message, await formRecord.record(context, row)) : failure(notFound);
 
   async function fetchAll(context: CallContext) {
-    requireOwnUser(context);
     const rows = byName(await queries.list(context.db, context.userId));
     return success(messages.listed, await formRecord.records(context, rows));
   }
@@ -71,7 +69,6 @@ export function formRecordCalls<
   }
 
   async function store(context: CallContext) {
-    requireOwnUser(context);
     const values = readValues(context);
     return createOnce(context, {
       call: `${kind}/store`,
@@ -88,7 +85,6 @@ export function formRecordCalls<
   }
 
   async function update(context: CallContext) {
-    if (formRecord.updateNamesUser) requireOwnUser(context);
     const id = recordId(context);
     const values = readValues(context);
     const row = await queries.update(context.db, context.userId, id, values, nowText(context));
@@ -103,9 +99,14 @@ export function formRecordCalls<
 
   return {
     fetch: { method: 'GET', needsSession: true, handle: fetch },
-    fetch_all: { method: 'GET', needsSession: true, handle: fetchAll },
-    store: { method: 'POST', needsSession: true, handle: store },
-    update: { method: 'POST', needsSession: true, handle: update },
+    fetch_all: { method: 'GET', needsSession: true, namesUser: true, handle: fetchAll },
+    store: { method: 'POST', needsSession: true, namesUser: true, handle: store },
+    update: {
+      method: 'POST',
+      needsSession: true,
+      namesUser: formRecord.updateNamesUser,
+      handle: update,
+    },
     destroy: { method: 'GET', needsSession: true, handle: destroy },
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fieldMessages, messages } from './kit/messages.ts';
+import { productFields } from '../testing/call_forms.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
@@ -86,12 +87,14 @@ describe('order/store', () => {
     server.clock.advance(90_000);
     await me.post('product', 'update', {
       id: penId,
-      name: 'Kalem',
-      type: 'Kırtasiye',
-      color: 'Siyah',
-      unit_price: '100.0',
-      quantity: '7',
-      other_features: 'Uç: 0.5 mm',
+      ...productFields(me.user.id, {
+        name: 'Kalem',
+        type: 'Kırtasiye',
+        color: 'Siyah',
+        unit_price: '100.0',
+        quantity: '7',
+        other_features: 'Uç: 0.5 mm',
+      }),
     });
     const pensFirst = JSON.stringify([
       { id: penId, quantity: 2, unit_price: 90, total_price: 180 },

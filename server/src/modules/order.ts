@@ -4,7 +4,6 @@ import { orderedProducts, type ProductRow } from '../db/products.ts';
 import { listCurrencies, listOrderStatuses } from '../db/reference.ts';
 import {
   nowText,
-  requireOwnUser,
   success,
   type CallContext,
   type ModuleCalls,
@@ -101,7 +100,6 @@ async function placedOrderRecord(context: Services, userId: number, placed: Plac
 }
 
 async function fetchAll(context: CallContext) {
-  requireOwnUser(context);
   return success(messages.listed, await orderRecords(context, context.userId));
 }
 
@@ -133,7 +131,6 @@ function orderFieldsIn(timeZone: string) {
 }
 
 async function store(context: CallContext) {
-  requireOwnUser(context);
   const input = readFields(orderFieldsIn(context.timeZone), context.input);
   const request: OrderRequest = {
     customerId: input.customer_id,
@@ -163,7 +160,6 @@ async function store(context: CallContext) {
 }
 
 async function fetchStatuses(context: CallContext) {
-  requireOwnUser(context);
   const rows = await listOrderStatuses(context.db);
   return success(
     messages.listed,
@@ -172,7 +168,6 @@ async function fetchStatuses(context: CallContext) {
 }
 
 async function fetchCurrencies(context: CallContext) {
-  requireOwnUser(context);
   const rows = await listCurrencies(context.db);
   return success(
     messages.listed,
@@ -181,8 +176,8 @@ async function fetchCurrencies(context: CallContext) {
 }
 
 export const orderCalls: ModuleCalls = {
-  fetch_all: { method: 'GET', needsSession: true, handle: fetchAll },
-  store: { method: 'POST', needsSession: true, handle: store },
-  fetch_statuses: { method: 'GET', needsSession: true, handle: fetchStatuses },
-  fetch_currencies: { method: 'GET', needsSession: true, handle: fetchCurrencies },
+  fetch_all: { method: 'GET', needsSession: true, namesUser: true, handle: fetchAll },
+  store: { method: 'POST', needsSession: true, namesUser: true, handle: store },
+  fetch_statuses: { method: 'GET', needsSession: true, namesUser: true, handle: fetchStatuses },
+  fetch_currencies: { method: 'GET', needsSession: true, namesUser: true, handle: fetchCurrencies },
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fieldMessages as m, messages } from './kit/messages.ts';
+import { productFields } from '../testing/call_forms.ts';
 import { productForm, serverWithSession } from '../testing/factories.ts';
 import { expectEnvelope } from '../testing/envelope.ts';
 
@@ -53,8 +54,7 @@ describe('product calls', () => {
 
   it('changes a product without a user_id in the body, as the app sends it', async () => {
     const created = await ctx.me.createProduct();
-    const answer = await ctx.me.post('product', 'update', {
-      id: Number(created.id),
+    const { user_id: _, ...fields } = productFields(ctx.me.user.id, {
       name: 'Spiralli Defter',
       type: 'Kırtasiye',
       color: 'Kırmızı',
@@ -62,6 +62,7 @@ describe('product calls', () => {
       quantity: '40',
       other_features: '',
     });
+    const answer = await ctx.me.post('product', 'update', { id: Number(created.id), ...fields });
     const { data, message } = expectEnvelope(answer, 'success');
     expect(message).toBe(messages.productUpdated);
     expect(data).toMatchObject({ name: 'Spiralli Defter', unit_price: 15.75, quantity: 40 });

@@ -48,6 +48,11 @@ export interface CallContext extends Services {
 export interface CallDefinition {
   method: 'GET' | 'POST';
   needsSession: boolean;
+  /**
+   * Whether the call must name its user in "user_id". Every call with a session that names one,
+   * whether it must or not, is refused unless it is the session's own user.
+   */
+  namesUser?: boolean;
   handle: (context: CallContext) => Promise<Envelope>;
 }
 
@@ -56,10 +61,14 @@ export type ModuleCalls = Record<string, CallDefinition>;
 const ownUserFields = { user_id: idField('Kullanıcı numarası') };
 const recordIdFields = { id: idField('Kayıt numarası') };
 
-/** Checks the call's "user_id": it must be the session's own user. */
-export function requireOwnUser(context: CallContext): void {
-  const { user_id } = readFields(ownUserFields, context.input);
-  if (user_id !== context.userId) throw new ForeignUser();
+/** Checks the user a call with a session names in "user_id", once for every call, before it runs. */
+export function checkOwnUser(
+  definition: CallDefinition,
+  call: Pick<CallContext, 'input' | 'userId'>,
+): void {
+  if (!definition.namesUser && call.input.user_id === undefined) return;
+  const { user_id } = readFields(ownUserFields, call.input);
+  if (user_id !== call.userId) throw new ForeignUser();
 }
 
 /** Reads the record id a call names in "id". */
