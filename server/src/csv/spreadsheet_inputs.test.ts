@@ -43,12 +43,12 @@ async function outcome(kind: ImportKind, bytes: Buffer): Promise<Stored | Refuse
     kind === 'customers'
       ? (['name', 'phone', 'address'] as const)
       : (['name', 'unit_price', 'quantity'] as const);
-  return (await server.db
+  return await server.db
     .selectFrom(table)
     .select(columns)
     .where('user_id', '=', user.id)
     .orderBy('id')
-    .execute()) as Stored;
+    .execute();
 }
 
 const productHeader = 'Ürün Adı;Ürün Cinsi;Ürün Rengi;Birim Fiyatı';

@@ -433,7 +433,7 @@ describe('npm run data -- as the terminal runs it', () => {
     expect(code).toBe(1);
     expect(err).toHaveLength(1);
     expect(err[0]).toMatch(/^Komut tamamlanamadı: .+\. Veritabanı ayarını \(DATABASE_URL\)/);
-    expect(err[0]).not.toMatch(/\n|    at /);
+    expect(err[0]).not.toMatch(/\n| {4}at /);
   });
 
   it('names a full disk, as SQLite reports it', () => {
