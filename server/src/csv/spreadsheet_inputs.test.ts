@@ -190,6 +190,11 @@ describe('rows, cells and texts', () => {
       utf8(`Ad Soyad\n'Kuzey Ltd.\n`),
       [customer("'Kuzey Ltd.")],
     ],
+    [
+      'an apostrophe and a sign inside a text',
+      utf8(`Ad Soyad\nKırtasiye '+' Büro\n`),
+      [customer("Kırtasiye '+' Büro")],
+    ],
     ["an apostrophe the app's export doubled", utf8(`Ad Soyad\n''=x\n`), [customer("'=x")]],
   ])('%s', async (_, bytes, expected) => {
     expect(await outcome('customers', bytes)).toEqual(expected);
