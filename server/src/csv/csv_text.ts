@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { parse } from 'csv-parse/sync';
 import iconv from 'iconv-lite';
 
@@ -7,7 +8,6 @@ import iconv from 'iconv-lite';
    a cell with line breaks inside is still one row. */
 
 const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A fault of the file that names the spreadsheet row where it is. */
 export class SpreadsheetFault extends Error {
@@ -35,15 +35,6 @@ function byteLines(bytes: Buffer): { start: number; end: number }[] {
   }
   lines.push({ start, end: bytes.length });
   return lines;
-}
-
-function isUtf8(bytes: Buffer): boolean {
-  try {
-    strictUtf8.decode(bytes);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 const isAscii = (bytes: Buffer) => bytes.every((byte) => byte < 0x80);
