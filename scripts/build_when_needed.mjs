@@ -5,20 +5,25 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+// Every path from the project's folder, so that "cd /srv && node /opt/sales/scripts/start.mjs"
+// (a service manager without WorkingDirectory=) finds the build.
+const root = fileURLToPath(new URL('..', import.meta.url));
+const inRoot = (path) => join(root, path);
 
 const parts = {
   app: {
-    output: 'dist/app/index.html',
-    sources: ['app', 'vite.config.ts'],
-    tool: 'node_modules/.bin/vite',
-    args: ['build', '--config', 'vite.config.ts'],
+    output: inRoot('dist/app/index.html'),
+    sources: ['app', 'vite.config.ts'].map(inRoot),
+    tool: inRoot('node_modules/.bin/vite'),
+    args: ['build', '--config', inRoot('vite.config.ts')],
   },
   server: {
-    output: 'dist/server/entry/main.js',
-    sources: ['server/src', 'tsconfig.server.json', 'tsconfig.json'],
-    tool: 'node_modules/.bin/tsc',
-    args: ['-p', 'tsconfig.server.json'],
+    output: inRoot('dist/server/entry/main.js'),
+    sources: ['server/src', 'tsconfig.server.json', 'tsconfig.json'].map(inRoot),
+    tool: inRoot('node_modules/.bin/tsc'),
+    args: ['-p', inRoot('tsconfig.server.json')],
   },
 };
 
@@ -58,7 +63,7 @@ export function buildWhenNeeded(names) {
     }
     // On standard error: a command's own output (an export to standard output) stays clean.
     console.error(`Building the ${name}...`);
-    const build = spawnSync(part.tool, part.args, { stdio: ['inherit', 2, 'inherit'] });
+    const build = spawnSync(part.tool, part.args, { cwd: root, stdio: ['inherit', 2, 'inherit'] });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
 }

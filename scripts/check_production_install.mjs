@@ -1,9 +1,10 @@
 // The built tree as an operator deploys it: copied without node_modules, installed with
-// "npm ci --omit=dev" (no build tools, no tsx), started with "npm start"'s script on a free
-// loopback port. It must serve the app at / and let the demo account log in. Run after
-// "npm run build"; exits non-zero on any failure. CI runs it.
+// "npm ci --omit=dev" (no build tools, no tsx), started with "npm start"'s script from another
+// working directory (as a service manager without WorkingDirectory= does) on a free loopback port.
+// It must serve the app at / and let the demo account log in, and its data folder must be the
+// owner's alone. Run after "npm run build"; exits non-zero on any failure. CI runs it.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,7 @@ const leftOut = new Set([
   'coverage',
 ]);
 const work = mkdtempSync(join(tmpdir(), 'sales-production-'));
+const elsewhere = mkdtempSync(join(tmpdir(), 'sales-elsewhere-'));
 let server;
 
 function fail(message) {
@@ -64,8 +66,8 @@ try {
     if (existsSync(join(work, 'node_modules', tool))) fail(`${tool} was installed`);
 
   const started = performance.now();
-  server = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: work,
+  server = spawn(process.execPath, [join(work, 'scripts/start.mjs')], {
+    cwd: elsewhere,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: 'sqlite:./data/sales.db' },
   });
   const { origin, password } = await waitForStart(server);
@@ -81,7 +83,19 @@ try {
   });
   const answer = await login.json();
   if (answer.status !== 'success') fail(`the login answered ${JSON.stringify(answer)}`);
-  console.log('The production install serves the app and logs the demo account in.');
+  for (const [path, mode] of [
+    ['data', 0o700],
+    ['data/sales.db', 0o600],
+  ]) {
+    const actual = statSync(join(work, path)).mode & 0o777;
+    if (actual !== mode) fail(`${path} has mode ${actual.toString(8)}, not ${mode.toString(8)}`);
+  }
+  if (existsSync(join(elsewhere, 'data')))
+    fail('the data folder was made in the working directory');
+  console.log(
+    'The production install, started from another directory, serves the app, logs the demo ' +
+      'account in and keeps its data private.',
+  );
 } finally {
   if (server && server.exitCode === null) {
     const ended = new Promise((resolve) => server.once('exit', resolve));
@@ -89,4 +103,5 @@ try {
     await ended;
   }
   rmSync(work, { recursive: true, force: true });
+  rmSync(elsewhere, { recursive: true, force: true });
 }

@@ -34,7 +34,11 @@ const orderHeader = [
 ];
 
 function csv(rows: (string | number)[][]): Buffer {
-  return encodeCsvText(stringify(rows, { delimiter: ';', record_delimiter: '\r\n' }));
+  // The library quotes a cell holding the whole record delimiter ("\r\n") only; a spreadsheet
+  // ends a row at a lone "\n" or "\r" too, so every cell with either is quoted.
+  return encodeCsvText(
+    stringify(rows, { delimiter: ';', record_delimiter: '\r\n', quoted_match: /[\r\n]/ }),
+  );
 }
 
 async function recordRows(db: Db, userId: number, kind: ImportKind) {

@@ -1,10 +1,16 @@
-import { CsvError, parse } from 'csv-parse/sync';
 import { z } from 'zod';
 import type { Db } from '../db/database.ts';
 import { insertCustomer, listCustomers } from '../db/customers.ts';
 import { insertProduct, listProducts } from '../db/products.ts';
 import { defaultCurrencyId } from '../db/reference.ts';
-import { decodeCsvBytes, dottedDecimal, separatorOf, unmarkedCellText } from './csv_text.ts';
+import {
+  amountCell,
+  decimalMarkOf,
+  readSpreadsheet,
+  SpreadsheetFault,
+  unmarkedCellText,
+  type DecimalMark,
+} from './csv_text.ts';
 import { recordColumns, type ImportKind } from './record_columns.ts';
 
 /* Brings a spreadsheet's customers or products into one user's records. Every row passes the
@@ -13,7 +19,7 @@ import { recordColumns, type ImportKind } from './record_columns.ts';
    is left out, so running the same file again adds nothing. */
 
 export interface ImportProblem {
-  /** The file's line on which the row begins (the header is line 1). */
+  /** The spreadsheet's row number of the row (the header is row 1). */
   line: number;
   message: string;
 }
@@ -69,43 +75,19 @@ const importDefinitions = {
 
 const turkishLower = (text: string) => text.trim().replace(/\s+/g, ' ').toLocaleLowerCase('tr-TR');
 
-interface RecordWithInfo {
-  record: string[];
-  info: { lines: number; empty_lines: number };
-}
-
 interface ParsedRow {
   line: number;
   cells: string[];
 }
 
-function readRows(bytes: Buffer): ParsedRow[] {
-  const text = decodeCsvBytes(bytes);
-  let records: unknown;
+function readRows(bytes: Buffer): { separator: ';' | ','; rows: ParsedRow[] } {
   try {
-    records = parse(text, {
-      delimiter: separatorOf(text),
-      info: true,
-      relax_column_count: true,
-      relax_quotes: true,
-      skip_empty_lines: true,
-      skip_records_with_empty_values: true,
-    });
+    const { separator, rows } = readSpreadsheet(bytes);
+    return { separator, rows: rows.map(({ row, cells }) => ({ line: row, cells })) };
   } catch (error) {
-    if (!(error instanceof CsvError)) throw error;
-    const line = typeof error.lines === 'number' ? error.lines : 1;
-    throw new ImportRefused([{ line, message: `CSV okunamadı: ${error.message}` }]);
+    if (!(error instanceof SpreadsheetFault)) throw error;
+    throw new ImportRefused([{ line: error.row, message: error.message }]);
   }
-  // csv-parse tells the line on which a row ends; a quoted field may span several lines.
-  let lastEnd = 0;
-  let lastEmpty = 0;
-  // The library's types leave out the shape that its "info" option gives.
-  return (records as RecordWithInfo[]).map(({ record, info }) => {
-    const line = lastEnd + 1 + (info.empty_lines - lastEmpty);
-    lastEnd = info.lines;
-    lastEmpty = info.empty_lines;
-    return { line, cells: record };
-  });
 }
 
 /** Which field each column of the header names, by the form's label or the protocol's name. */
@@ -135,22 +117,44 @@ function readHeader(kind: ImportKind, { line, cells: header }: ParsedRow): (stri
   return named;
 }
 
-function rowInput(kind: ImportKind, named: (string | null)[], row: ParsedRow) {
+/** The decimal mark of a file's amounts, from its separator and its amount cells. */
+function decimalMarkOfRows(
+  kind: ImportKind,
+  separator: ';' | ',',
+  named: (string | null)[],
+  rows: ParsedRow[],
+): DecimalMark {
+  const decimal = new Set(recordColumns[kind].columns.filter((c) => c.decimal).map((c) => c.name));
+  const amounts = rows.flatMap(({ cells }) =>
+    cells.filter((_, index) => decimal.has(named[index] ?? '')),
+  );
+  return decimalMarkOf(separator, amounts);
+}
+
+function rowInput(kind: ImportKind, named: (string | null)[], row: ParsedRow, mark: DecimalMark) {
   const input: Record<string, string> = {};
-  for (const column of recordColumns[kind].columns) {
-    if (column.absent !== undefined) input[column.name] = column.absent;
-  }
+  const problems: string[] = [];
   let extra = false;
   row.cells.forEach((cell, index) => {
     const name = index < named.length ? named[index] : undefined;
     if (name === undefined) extra ||= cell.trim() !== '';
     else if (name !== null) input[name] = unmarkedCellText(cell);
   });
+  // A column that may be left out gives its value to a row whose cell is empty, too.
   for (const column of recordColumns[kind].columns) {
     const cell = input[column.name];
-    if (column.decimal && cell !== undefined) input[column.name] = dottedDecimal(cell);
+    if (column.absent !== undefined && (cell === undefined || cell.trim() === '')) {
+      input[column.name] = column.absent;
+    }
   }
-  return { input, extra };
+  for (const column of recordColumns[kind].columns) {
+    const cell = input[column.name];
+    if (!column.decimal || cell === undefined) continue;
+    const amount = amountCell(column.label, cell, mark);
+    if ('text' in amount) input[column.name] = amount.text;
+    else problems.push(amount.message);
+  }
+  return { input, extra, problems };
 }
 
 async function importWith<S extends z.ZodRawShape>(
@@ -160,17 +164,23 @@ async function importWith<S extends z.ZodRawShape>(
   bytes: Buffer,
   now: string,
 ): Promise<ImportResult> {
-  const [header, ...rows] = readRows(bytes);
+  const { separator, rows: allRows } = readRows(bytes);
+  const [header, ...rows] = allRows;
   if (!header) throw new ImportRefused([{ line: 1, message: 'Dosya boş.' }]);
   const named = readHeader(definition.kind, header);
+  const mark = decimalMarkOfRows(definition.kind, separator, named, rows);
   const { columns } = recordColumns[definition.kind];
   const schema = z.object(definition.fields);
   const problems: ImportProblem[] = [];
   const records: z.output<z.ZodObject<S>>[] = [];
   for (const row of rows) {
-    const { input, extra } = rowInput(definition.kind, named, row);
+    const { input, extra, problems: cellProblems } = rowInput(definition.kind, named, row, mark);
     if (extra) {
       problems.push({ line: row.line, message: 'Satırda başlıktan fazla sütun var.' });
+      continue;
+    }
+    if (cellProblems.length > 0) {
+      for (const message of cellProblems) problems.push({ line: row.line, message });
       continue;
     }
     const parsed = schema.safeParse(input);

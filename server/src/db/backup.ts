@@ -1,4 +1,5 @@
-import { existsSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 
 export class BackupRefused extends Error {
@@ -12,6 +13,23 @@ export interface BackupReport {
 
 const countedTables = ['users', 'customers', 'products', 'orders', 'order_lines'] as const;
 
+/** Backups that --dir writes: the time of the copy in UTC, so that names sort as times do. */
+const rotatedName = /^sales-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}Z\.db$/;
+
+export function rotatedBackupName(at: Date): string {
+  return `sales-${at.toISOString().slice(0, 19).replace(/:/g, '-')}Z.db`;
+}
+
+/** Removes the oldest of the backups that --dir wrote, keeping the newest `keep`; gives the removed. */
+export function pruneBackups(dir: string, keep: number): string[] {
+  const rotated = readdirSync(dir)
+    .filter((name) => rotatedName.test(name))
+    .sort();
+  const removed = rotated.slice(0, Math.max(0, rotated.length - keep));
+  for (const name of removed) rmSync(join(dir, name));
+  return removed;
+}
+
 /**
  * Copies a SQLite database file through SQLite's online backup while the server may go on
  * writing to it, then checks the copy: it opens, passes the integrity check, and stands alone
@@ -19,8 +37,14 @@ const countedTables = ['users', 'customers', 'products', 'orders', 'order_lines'
  */
 export async function backupSqlite(sourcePath: string, targetPath: string): Promise<BackupReport> {
   if (!existsSync(sourcePath)) throw new BackupRefused(`No database file at ${sourcePath}.`);
-  if (existsSync(targetPath))
-    throw new BackupRefused(`${targetPath} exists already; name a new file.`);
+  try {
+    // Made here, the owner's alone (600) like the database, and never over an existing file.
+    closeSync(openSync(targetPath, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      throw new BackupRefused(`${targetPath} exists already; name a new file.`);
+    throw error;
+  }
   try {
     await copyOnline(sourcePath, targetPath);
     return checkCopy(targetPath);

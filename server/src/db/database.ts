@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
+import { fromProjectRoot, projectRoot } from '../project_root.ts';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { engineOf, engineTraits, type Engine, type EngineTraits } from './engine.ts';
@@ -15,15 +16,50 @@ export interface OpenDatabase {
   engine: Engine;
   traits: EngineTraits;
   close: () => Promise<void>;
+  /** The migrations this opening applied, oldest first (none when the schema was current). */
+  appliedMigrations: string[];
 }
 
 export class DatabaseSetupError extends Error {
   override name = 'DatabaseSetupError';
 }
 
+/** The file a "sqlite:" DATABASE_URL names; a relative path is inside the project's folder. */
+export function sqliteFile(databaseUrl: string): string {
+  const path = databaseUrl.slice('sqlite:'.length);
+  return path === ':memory:' ? path : fromProjectRoot(path);
+}
+
+/* The database holds password hashes and a business's records: its folder is the owner's alone
+   (700) and the file, with the -wal and -shm files SQLite gives the same mode, too (600). A
+   folder or file made before is left as the operator set it. */
+function createPrivately(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, 'wx', 0o600));
+}
+
+/** A native module built for another Node.js says so, and what to run. */
+export function nativeModuleFault(error: unknown): DatabaseSetupError | null {
+  const message = error instanceof Error ? error.message : '';
+  if (!/NODE_MODULE_VERSION|ERR_DLOPEN_FAILED|invalid ELF header|wrong ELF class/.test(message)) {
+    return null;
+  }
+  const built = /NODE_MODULE_VERSION (\d+)/.exec(message)?.[1];
+  return new DatabaseSetupError(
+    `better-sqlite3 was built for another Node.js${built ? ` (NODE_MODULE_VERSION ${built})` : ''} ` +
+      `than this one (${process.version}, NODE_MODULE_VERSION ${process.versions.modules}). ` +
+      `Run "npm rebuild better-sqlite3" in ${projectRoot} and start again.`,
+  );
+}
+
 function openSqlite(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
-  const sqlite = new SQLite(path);
+  if (path !== ':memory:') createPrivately(path);
+  let sqlite;
+  try {
+    sqlite = new SQLite(path);
+  } catch (error) {
+    throw nativeModuleFault(error) ?? error;
+  }
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   // The user command may write while the server runs; wait for the other writer instead of failing.
@@ -64,15 +100,16 @@ export async function openDatabase(
   const engine = engineOf(databaseUrl);
   const db =
     engine === 'sqlite'
-      ? openSqlite(databaseUrl.slice('sqlite:'.length))
+      ? openSqlite(sqliteFile(databaseUrl))
       : openPostgres(databaseUrl, poolSettings, reportIdleConnectionError).db;
   const traits = engineTraits(engine);
+  let appliedMigrations;
   try {
     if (engine === 'postgres') await checkPostgresReachable(db, databaseUrl);
-    await migrateToLatest(db as unknown as Kysely<unknown>, traits);
+    appliedMigrations = await migrateToLatest(db as unknown as Kysely<unknown>, traits);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, engine, traits, close: () => db.destroy() };
+  return { db, engine, traits, close: () => db.destroy(), appliedMigrations };
 }

@@ -299,7 +299,11 @@ export function migrations(traits: EngineTraits): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, traits: EngineTraits): Promise<void> {
+/** Brings the schema up to date; gives the names of the migrations it applied, oldest first. */
+export async function migrateToLatest(
+  db: Kysely<unknown>,
+  traits: EngineTraits,
+): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: () => Promise.resolve(migrations(traits)) },
@@ -309,4 +313,7 @@ export async function migrateToLatest(db: Kysely<unknown>, traits: EngineTraits)
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
+  return (results ?? [])
+    .filter((result) => result.status === 'Success')
+    .map((result) => result.migrationName);
 }

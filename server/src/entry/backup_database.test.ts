@@ -1,5 +1,13 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -170,5 +178,46 @@ describe('npm run db:backup', () => {
     });
     expect(result.code).toBe(2);
     expect(result.err).toContain('pg_dump');
+  });
+
+  it('keeps the newest dated copies of a folder with --keep, each readable by its owner only', async () => {
+    await server.addUser();
+    const backups = join(dir, 'backups');
+    mkdirSync(backups);
+    // An operator's own file in the folder is never a rotated copy.
+    writeFileSync(join(backups, 'el-ile.db'), 'keep me');
+    const days = ['2026-05-14', '2026-05-15', '2026-05-16', '2026-05-17'];
+    const outputs = [];
+    for (const day of days) {
+      const at = new Date(`${day}T02:30:00Z`);
+      const out: string[] = [];
+      const code = await runBackupCli(
+        ['--dir', backups, '--keep', '2'],
+        { env: { DATABASE_URL: databaseUrl }, out: (line) => out.push(line), err: () => {} },
+        at,
+      );
+      expect(code).toBe(0);
+      outputs.push(out.join('\n'));
+    }
+    expect(readdirSync(backups).sort()).toEqual([
+      'el-ile.db',
+      'sales-2026-05-16T02-30-00Z.db',
+      'sales-2026-05-17T02-30-00Z.db',
+    ]);
+    expect(outputs[3]).toContain('Removed older backups: sales-2026-05-15T02-30-00Z.db');
+    for (const name of ['sales-2026-05-16T02-30-00Z.db', 'sales-2026-05-17T02-30-00Z.db']) {
+      expect(statSync(join(backups, name)).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it.each([
+    [['--dir', 'x', '--keep', '0']],
+    [['--dir', 'x', '--keep', 'iki']],
+    [['--to', 'x.db', '--keep', '3']],
+    [['--to', 'x.db', '--dir', 'x']],
+  ])('refuses %j', async (args) => {
+    const result = await run(args);
+    expect(result.code).toBe(2);
+    expect(result.err).toContain('usage: npm run db:backup');
   });
 });

@@ -3,7 +3,7 @@
    The server must not be writing to the source meanwhile. */
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { openDatabase, type OpenDatabase } from '../db/database.ts';
+import { openDatabase, sqliteFile, type OpenDatabase } from '../db/database.ts';
 import { copyDatabase, CopyRefusedError } from '../db/copy.ts';
 import { engineOf } from '../db/engine.ts';
 
@@ -47,7 +47,7 @@ function readArguments(): { from: string; to: string } {
     if (!databaseUrlPattern.test(url)) fail(`Not a database URL: ${redactedUrl(url)}\n${usage}`);
   }
   if (from === to) fail('--from and --to name the same database.');
-  const sourceFile = engineOf(from) === 'sqlite' ? from.slice('sqlite:'.length) : undefined;
+  const sourceFile = engineOf(from) === 'sqlite' ? sqliteFile(from) : undefined;
   // Opening a missing file would create an empty database and copy nothing.
   if (sourceFile !== undefined && !existsSync(sourceFile))
     fail(`No database file at ${sourceFile}.`);

@@ -1,8 +1,10 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
 import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runDataCli } from './data_cli.ts';
+import { dataCliMain, failureLine, runDataCli } from './data_cli.ts';
+import { insertCustomer } from '../db/customers.ts';
 import { placeOrder } from '../modules/order_placing.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test_server.ts';
@@ -115,7 +117,8 @@ describe('npm run data -- import customers', () => {
     const result = await importFile('customers', utf8(text));
     expect(result.code).toBe(1);
     expect(result.err).toContain('hiçbir kayıt eklenmedi');
-    expect(result.err).toContain('Satır 5: "E-posta" alanına geçerli bir e-posta adresi giriniz.');
+    // Rows as the spreadsheet numbers them: the quoted line break stays in row 2, the blank line is row 3.
+    expect(result.err).toContain('Satır 4: "E-posta" alanına geçerli bir e-posta adresi giriniz.');
     expect(result.err).not.toContain('Satır 2');
     expect(await customers()).toEqual([]);
   });
@@ -262,9 +265,10 @@ describe('npm run data -- export', () => {
         out: `${kind === 'customers' ? 3 : 2} kayıt eklendi.`,
       });
     }
-    // A text that a spreadsheet would run as a formula leaves marked as text.
+    // A text that a spreadsheet would run as a formula leaves marked as text; a phone number and a
+    // lone sign compute nothing and leave as typed.
     const exported = (await run(['export', 'customers', '--user', user.email])).written.toString();
-    expect(exported).toContain(`"'=HYPERLINK(""http://kotu.example"")";;'+90 532 111 22 33;'-`);
+    expect(exported).toContain(`"'=HYPERLINK(""http://kotu.example"")";;+90 532 111 22 33;-`);
     // The export lists by name; the records, not their order, must come back.
     const byName = <T extends { name: string }>(rows: T[]) =>
       rows.sort((a, b) => a.name.localeCompare(b.name, 'tr'));
@@ -275,6 +279,58 @@ describe('npm run data -- export', () => {
       'Ayşe "Işık"',
       'Şükrü Öztürk',
     ]);
+  });
+
+  it("brings back every text of the app's own export unchanged, and adds nothing when it comes back", async () => {
+    const typed = [
+      { name: "'=1+2", phone: '+90 532 111 22 33', address: 'Kızılay\nÇankaya / ANKARA' },
+      { name: "'Kuzey Ltd.", phone: '-', address: 'Satır\r\nsonu' },
+      { name: "''=x", phone: '0532 111 22 33', address: 'Tek\rsatır başı' },
+      { name: '=HYPERLINK("http://kotu.example")', phone: '(0312) 444 55 66', address: '' },
+      { name: '@SUM(A1)', phone: '+905321112233', address: '' },
+      { name: '+A1', phone: '', address: '' },
+      { name: '-2+3', phone: '', address: '' },
+      { name: '- madde', phone: '', address: '' },
+      { name: 'A-Z Kırtasiye', phone: '', address: '' },
+      { name: "'+90 in adı", phone: '', address: '' },
+    ];
+    for (const fields of typed) {
+      await insertCustomer(server.db, user.id, { ...fields, email: '' }, new Date().toISOString());
+    }
+    const exported = (await run(['export', 'customers', '--user', user.email])).written;
+    const text = exported.toString('utf8');
+    // Each record one spreadsheet row: every line break sits inside a quoted cell.
+    expect(text).toContain('"Kızılay\nÇankaya / ANKARA"');
+    expect(text).toContain('"Satır\r\nsonu"');
+    expect(text).toContain('"Tek\rsatır başı"');
+    // Phone numbers and texts that only begin with a sign as typed; formulas and apostrophes marked.
+    for (const row of [
+      `''=1+2;;+90 532 111 22 33;"Kızılay\nÇankaya / ANKARA"`,
+      `''Kuzey Ltd.;;-;"Satır\r\nsonu"`,
+      `'''=x;;0532 111 22 33;"Tek\rsatır başı"`,
+      `"'=HYPERLINK(""http://kotu.example"")";;(0312) 444 55 66;`,
+      `'@SUM(A1);;+905321112233;`,
+      `'+A1;;;`,
+      `'-2+3;;;`,
+      `'- madde;;;`,
+      `A-Z Kırtasiye;;;`,
+      `''+90 in adı;;;`,
+    ]) {
+      expect(text).toContain(`\r\n${row}\r\n`);
+    }
+
+    const other = await server.addUser({ email: 'can@ornek.test' });
+    expect((await importFile('customers', exported, other.email)).out).toBe(
+      `${typed.length} kayıt eklendi.`,
+    );
+    const sorted = <T extends { name: string }>(list: T[]) =>
+      [...list].sort((a, b) => (a.name < b.name ? -1 : 1));
+    expect(sorted(await customers(other.id))).toEqual(
+      sorted(typed.map((c) => ({ ...c, email: '' }))),
+    );
+    expect((await importFile('customers', exported)).out).toBe(
+      `0 kayıt eklendi, ${typed.length} kayıt zaten vardı.`,
+    );
   });
 
   it('writes orders one row per line with the order, its customer, status and totals', async () => {
@@ -315,6 +371,44 @@ describe('npm run data -- export', () => {
     ]);
   });
 
+  it('keeps an existing file unless --force is given', async () => {
+    const out = join(server.dir, 'musteriler.csv');
+    writeFileSync(out, 'önceki dosya');
+    const refused = await run(['export', 'customers', '--user', user.email, '--out', out]);
+    expect(refused).toMatchObject({
+      code: 1,
+      err: `${out} zaten var; üzerine yazmak için --force ekleyin ya da başka bir dosya adı verin.`,
+    });
+    expect(readFileSync(out, 'utf8')).toBe('önceki dosya');
+    const forced = await run([
+      'export',
+      'customers',
+      '--user',
+      user.email,
+      '--out',
+      out,
+      '--force',
+    ]);
+    expect(forced).toMatchObject({ code: 0, out: `${out} yazıldı.` });
+    expect(readFileSync(out, 'utf8')).toBe('\ufeffAd Soyad;E-posta;Telefon;Adres\r\n');
+  });
+
+  it.runIf(existsSync('/dev/full'))('says in one line that the disk is full', async () => {
+    const result = await run([
+      'export',
+      'orders',
+      '--user',
+      user.email,
+      '--out',
+      '/dev/full',
+      '--force',
+    ]);
+    expect(result).toMatchObject({
+      code: 1,
+      err: 'Dosya yazılamadı: /dev/full: disk dolu; yer açıp tekrar deneyin.',
+    });
+  });
+
   it.each([
     [['export', 'invoices', '--user', 'elif@ornek.test']],
     [['import', 'orders', '--user', 'elif@ornek.test', 'x.csv']],
@@ -324,5 +418,37 @@ describe('npm run data -- export', () => {
     const result = await run(args);
     expect(result.code).toBe(2);
     expect(result.err).toMatch(/npm run data -- import customers\|products/);
+  });
+});
+
+describe('npm run data -- as the terminal runs it', () => {
+  it('tells a database that cannot be opened in one line', async () => {
+    const err: string[] = [];
+    const code = await dataCliMain(['export', 'customers', '--user', user.email], {
+      env: { DATABASE_URL: `sqlite:${join(csvFile(utf8('')), 'sales.db')}` },
+      out: () => {},
+      err: (line) => err.push(line),
+      writeOutput: () => {},
+    });
+    expect(code).toBe(1);
+    expect(err).toHaveLength(1);
+    expect(err[0]).toMatch(/^Komut tamamlanamadı: .+\. Veritabanı ayarını \(DATABASE_URL\)/);
+    expect(err[0]).not.toMatch(/\n| {4}at /);
+  });
+
+  it('names a full disk, as SQLite reports it', () => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.pragma('max_page_count = 2');
+    sqlite.exec('create table t (x blob)');
+    let full: unknown;
+    try {
+      sqlite.prepare('insert into t values (zeroblob(100000))').run();
+    } catch (error) {
+      full = error;
+    }
+    sqlite.close();
+    expect(failureLine(full)).toBe(
+      'Veritabanına yazılamadı: disk dolu; yer açıp tekrar deneyin. Hiçbir kayıt eklenmedi.',
+    );
   });
 });

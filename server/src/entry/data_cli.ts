@@ -10,7 +10,9 @@ import { findUserByEmail } from '../db/users.ts';
 
 /* A business's records in and out of spreadsheets, for one user:
      npm run data -- import customers|products --user <e-mail> <file.csv>
-     npm run data -- export customers|products|orders --user <e-mail> [--out <file.csv>] */
+     npm run data -- export customers|products|orders --user <e-mail> [--out <file.csv> [--force]]
+   Whatever goes wrong ends in one line on standard error (what, where, what to do), never a stack
+   trace. */
 
 export interface DataCliIo {
   env: Record<string, string | undefined>;
@@ -22,7 +24,7 @@ export interface DataCliIo {
 
 const usage = `Kullanım:
   npm run data -- import customers|products --user <e-posta> <dosya.csv>
-  npm run data -- export customers|products|orders --user <e-posta> [--out <dosya.csv>]`;
+  npm run data -- export customers|products|orders --user <e-posta> [--out <dosya.csv> [--force]]`;
 
 /** Problems listed at most; the rest are counted. */
 const shownProblems = 20;
@@ -35,14 +37,18 @@ const isOneOf = <T extends string>(kinds: readonly T[], text: string): text is T
 
 type Command =
   | { action: 'import'; kind: ImportKind; email: string; file: string }
-  | { action: 'export'; kind: ExportKind; email: string; file: string | undefined };
+  | { action: 'export'; kind: ExportKind; email: string; file: string | undefined; force: boolean };
 
 function readCommand(argv: string[]): Command | null {
   let parsed;
   try {
     parsed = parseArgs({
       args: argv,
-      options: { user: { type: 'string' }, out: { type: 'string' } },
+      options: {
+        user: { type: 'string' },
+        out: { type: 'string' },
+        force: { type: 'boolean', default: false },
+      },
       allowPositionals: true,
       strict: true,
     });
@@ -52,11 +58,12 @@ function readCommand(argv: string[]): Command | null {
   const [action, kind, file, ...rest] = parsed.positionals;
   const email = parsed.values.user?.trim();
   if (!email || !kind || rest.length > 0) return null;
-  if (action === 'import' && isOneOf(importKinds, kind) && file && !parsed.values.out) {
+  const { out, force } = parsed.values;
+  if (action === 'import' && isOneOf(importKinds, kind) && file && !out && !force) {
     return { action, kind, email, file };
   }
-  if (action === 'export' && isOneOf(exportKinds, kind) && !file) {
-    return { action, kind, email, file: parsed.values.out };
+  if (action === 'export' && isOneOf(exportKinds, kind) && !file && (out || !force)) {
+    return { action, kind, email, file: out, force };
   }
   return null;
 }
@@ -74,7 +81,7 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
     try {
       bytes = readFileSync(command.file);
     } catch (error) {
-      io.err(`Dosya okunamadı: ${(error as Error).message}`);
+      io.err(`Dosya okunamadı: ${command.file}: ${fileFault(error)}`);
       return 1;
     }
   }
@@ -86,9 +93,9 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
       io.err(`Bu e-posta adresiyle bir kullanıcı yok: ${command.email}`);
       return 1;
     }
-    if (command.action === 'import' && bytes) {
+    if (command.action === 'import') {
       const now = new Date().toISOString();
-      const result = await importCsv(database.db, user.id, command.kind, bytes, now);
+      const result = await importCsv(database.db, user.id, command.kind, bytes!, now);
       io.out(
         `${result.imported} kayıt eklendi` +
           (result.alreadyThere > 0 ? `, ${result.alreadyThere} kayıt zaten vardı.` : '.'),
@@ -98,7 +105,17 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
     const csv = await exportCsv(database.db, user.id, command.kind);
     if (command.file === undefined) io.writeOutput(csv);
     else {
-      writeFileSync(command.file, csv);
+      try {
+        // Without --force an existing file is kept, as a backup keeps one.
+        writeFileSync(command.file, csv, { flag: command.force ? 'w' : 'wx' });
+      } catch (error) {
+        io.err(
+          (error as NodeJS.ErrnoException).code === 'EEXIST'
+            ? `${command.file} zaten var; üzerine yazmak için --force ekleyin ya da başka bir dosya adı verin.`
+            : `Dosya yazılamadı: ${command.file}: ${fileFault(error)}`,
+        );
+        return 1;
+      }
       io.out(`${command.file} yazıldı.`);
     }
     return 0;
@@ -114,8 +131,54 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
   }
 }
 
+/** What went wrong with a file, and what to do, in the words of the command's other lines. */
+export function fileFault(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  switch (code) {
+    case 'ENOENT':
+      return 'böyle bir dosya ya da klasör yok; yolu denetleyin.';
+    case 'EACCES':
+    case 'EPERM':
+      return 'izin yok; dosyanın ve klasörünün izinlerini denetleyin.';
+    case 'EISDIR':
+      return 'bu bir klasör; bir dosya adı verin.';
+    case 'ENOSPC':
+    case 'EDQUOT':
+    case 'SQLITE_FULL':
+      return 'disk dolu; yer açıp tekrar deneyin.';
+    default:
+      return `${error instanceof Error ? error.message : String(error)} (${code ?? 'hata'}).`;
+  }
+}
+
+/**
+ * The command as the terminal runs it: a failure nobody foresaw (the database gone, the disk full
+ * half-way) is one line and exit code 1; nothing of it was written, as an import is one transaction.
+ */
+export async function dataCliMain(argv: string[], io: DataCliIo): Promise<number> {
+  try {
+    return await runDataCli(argv, io);
+  } catch (error) {
+    io.err(failureLine(error));
+    return 1;
+  }
+}
+
+/** One line for a failure nobody foresaw: what failed, and what to do. */
+export function failureLine(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') {
+    return `Veritabanına yazılamadı: ${fileFault(error)} Hiçbir kayıt eklenmedi.`;
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return (
+    `Komut tamamlanamadı: ${reason.split('\n')[0]}. ` +
+    'Veritabanı ayarını (DATABASE_URL) ve diskteki yeri denetleyip tekrar deneyin.'
+  );
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = await runDataCli(process.argv.slice(2), {
+  process.exitCode = await dataCliMain(process.argv.slice(2), {
     env: process.env,
     out: (line) => console.log(line),
     err: (line) => console.error(line),

@@ -1,7 +1,9 @@
 import { pathToFileURL } from 'node:url';
 import { buildServer } from '../app.ts';
 import { DatabaseSetupError, openDatabase } from '../db/database.ts';
+import { countUsers } from '../db/users.ts';
 import { demoAccountText, seedDemoIfEmpty } from './demo_data.ts';
+import { firstUserHint, migrationsText, plainHttpWarning } from './start_notices.ts';
 import { readSettings, SettingsError } from '../settings.ts';
 import { stopServer } from './stop.ts';
 
@@ -27,7 +29,15 @@ export async function startServer({ seedDemo }: StartOptions): Promise<void> {
   try {
     database = await openDatabase(settings.databaseUrl, settings.databasePool);
   } catch (error) {
-    console.error(error instanceof DatabaseSetupError ? error.message : error);
+    // One line, never a stack trace: what failed and, where known, what to do.
+    const reason = error instanceof Error ? error.message : String(error);
+    const cause =
+      error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
+    console.error(
+      error instanceof DatabaseSetupError
+        ? reason
+        : `Cannot open the database (${settings.databaseUrl.split(':')[0]}): ${reason}${cause}`,
+    );
     process.exit(1);
   }
 
@@ -37,9 +47,15 @@ export async function startServer({ seedDemo }: StartOptions): Promise<void> {
       // Shown once, on the console only: the password is stored nowhere but as a hash.
       process.stdout.write(`\n${demoAccountText(demo)}\n\n`);
     }
+  } else if ((await countUsers(database.db)) === 0) {
+    process.stdout.write(`\n${firstUserHint}\n\n`);
   }
 
   const app = await buildServer(settings, { database });
+  const migrations = migrationsText(database.appliedMigrations);
+  if (migrations) app.log.info({ migrations: database.appliedMigrations }, migrations);
+  const warning = plainHttpWarning(settings);
+  if (warning) app.log.warn(warning);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
+import { fromProjectRoot } from '../project_root.ts';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -14,7 +15,7 @@ function setCaching(reply: FastifyReply, path: string): void {
 
 /** Serves the built app at "/"; paths of the app's own screens get its index page. */
 export async function addStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
-  const root = resolve(appDir);
+  const root = fromProjectRoot(appDir);
   if (!existsSync(resolve(root, 'index.html'))) {
     app.log.warn({ root }, 'the built app is missing; run "npm run build" to serve it');
     return;
