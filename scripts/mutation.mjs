@@ -61,6 +61,10 @@ const targets = [
     ['server/src/csv/*.test.ts', 'server/src/entry/data_cli.test.ts'],
   ],
   ['server/src/csv/csv_text.ts', ['server/src/csv/*.test.ts', 'server/src/entry/data_cli.test.ts']],
+  [
+    'server/src/csv/export_csv.ts',
+    ['server/src/csv/*.test.ts', 'server/src/entry/data_cli.test.ts'],
+  ],
 ];
 
 const { values } = parseArgs({
