@@ -45,6 +45,10 @@ export class ServerUnderTest {
     });
   }
 
+  get pid(): number {
+    return this.child.pid ?? 0;
+  }
+
   /** Null while the process runs; afterwards how it ended. */
   get endCause(): string | null {
     return this.ended;
