@@ -21,7 +21,7 @@ import {
 
 export type * from '../../server/src/modules/kit/records.ts';
 
-/** A user created in the browser tests' database; its password is known only to the test. */
+/** A user created in the database of the test's worker; its password is known only to the test. */
 export interface TestUser {
   id: number;
   email: string;
@@ -106,7 +106,7 @@ function addUser(email: string, name: string, password: string): Promise<number>
 }
 
 /**
- * Runs one writing statement straight on the browser tests' database, for what no call of the API
+ * Runs one writing statement straight on the database of the test's worker, for what no call of the API
  * sets, and gives the number of rows it changed. The users' data versions go with it, as a write
  * through the server replaces them, or the browser's cache would go on showing the lists as before.
  */
