@@ -106,9 +106,10 @@ function addUser(email: string, name: string, password: string): Promise<number>
 }
 
 /**
- * Runs one writing statement straight on the database of the test's worker, for what no call of the API
- * sets, and gives the number of rows it changed. The users' data versions go with it, as a write
- * through the server replaces them, or the browser's cache would go on showing the lists as before.
+ * Runs one writing statement straight on the database of the test's worker, for what no call of
+ * the API sets, and gives the number of rows it changed. The users' data versions go with it, as a
+ * write through the server replaces them, or the browser's cache would go on showing the lists as
+ * before.
  */
 export function writeTestDatabase(sql: string, ...params: (string | number)[]): number {
   const db = new SQLite(databaseUrl().slice('sqlite:'.length));
