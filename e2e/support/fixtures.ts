@@ -207,6 +207,8 @@ async function openApiSession(client: ApiClient, user: TestUser): Promise<ApiSes
 }
 
 const fixedPort = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : undefined;
+if (fixedPort !== undefined && !(Number.isInteger(fixedPort) && fixedPort > 0 && fixedPort < 65536))
+  throw new Error(`E2E_PORT must be a port number, not ${process.env.E2E_PORT}`);
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   workerServer: [
