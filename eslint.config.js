@@ -124,6 +124,24 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  {
+    // Every browser test runs on its worker's own server, which only the shared fixtures start.
+    files: ['e2e/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test from e2e/support/fixtures: it starts the worker's server.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   layer(['app/**'], []),
   layer(['app/src/helpers/**', 'app/src/platform/**'], appLayers),
   layer(['app/src/models/**'], appLayers.slice(1)),

@@ -1,34 +1,36 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/find_chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4173);
-
-// Workers load this file too; they inherit the folder chosen by the runner through the environment.
-process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'sales-e2e-'));
-const databaseUrl = `sqlite:${join(process.env.E2E_DATA_DIR, 'sales.db')}`;
-process.env.E2E_DATABASE_URL = databaseUrl;
-// The run's own key for the one-time code secrets, shared by the server and the user command.
-process.env.E2E_OTP_SECRET_KEY ??= randomBytes(32).toString('base64');
 const executablePath = findChromium() ?? undefined;
+// The run's own key for the one-time code secrets, shared by the servers and the user command;
+// workers load this file too and inherit the key chosen by the runner through the environment.
+process.env.E2E_OTP_SECRET_KEY ??= randomBytes(32).toString('base64');
+
+/* Each worker starts a server and database of its own on a free port (e2e/support/fixtures.ts).
+   Workers: about half the machine's cores, or E2E_WORKERS; E2E_PORT puts the one worker's server
+   on that port. */
+function workerCount(): number {
+  if (process.env.E2E_PORT) return 1;
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.round(availableParallelism() / 2));
+}
 
 // Browser tests drive the built app in Debian's Chromium at a phone's viewport with touch.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workerCount(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
     trace: 'retain-on-failure',
@@ -45,23 +47,5 @@ export default defineConfig({
       ],
     },
   },
-  globalTeardown: './e2e/support/global_teardown.ts',
-  // The real server serves the built app on a fresh database of its own for the whole run.
-  webServer: {
-    command: 'node scripts/start.mjs --no-demo',
-    url: `http://127.0.0.1:${port}/`,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      OTP_SECRET_KEY: process.env.E2E_OTP_SECRET_KEY,
-      BUSINESS_TIME_ZONE: 'Europe/Istanbul',
-      LOG_LEVEL: 'warn',
-      // Tests seed thousands of records through the API within seconds, far past a person's pace.
-      CALLS_PER_MINUTE: '0',
-    },
-    reuseExistingServer: false,
-    timeout: 120_000,
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
-  },
+  globalSetup: './e2e/support/global_setup.ts',
 });

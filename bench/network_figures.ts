@@ -120,31 +120,30 @@ export async function compressionLevelFigure(session: ApiClient): Promise<Figure
 const clients = 50;
 
 /**
- * 50 clients, each with its own session and connection, ask at once for the large user's order
- * list (20,000 orders) as a browser does (with compression), against one call alone; the server
- * process's resident memory is sampled throughout.
+ * Each session asks at once for its user's order list as a browser does (with compression),
+ * against one call of the first session alone; the server process's resident memory is sampled
+ * throughout. A server that dies under the load is reported with its cause and the peak so far.
  */
-export async function concurrentListFigures(
+async function concurrentListLoad(
   server: ServerUnderTest,
-  user: SeededUser,
+  sessions: readonly ApiClient[],
+  who: string,
 ): Promise<Figure[]> {
-  const sessions: ApiClient[] = [];
-  // One after the other: simultaneous logins from one address would meet the login limit.
-  for (let i = 0; i < clients; i++)
-    sessions.push(await login(server.origin, user.email, user.password));
   const ask = async (session: ApiClient) => {
     const started = performance.now();
     const answer = await session.getRaw(
       'order',
       'fetch_all',
-      { user_id: user.id },
+      { user_id: session.userId },
       { headers: browserEncodings },
     );
     if (answer.status !== 200 || answer.body.length === 0) throw new Error('no order list');
     return performance.now() - started;
   };
   await Promise.all(
-    sessions.map((session) => session.getRaw('order', 'fetch_statuses', { user_id: user.id })),
+    sessions.map((session) =>
+      session.getRaw('order', 'fetch_statuses', { user_id: session.userId }),
+    ),
   );
 
   const alone: number[] = [];
@@ -155,10 +154,29 @@ export async function concurrentListFigures(
 
   const memoryBefore = server.residentBytes();
   let peak = memoryBefore;
-  const sampler = setInterval(() => (peak = Math.max(peak, server.residentBytes())), 20);
-  const waits = await Promise.all(sessions.map(ask));
-  clearInterval(sampler);
-  peak = Math.max(peak, server.residentBytes());
+  const sample = () => {
+    try {
+      peak = Math.max(peak, server.residentBytes());
+    } catch {
+      clearInterval(sampler); // the process is gone; its cause is reported below
+    }
+  };
+  const sampler = setInterval(sample, 20);
+  let waits: number[];
+  try {
+    waits = await Promise.all(sessions.map(ask));
+  } catch (error) {
+    const gone = server.endCause;
+    throw new Error(
+      gone
+        ? `the server ended while ${sessions.length} clients ${who} loaded their lists (peak seen ${mb(peak)}): ${gone}`
+        : `a client failed while ${sessions.length} clients ${who} loaded their lists: ${String(error)}`,
+      { cause: error },
+    );
+  } finally {
+    clearInterval(sampler);
+  }
+  sample();
   await new Promise((resolve) => setTimeout(resolve, 3000));
   const memoryAfter = server.residentBytes();
 
@@ -166,14 +184,14 @@ export async function concurrentListFigures(
   const limitBytes = 600 * 1024 * 1024;
   return [
     ratioFigure(
-      `server order/fetch_all, 20,000 orders, ${clients} clients at once: median wait vs one alone`,
+      `server order/fetch_all, 20,000 orders, ${sessions.length} clients ${who} at once: median wait vs one alone`,
       median(waits),
       median(alone),
       3,
       details,
     ),
     {
-      name: `server memory at its peak while ${clients} clients load the 20,000 orders`,
+      name: `server memory at its peak while ${sessions.length} clients ${who} load 20,000 orders each`,
       value: mb(peak),
       baseline: `before ${mb(memoryBefore)}, 3 s after ${mb(memoryAfter)}`,
       ratio: peak / limitBytes,
@@ -182,6 +200,32 @@ export async function concurrentListFigures(
       details,
     },
   ];
+}
+
+/**
+ * 50 clients of the large user, each with its own session and connection, ask at once for the
+ * same order list (20,000 orders): identical requests, which the server may answer from one
+ * computation.
+ */
+export async function concurrentListFigures(
+  server: ServerUnderTest,
+  user: SeededUser,
+): Promise<Figure[]> {
+  const sessions: ApiClient[] = [];
+  // One after the other: simultaneous logins from one address would meet the login limit.
+  for (let i = 0; i < clients; i++)
+    sessions.push(await login(server.origin, user.email, user.password));
+  return concurrentListLoad(server, sessions, 'of one user');
+}
+
+/** 50 different users, each with its own list of 20,000 orders, ask for it at once. */
+export async function distinctListFigures(
+  server: ServerUnderTest,
+  users: readonly SeededUser[],
+): Promise<Figure[]> {
+  const sessions: ApiClient[] = [];
+  for (const user of users) sessions.push(await login(server.origin, user.email, user.password));
+  return concurrentListLoad(server, sessions, 'of different users');
 }
 
 async function phonePage(browser: Browser, origin: string, user: SeededUser, compressed: boolean) {

@@ -3,7 +3,9 @@
  * 10,000 products and 20,000 orders, and a small user with 100 of each), builds the app into a
  * temporary folder, starts the real server on a free loopback port, measures every figure against
  * the case it is compared with in the same run, prints one table and writes bench/results.json.
- * A benchmark never fails: a missed limit shows as "NO" in the table.
+ * A benchmark never fails: a missed limit shows as "NO" in the table. Each part runs on its own: a
+ * part that fails shows as "failed" with its cause, and the parts after it still run (on a server
+ * started anew when the failure took the server with it).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,12 +21,14 @@ import { importFigures } from './import_figure.ts';
 import {
   compressionLevelFigure,
   concurrentListFigures,
+  distinctListFigures,
   phoneListFigure,
   revalidationFigure,
   wireBytesFigures,
 } from './network_figures.ts';
+import { copyUser } from './copy_users.ts';
 import { tableText, type Figure } from './figures.ts';
-import { seedDatabase } from './seed.ts';
+import { largeSize, seedDatabase, seedUsers } from './seed.ts';
 import { ServerUnderTest } from './server_control.ts';
 import { scaleOutFigures } from './scale_out_figure.ts';
 import { orderStoreFigure, serverListFigures } from './server_figures.ts';
@@ -32,7 +36,8 @@ import { smallListFigure } from './small_list_figure.ts';
 import { storeBaselineFigure } from './store_baseline_figure.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_ONLY=decode,server,small-list,browser,size,network,store,store-baseline,scale-out,import
+// BENCH_ONLY=decode,server,small-list,browser,size,network,distinct-lists,store,store-baseline,
+// scale-out,import
 // measures only those parts (while working on one).
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
@@ -75,62 +80,80 @@ try {
       say(`  ${f.name}: ${f.value} vs ${f.baseline}, ratio ${f.ratio?.toFixed(2) ?? '–'}`);
     }
   };
-
-  if (wanted('decode')) {
-    say('decoding');
-    add(await decodeFigure(await login(server.origin, large.email, large.password)));
-  }
-  if (wanted('server')) {
-    say('server list calls');
-    add(...(await serverListFigures(server, large)));
-  }
-  if (wanted('small-list')) {
-    say('a list call of 100 records');
-    add(await smallListFigure(server, small));
-  }
-  if (wanted('browser')) {
-    if (findChromium() === null) {
-      say(
-        'browser figures skipped: no Chromium (install Debian\'s "chromium" or set CHROMIUM_PATH)',
-      );
-    } else {
-      say('browser');
-      add(...(await browserFigures(server.origin, large, small, say)));
+  /** Runs one part; its failure becomes a row of the table with the cause, and the run goes on. */
+  const part = async (
+    name: string,
+    title: string,
+    measure: (s: ServerUnderTest) => Promise<Figure[]>,
+  ) => {
+    if (!wanted(name)) return;
+    say(title);
+    try {
+      add(...(await measure(server!)));
+    } catch (error) {
+      const cause = error instanceof Error ? error.message : String(error);
+      say(`  ${name} failed: ${cause}`);
+      figures.push({
+        name: `${name}: ${title}`,
+        value: 'failed',
+        baseline: '–',
+        ratio: null,
+        limit: '–',
+        met: false,
+        details: { cause, stack: error instanceof Error ? error.stack : undefined },
+      });
+    } finally {
+      closeConnections();
     }
+    if (server!.endCause) {
+      say(`  the server ended during ${name} (${server!.endCause}); starting it again`);
+      server = await ServerUnderTest.start(databaseUrl, appDir);
+    }
+  };
+
+  await part('decode', 'decoding', async (s) => [
+    await decodeFigure(await login(s.origin, large.email, large.password)),
+  ]);
+  await part('server', 'server list calls', (s) => serverListFigures(s, large));
+  await part('small-list', 'a list call of 100 records', async (s) => [
+    await smallListFigure(s, small),
+  ]);
+  if (wanted('browser') && findChromium() === null) {
+    say('browser figures skipped: no Chromium (install Debian\'s "chromium" or set CHROMIUM_PATH)');
+  } else {
+    await part('browser', 'browser', (s) => browserFigures(s.origin, large, small, say));
   }
-  if (wanted('size')) {
-    say('bundle size');
-    add(bundleSizeFigure(appDir));
-  }
-  if (wanted('import')) {
-    say('spreadsheet import');
-    add(...(await importFigures()));
-  }
-  if (wanted('network')) {
-    say('compression, revalidation and concurrent lists');
-    const session = await login(server.origin, large.email, large.password);
-    add(...(await wireBytesFigures(session)));
-    add(await revalidationFigure(session));
-    add(await compressionLevelFigure(session));
-    add(...(await concurrentListFigures(server, large)));
-    say('the product list on a phone, compressed and not');
-    const phone = await phoneListFigure(server.origin, large, 3);
-    if (phone) add(phone);
-    else say('phone figure skipped: no Chromium');
-  }
+  await part('size', 'bundle size', () => Promise.resolve([bundleSizeFigure(appDir)]));
+  await part('import', 'spreadsheet import', () => importFigures());
+  await part('network', 'compression and revalidation', async (s) => {
+    const session = await login(s.origin, large.email, large.password);
+    return [
+      ...(await wireBytesFigures(session)),
+      await revalidationFigure(session),
+      await compressionLevelFigure(session),
+    ];
+  });
+  await part('network', '50 clients of one user load its order list at once', (s) =>
+    concurrentListFigures(s, large),
+  );
+  await part('network', 'the product list on a phone, compressed and not', async (s) => {
+    const phone = await phoneListFigure(s.origin, large, 3);
+    if (!phone) say('phone figure skipped: no Chromium');
+    return phone ? [phone] : [];
+  });
+  await part(
+    'distinct-lists',
+    '50 different users, 20,000 orders each, load their order lists at once',
+    () => distinctUsersPart(),
+  );
   // Last, since it adds orders to the large user.
-  if (wanted('store')) {
-    say('concurrent orders');
-    add(await orderStoreFigure(server, large));
-  }
-  if (wanted('store-baseline')) {
-    say('orders: the server against better-sqlite3 alone');
-    add(await storeBaselineFigure(server, large));
-  }
-  if (wanted('scale-out')) {
-    say('orders on PostgreSQL: 1, 2 and 4 server processes');
-    add(...(await scaleOutFigures(appDir, say)));
-  }
+  await part('store', 'concurrent orders', async (s) => [await orderStoreFigure(s, large)]);
+  await part('store-baseline', 'orders: the server against better-sqlite3 alone', async (s) => [
+    await storeBaselineFigure(s, large),
+  ]);
+  await part('scale-out', 'orders on PostgreSQL: 1, 2 and 4 server processes', () =>
+    scaleOutFigures(appDir, say),
+  );
 
   const table = tableText(figures);
   console.log(`\n${table}\n`);
@@ -154,4 +177,25 @@ try {
   closeConnections();
   await server?.stop();
   rmSync(workDir, { recursive: true, force: true });
+}
+
+/**
+ * The distinct-users case on a database and server of its own: one user seeded like the large
+ * one (20,000 orders), copied inside SQLite to 49 more, each then asking for its own list.
+ */
+async function distinctUsersPart(): Promise<Figure[]> {
+  const file = join(workDir, 'distinct.db');
+  const [template] = await seedUsers(`sqlite:${file}`, 1, largeSize);
+  const seeded = Date.now();
+  const users = [template!, ...copyUser(file, template!, 49)];
+  say(
+    `  49 copies of a user with 20,000 orders made in ${((Date.now() - seeded) / 1000).toFixed(1)} s`,
+  );
+  const own = await ServerUnderTest.start(`sqlite:${file}`, appDir);
+  try {
+    return await distinctListFigures(own, users);
+  } finally {
+    await own.stop();
+    rmSync(file, { force: true });
+  }
 }

@@ -7,11 +7,12 @@
  * business, reported: every order of a user takes the next number of the user's one counter row,
  * so one business's orders are written one after the other, whatever the number of processes.
  *
- * The database: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the throw-away test cluster when
- * scripts/postgres_test_cluster.sh can start it (as root); a database of its own is created on it
- * and dropped afterwards. Without any, the figures say that they were not measured.
+ * The database: BENCH_DATABASE_URL, else TEST_DATABASE_URL, else a throw-away cluster that
+ * scripts/postgres_test_cluster.sh starts (as root; see findPostgres); a database of its own is
+ * created on it and dropped afterwards. Without any, the figures say that they were not measured.
  */
 import { spawnSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import {
   createTestPostgresDatabase,
@@ -38,21 +39,61 @@ const limits = { 2: 1.7, 4: 2.5 } as const;
 const size: UserSize = { customers: 100, products: 100, orders: 100 };
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Where the figure runs, or why it cannot. */
-function findPostgres(): { url: string; source: string } | { reason: string } {
+interface FoundPostgres {
+  url: string;
+  source: string;
+  /** Drops the cluster the run started for itself, when it did. */
+  done: () => void;
+}
+
+/** A free loopback port, for a cluster of the run's own. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Where the figure runs, or why it cannot: a given database URL, else (as root) the cluster that
+ * PG_TEST_CLUSTER names, else a cluster of this run's own on a free port, dropped when done, so
+ * that another run's start or stop of a shared cluster cannot reach it.
+ */
+async function findPostgres(): Promise<FoundPostgres | { reason: string }> {
   const given = process.env.BENCH_DATABASE_URL ?? testPostgresUrl();
-  if (given) return { url: given, source: 'the given database URL' };
+  if (given) return { url: given, source: 'the given database URL', done: () => undefined };
   if (process.getuid?.() !== 0) {
     return { reason: 'no BENCH_DATABASE_URL or TEST_DATABASE_URL, and not root to start one' };
   }
-  const started = spawnSync('scripts/postgres_test_cluster.sh', ['start'], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const named = process.env.PG_TEST_CLUSTER;
+  const env = named
+    ? process.env
+    : {
+        ...process.env,
+        PG_TEST_CLUSTER: `sales_bench_${process.pid}`,
+        PG_TEST_PORT: String(await freePort()),
+      };
+  const cluster = (command: 'start' | 'drop') =>
+    spawnSync('scripts/postgres_test_cluster.sh', [command], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+  const started = cluster('start');
+  const done = () => {
+    if (!named) cluster('drop');
+  };
   const url = /^DATABASE_URL=(\S+)$/m.exec(started.stdout ?? '')?.[1];
-  if (started.status !== 0 || !url) return { reason: 'the throw-away test cluster did not start' };
-  return { url, source: 'the throw-away test cluster' };
+  if (started.status !== 0 || !url) {
+    done();
+    return { reason: `the throw-away test cluster ${env.PG_TEST_CLUSTER} did not start` };
+  }
+  return { url, source: `the throw-away test cluster ${env.PG_TEST_CLUSTER}`, done };
 }
 
 const figureName = (processes: number, who: string) =>
@@ -156,13 +197,21 @@ export async function scaleOutFigures(
   say: (text: string) => void,
   rounds = 3,
 ): Promise<Figure[]> {
-  const found = findPostgres();
+  const found = await findPostgres();
   if ('reason' in found) {
     say(`scale-out not measured: ${found.reason}`);
     return [notMeasured(2, found.reason), notMeasured(4, found.reason)];
   }
   say(`scale-out on ${found.source}`);
-  const database = await createTestPostgresDatabase(found.url);
+  try {
+    return await measureOn(found.url, appDir, rounds);
+  } finally {
+    found.done();
+  }
+}
+
+async function measureOn(url: string, appDir: string, rounds: number): Promise<Figure[]> {
+  const database = await createTestPostgresDatabase(url);
   const servers: ServerUnderTest[] = [];
   try {
     const users = await seedUsers(database.url, businesses, size);

@@ -8,19 +8,19 @@ import { topPage } from './support/screens';
 
 /* A new version going out while the app is open: the built app the test server serves is changed
    in place (the page and the service worker, with their compressed copies) and put back
-   afterwards. The browser tests run one at a time, so no other test sees the change. */
+   afterwards. Each worker's server serves a copy of its own, and a worker runs one test at a
+   time, so no other test sees the change. */
 
-const built = join(process.cwd(), 'dist', 'app');
 const marker = '<meta name="app-build" content="next" />';
 
 /** Writes a file of the build with the compressed copies the server sends in its place. */
-function writeBuilt(name: string, content: string): void {
+function writeBuilt(built: string, name: string, content: string): void {
   writeFileSync(join(built, name), content);
   writeFileSync(join(built, `${name}.br`), brotliCompressSync(content));
   writeFileSync(join(built, `${name}.gz`), gzipSync(content));
 }
 
-function publishNextVersion(): () => void {
+function publishNextVersion(built: string): () => void {
   const names = ['index.html', 'sw.js'].flatMap((name) => [name, `${name}.br`, `${name}.gz`]);
   const originals = new Map(
     names
@@ -28,10 +28,11 @@ function publishNextVersion(): () => void {
       .map((name) => [name, readFileSync(join(built, name))]),
   );
   writeBuilt(
+    built,
     'index.html',
     readFileSync(join(built, 'index.html'), 'utf8').replace('<head>', `<head>${marker}`),
   );
-  writeBuilt('sw.js', `${readFileSync(join(built, 'sw.js'), 'utf8')}\n// next build\n`);
+  writeBuilt(built, 'sw.js', `${readFileSync(join(built, 'sw.js'), 'utf8')}\n// next build\n`);
   return () => {
     for (const name of names) {
       const original = originals.get(name);
@@ -47,6 +48,7 @@ const hasMarker = (page: Page) =>
 test('a new version takes over at the next start, never under an open screen', async ({
   page,
   newUser,
+  workerServer,
 }) => {
   await loginInApp(page, await newUser());
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -59,7 +61,7 @@ test('a new version takes over at the next start, never under an open screen', a
     });
   });
 
-  const restore = publishNextVersion();
+  const restore = publishNextVersion(workerServer.appDir);
   try {
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     // The new worker is installed and takes over the open page without reloading it.

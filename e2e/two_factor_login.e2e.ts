@@ -8,14 +8,17 @@ import { expect, test } from './support/fixtures';
 test.use({ bypassCSP: true });
 
 /** Turns the one-time code on for a user through the user command, as an operator does. */
-async function enableOtp(email: string): Promise<{ totp: TOTP; recoveryCodes: string[] }> {
+async function enableOtp(
+  databaseUrl: string,
+  email: string,
+): Promise<{ totp: TOTP; recoveryCodes: string[] }> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    ['--import', 'tsx', 'server/src/entry/cli.ts', 'otp-enable', '--email', email],
+    ['dist/server/entry/cli.js', 'otp-enable', '--email', email],
     {
       env: {
         ...process.env,
-        DATABASE_URL: process.env.E2E_DATABASE_URL,
+        DATABASE_URL: databaseUrl,
         OTP_SECRET_KEY: process.env.E2E_OTP_SECRET_KEY,
       },
       encoding: 'utf8',
@@ -32,9 +35,10 @@ async function enableOtp(email: string): Promise<{ totp: TOTP; recoveryCodes: st
 test('a user with the one-time code on logs in with the code the phone shows', async ({
   page,
   newUser,
+  workerServer,
 }) => {
   const user = await newUser();
-  const { totp } = await enableOtp(user.email);
+  const { totp } = await enableOtp(workerServer.databaseUrl, user.email);
 
   await page.goto('/');
   const emailField = page.getByLabel('E-Posta', { exact: true });
@@ -74,9 +78,13 @@ test('a user with the one-time code on logs in with the code the phone shows', a
   await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
 });
 
-test('a recovery code logs in, typed in the same field', async ({ page, newUser }) => {
+test('a recovery code logs in, typed in the same field', async ({
+  page,
+  newUser,
+  workerServer,
+}) => {
   const user = await newUser();
-  const { recoveryCodes } = await enableOtp(user.email);
+  const { recoveryCodes } = await enableOtp(workerServer.databaseUrl, user.email);
   expect(recoveryCodes).toHaveLength(10);
 
   await page.goto('/');

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Agent } from 'node:http';
 import SQLite from 'better-sqlite3';
 import { test as base, expect } from '@playwright/test';
+import { startWorkerServer, type WorkerServer } from './worker_server';
 import type {
   CustomerRecord,
   OrderRecord,
@@ -20,7 +21,7 @@ import {
 
 export type * from '../../server/src/modules/kit/records.ts';
 
-/** A user created in the browser tests' database; its password is known only to the test. */
+/** A user created in the database of the test's worker; its password is known only to the test. */
 export interface TestUser {
   id: number;
   email: string;
@@ -63,6 +64,11 @@ export interface ApiSession {
   ) => void;
 }
 
+interface WorkerFixtures {
+  /** The server and database of this worker's own, started before its first test. */
+  workerServer: WorkerServer;
+}
+
 interface Fixtures {
   /** Creates a fresh user through the user command, with the password on standard input. */
   newUser: (fields?: Partial<Omit<TestUser, 'id'>>) => Promise<TestUser>;
@@ -72,20 +78,21 @@ interface Fixtures {
   seller: ApiSession;
 }
 
+/** The database of this worker's server; each worker is a process of its own. */
+let workerDatabaseUrl: string | undefined;
+
 function databaseUrl(): string {
-  const url = process.env.E2E_DATABASE_URL;
-  if (!url)
-    throw new Error(
-      'E2E_DATABASE_URL is not set; run the browser tests through playwright.config.ts',
-    );
-  return url;
+  if (!workerDatabaseUrl)
+    throw new Error("the worker's server has not started; use the test from support/fixtures.ts");
+  return workerDatabaseUrl;
 }
 
 function addUser(email: string, name: string, password: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/src/entry/cli.ts', 'add', '--email', email, '--name', name],
+      // The compiled command (the global set-up builds it): no compiling on every user.
+      ['dist/server/entry/cli.js', 'add', '--email', email, '--name', name],
       { env: { ...process.env, DATABASE_URL: databaseUrl() }, encoding: 'utf8' },
       (error, stdout, stderr) => {
         const id = /id=(\d+)/.exec(stdout)?.[1];
@@ -99,9 +106,10 @@ function addUser(email: string, name: string, password: string): Promise<number>
 }
 
 /**
- * Runs one writing statement straight on the browser tests' database, for what no call of the API
- * sets, and gives the number of rows it changed. The users' data versions go with it, as a write
- * through the server replaces them, or the browser's cache would go on showing the lists as before.
+ * Runs one writing statement straight on the database of the test's worker, for what no call of
+ * the API sets, and gives the number of rows it changed. The users' data versions go with it, as a
+ * write through the server replaces them, or the browser's cache would go on showing the lists as
+ * before.
  */
 export function writeTestDatabase(sql: string, ...params: (string | number)[]): number {
   const db = new SQLite(databaseUrl().slice('sqlite:'.length));
@@ -198,7 +206,25 @@ async function openApiSession(client: ApiClient, user: TestUser): Promise<ApiSes
   };
 }
 
-export const test = base.extend<Fixtures>({
+const fixedPort = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : undefined;
+if (fixedPort !== undefined && !(Number.isInteger(fixedPort) && fixedPort > 0 && fixedPort < 65536))
+  throw new Error(`E2E_PORT must be a port number, not ${process.env.E2E_PORT}`);
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startWorkerServer(fixedPort);
+      workerDatabaseUrl = server.databaseUrl;
+      await use(server);
+      workerDatabaseUrl = undefined;
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ workerServer }, use) => {
+    await use(workerServer.origin);
+  },
   // eslint-disable-next-line no-empty-pattern
   newUser: async ({}, use) => {
     await use(async (fields = {}) => {
