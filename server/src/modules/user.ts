@@ -23,6 +23,13 @@ const credentials = z.object({
   password: z.string().max(200),
 });
 
+const loginRefusals = {
+  blocked: messages.tooManyLoginAttempts,
+  'too-many-logins': messages.tooManyLogins,
+  slowed: messages.loginSlowed,
+  busy: messages.loginBusy,
+} as const;
+
 async function login(context: CallContext) {
   const { db, traits, clock, request, reply } = context;
   const parsed = credentials.safeParse(context.input);
@@ -32,8 +39,7 @@ async function login(context: CallContext) {
 
   const source = { email, address: request.ip };
   const attempt = await startLoginAttempt(db, traits, source, clock);
-  if (attempt.outcome === 'blocked') throw new Refusal(messages.tooManyLoginAttempts);
-  if (attempt.outcome === 'busy') throw new Refusal(messages.loginBusy);
+  if (attempt.outcome !== 'admitted') throw new Refusal(loginRefusals[attempt.outcome]);
 
   const user = await findUserByEmail(db, email);
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));

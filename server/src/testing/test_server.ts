@@ -41,6 +41,8 @@ export interface CallRequest {
   body?: Record<string, string | number> | { raw: string; contentType: string };
   cookie?: string;
   headers?: Record<string, string>;
+  /** The client address the request comes from (127.0.0.1 unless told). */
+  remoteAddress?: string;
 }
 
 export interface TestServer {
@@ -123,6 +125,7 @@ export async function startTestServer(
       url: `/api.php?${new URLSearchParams(query).toString()}`,
       headers,
       payload,
+      ...(request.remoteAddress ? { remoteAddress: request.remoteAddress } : {}),
     });
     let json: unknown;
     try {

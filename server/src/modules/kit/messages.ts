@@ -20,6 +20,9 @@ export const messages = {
   loginInputMissing: 'Lütfen e-posta adresinizi ve şifrenizi giriniz.',
   tooManyLoginAttempts:
     'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.',
+  loginSlowed:
+    'Bu hesaba çok sayıda hatalı giriş denendi. Lütfen birkaç dakika sonra tekrar deneyin.',
+  tooManyLogins: 'Bu adresten çok sayıda giriş yapıldı. Lütfen bir dakika sonra tekrar deneyin.',
   loginBusy: 'Şu anda çok sayıda giriş denemesi işleniyor. Lütfen birazdan tekrar deneyin.',
   customerNotFound: 'Müşteri bulunamadı.',
   productNotFound: 'Ürün bulunamadı.',
