@@ -79,7 +79,7 @@ export async function buildServer(
   };
 
   await app.register(fastifyCookie);
-  await addCallLimit(app, settings.callsPerMinute);
+  await addCallLimit(app, settings.callsPerMinute, services.db, services.clock);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer' },
