@@ -136,7 +136,7 @@ export async function buildServer(
       .send(clientFault ? 'Bad request' : 'Server error');
   });
 
-  addHealthCheck(app, database.db);
+  addHealthCheck(app, database.ping);
   addApiRoute(app, services, settings.allowedOrigins, settings.publicOrigins);
   await addStaticApp(app, settings.appDir);
   return app;

@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { engineOf, engineTraits, type Engine, type EngineTraits } from './engine.ts';
 import { migrateToLatest } from './migrations.ts';
 import { withStatementCache } from './statement_cache.ts';
+import { PatientSqliteDialect } from './patient_sqlite.ts';
 import { defaultPoolSettings, openPostgres, type PostgresPoolSettings } from './postgres.ts';
 
 export type Db = Kysely<Database>;
@@ -15,22 +16,35 @@ export interface OpenDatabase {
   engine: Engine;
   traits: EngineTraits;
   close: () => Promise<void>;
+  /**
+   * Asks the database for a sign of life without queueing behind the writes under way; throws when
+   * it does not answer.
+   */
+  ping: () => Promise<void>;
 }
 
 export class DatabaseSetupError extends Error {
   override name = 'DatabaseSetupError';
 }
 
-function openSqlite(path: string): Db {
+function openSqlite(path: string): { db: Db; ping: () => Promise<void> } {
   if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
   const sqlite = new SQLite(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  // The user command may write while the server runs; wait for the other writer instead of failing.
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  // Another process (an import, the user command) may write while the server runs: a statement
+  // that meets its lock waits for it outside the event loop (patient_sqlite.ts), never inside.
+  sqlite.pragma('busy_timeout = 0');
+  const db = new Kysely<Database>({
+    dialect: new PatientSqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  // Straight on the connection, not through Kysely's queue behind the transaction under way: a
+  // read of a WAL database waits for no writer.
+  const ping = () => {
+    sqlite.prepare('select count(*) from sqlite_master').get();
+    return Promise.resolve();
+  };
+  return { db, ping };
 }
 
 function describePostgres(databaseUrl: string): string {
@@ -62,10 +76,10 @@ export async function openDatabase(
   poolSettings: PostgresPoolSettings = defaultPoolSettings,
 ): Promise<OpenDatabase> {
   const engine = engineOf(databaseUrl);
-  const db =
-    engine === 'sqlite'
-      ? openSqlite(databaseUrl.slice('sqlite:'.length))
-      : openPostgres(databaseUrl, poolSettings, reportIdleConnectionError).db;
+  const sqlite = engine === 'sqlite' ? openSqlite(databaseUrl.slice('sqlite:'.length)) : undefined;
+  const db = sqlite
+    ? sqlite.db
+    : openPostgres(databaseUrl, poolSettings, reportIdleConnectionError).db;
   const traits = engineTraits(engine);
   try {
     if (engine === 'postgres') await checkPostgresReachable(db, databaseUrl);
@@ -74,5 +88,11 @@ export async function openDatabase(
     await db.destroy();
     throw error;
   }
-  return { db, engine, traits, close: () => db.destroy() };
+  return {
+    db,
+    engine,
+    traits,
+    close: () => db.destroy(),
+    ping: sqlite ? sqlite.ping : () => sql`select 1`.execute(db).then(() => undefined),
+  };
 }

@@ -4,6 +4,7 @@ import iconv from 'iconv-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runDataCli } from './data_cli.ts';
 import { placeOrder } from '../modules/order_placing.ts';
+import { openSession } from '../testing/factories.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test_server.ts';
 
@@ -325,4 +326,81 @@ describe('npm run data -- export', () => {
     expect(result.code).toBe(2);
     expect(result.err).toMatch(/npm run data -- import customers\|products/);
   });
+});
+
+describe('a long import beside the server', () => {
+  const manyProducts = (count: number) =>
+    utf8(
+      'name;type;color;unit_price;quantity\n' +
+        Array.from({ length: count }, (_, i) => `Ürün ${i};t;c;1;${i + 1}\n`).join(''),
+    );
+
+  it('writes a file of many batches all or nothing, and the data version only when it is in', async () => {
+    const versionBefore = await server.db.selectFrom('data_versions').selectAll().execute();
+    await refuseInserts(server.db, server.settings.databaseUrl, {
+      table: 'products',
+      column: 'quantity',
+      value: 4_500,
+    });
+    await expect(importFile('products', manyProducts(5_000))).rejects.toThrow(/refused by test/);
+    const left = await server.db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(left.count)).toBe(0);
+    expect(await server.db.selectFrom('data_versions').selectAll().execute()).toEqual(
+      versionBefore,
+    );
+  });
+
+  it('removes the rows of an import that was stopped half-way before the next one', async () => {
+    // What a killed import leaves: marked rows that no list shows.
+    await server.db
+      .insertInto('products')
+      .values({
+        user_id: user.id,
+        name: 'Yarım kalan',
+        type: 't',
+        color: 'c',
+        unit_price: 1,
+        quantity: 1,
+        other_features: '',
+        currency_id: null,
+        created_at: '2024-05-17T11:00:00.000Z',
+        updated_at: '2024-05-17T11:00:00.000Z',
+        deleted_at: 'staged:yarimkalanaktarim1',
+      })
+      .execute();
+    const me = await openSession(server, user);
+    expect(await me.get('product', 'fetch_all', { user_id: user.id })).toMatchObject({ data: [] });
+    await importFile('products', manyProducts(3));
+    expect((await products()).map((row) => row.name)).toEqual(['Ürün 0', 'Ürün 1', 'Ürün 2']);
+  });
+
+  it('lets orders and health checks through while it writes', async () => {
+    const me = await openSession(server);
+    const customer = Number((await me.createCustomer()).id);
+    const product = Number((await me.createProduct()).id);
+    let importing = true;
+    const imported = importFile('products', manyProducts(20_000)).finally(() => {
+      importing = false;
+    });
+    const orders: string[] = [];
+    const health: number[] = [];
+    let duringImport = 0;
+    while (importing) {
+      const [order, check] = await Promise.all([
+        me.createOrder(customer, [{ id: product, quantity: 1, unit_price: 5 }]),
+        server.app.inject({ method: 'GET', url: '/healthz' }),
+      ]);
+      orders.push((order as { status: string }).status);
+      health.push(check.statusCode);
+      if (importing) duringImport += 1;
+    }
+    expect((await imported).out).toMatch(/^20000 kayıt eklendi/);
+    expect(duringImport).toBeGreaterThan(0);
+    expect(new Set(orders)).toEqual(new Set(['success']));
+    expect(new Set(health)).toEqual(new Set([200]));
+  }, 60_000);
 });
