@@ -63,8 +63,16 @@ export async function buildServer(
   });
   app.decorate(
     'connections',
-    new ConnectionGuard(app.server, settings.connections, (address) =>
-      app.log.warn({ address }, 'too many connections from one address; refusing more'),
+    new ConnectionGuard(
+      app.server,
+      settings.connections,
+      (address) =>
+        app.log.warn({ address }, 'too many connections from one address; refusing more'),
+      (closed) =>
+        app.log.warn(
+          { closed },
+          'connection ceiling reached; closing the connections that waited longest without a complete request',
+        ),
     ),
   );
   app.addHook('onClose', async () => {

@@ -109,7 +109,7 @@ const schema = z.object({
   HEADERS_TIMEOUT_MS: wholeNumber(100, 600_000).default(5_000),
   REQUEST_TIMEOUT_MS: wholeNumber(100, 3_600_000).default(30_000),
   KEEP_ALIVE_TIMEOUT_MS: wholeNumber(100, 600_000).default(5_000),
-  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(0, 100_000).default(64),
+  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(0, 100_000).default(256),
   MAX_CONNECTIONS: wholeNumber(0, 1_000_000).default(800),
   STOP_DEADLINE_MS: wholeNumber(100, 600_000).default(10_000),
   CALLS_PER_MINUTE: wholeNumber(0, 1_000_000).default(600),
