@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, rmSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 
 export class BackupRefused extends Error {
@@ -15,12 +15,17 @@ const countedTables = ['users', 'customers', 'products', 'orders', 'order_lines'
 /**
  * Copies a SQLite database file through SQLite's online backup while the server may go on
  * writing to it, then checks the copy: it opens, passes the integrity check, and stands alone
- * (rollback journal, no -wal file beside it). Refuses to overwrite a file.
+ * (rollback journal, no -wal file beside it). Refuses to overwrite a file or to write through a
+ * symbolic link.
  */
 export async function backupSqlite(sourcePath: string, targetPath: string): Promise<BackupReport> {
   if (!existsSync(sourcePath)) throw new BackupRefused(`No database file at ${sourcePath}.`);
-  if (existsSync(targetPath))
-    throw new BackupRefused(`${targetPath} exists already; name a new file.`);
+  const target = lstatSync(targetPath, { throwIfNoEntry: false });
+  // A symbolic link, even one that names no file yet, would send the copy to wherever it points.
+  if (target?.isSymbolicLink()) {
+    throw new BackupRefused(`${targetPath} is a symbolic link; name a new file, not a link.`);
+  }
+  if (target) throw new BackupRefused(`${targetPath} exists already; name a new file.`);
   try {
     await copyOnline(sourcePath, targetPath);
     return checkCopy(targetPath);

@@ -26,12 +26,12 @@ function csvFile(bytes: Buffer): string {
   return path;
 }
 
-async function run(args: string[]) {
+async function run(args: string[], env: Record<string, string> = {}) {
   const out: string[] = [];
   const err: string[] = [];
   const written: Buffer[] = [];
   const code = await runDataCli(args, {
-    env: { DATABASE_URL: server.settings.databaseUrl },
+    env: { DATABASE_URL: server.settings.databaseUrl, ...env },
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     writeOutput: (bytes) => written.push(bytes),
@@ -329,6 +329,27 @@ describe('npm run data -- export', () => {
 });
 
 describe('a long import beside the server', () => {
+  it.each([
+    ['one byte past the setting', 1_001, 1],
+    ['exactly the setting', 1_000, 0],
+  ])('refuses a file %s, saying how large a file may be', async (_, size, code) => {
+    const header = 'name;type;color;unit_price;quantity\n';
+    const row = 'Kalem;t;c;1;1\n';
+    const text = header + row.repeat(Math.floor((size - header.length) / row.length));
+    const bytes = utf8(text.padEnd(size, '\n'));
+    expect(bytes.length).toBe(size);
+    const result = await run(['import', 'products', '--user', user.email, csvFile(bytes)], {
+      IMPORT_MAX_BYTES: '1000',
+    });
+    expect(result.code).toBe(code);
+    if (code === 1) {
+      expect(result.err).toMatch(
+        /Dosya çok büyük \(1\.001 bayt\); en fazla 1\.000 bayt olabilir \(IMPORT_MAX_BYTES/,
+      );
+      expect(await products()).toEqual([]);
+    } else expect(await products()).not.toEqual([]);
+  });
+
   const manyProducts = (count: number) =>
     utf8(
       'name;type;color;unit_price;quantity\n' +

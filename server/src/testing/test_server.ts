@@ -73,6 +73,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     connections: readSettings({}).connections,
     stopDeadlineMs: 10_000,
     callsPerMinute: 0,
+    importMaxBytes: readSettings({}).importMaxBytes,
     appDir: join(dir, 'app'),
     logLevel: 'silent',
     ...overrides,
