@@ -94,7 +94,10 @@ export async function markAttemptsFailed(db: Db, ids: number[]): Promise<void> {
   await setAttemptOutcome(db, ids, attemptOutcome.failed);
 }
 
-/** Deletes the account's rows from one address, except the ids given. */
+/**
+ * Deletes the account's finished attempts from one address (failures, earlier good logins), except
+ * the ids given; checks still under way stay, so that their outcome still counts.
+ */
 export async function clearPairAttempts(
   db: Db,
   { subject, address }: AttemptSubject,
@@ -104,7 +107,8 @@ export async function clearPairAttempts(
     .deleteFrom('login_attempts')
     .where('kind', '=', 'email')
     .where('subject', '=', subject)
-    .where('address', '=', address ?? '');
+    .where('address', '=', address ?? '')
+    .where('checking', '!=', attemptOutcome.checking);
   if (keep.length > 0) query = query.where('id', 'not in', keep);
   await query.execute();
 }
