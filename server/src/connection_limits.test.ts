@@ -145,9 +145,9 @@ describe('the connection ceiling', () => {
     rmSync(fullDir, { recursive: true, force: true });
   });
 
-  /** A client on a connection of its own that sends its whole request at once. */
+  /** A client on another address, on a connection of its own, sending its request at once. */
   const served = async () => {
-    const connection = await openRaw(fullPort);
+    const connection = await openRaw(fullPort, '127.0.0.2');
     connection.socket.write(
       'GET /api.php?module=none&call=none HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
     );
@@ -188,6 +188,38 @@ describe('the connection ceiling', () => {
       await Promise.all(held.map((connection) => connection.closed));
     },
   );
+});
+
+describe('the connection ceiling, for the address that fills it', () => {
+  it('refuses its new connections instead of closing its older ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sales-ceiling-test-'));
+    const ceiling = 10;
+    const server = await buildServer(
+      testSettings(dir, {
+        databaseUrl: `sqlite:${join(dir, 'sales.db')}`,
+        connections: {
+          ...limits,
+          headersTimeoutMs: 20_000,
+          requestTimeoutMs: 20_000,
+          maxPerAddress: 0,
+          maxTotal: ceiling,
+        },
+      }),
+    );
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const serverPort = (server.server.address() as AddressInfo).port;
+      const held: RawConnection[] = [];
+      for (let i = 0; i < ceiling; i++) held.push(await openRaw(serverPort));
+      const more = await openRaw(serverPort);
+      expect(await stillOpenAfter(more, 200)).toBe(false);
+      expect(await Promise.all(held.map((c) => stillOpenAfter(c, 0)))).not.toContain(false);
+      held.forEach((connection) => connection.socket.destroy());
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('an office behind one address, with the default limits', () => {

@@ -18,6 +18,14 @@ export interface ConnectionLimits {
   maxTotal: number;
 }
 
+/**
+ * At the ceiling, an address holding more than the ceiling's 1/this (and more than a few) gets no
+ * new connection while the server is full (16 at the default ceiling of 800): room is made for the
+ * other addresses, not for the ones filling it.
+ */
+const heavyShare = 50;
+const heavyAtLeast = 8;
+
 /** The options Fastify passes to Node's HTTP server. */
 export function httpServerOptions(limits: ConnectionLimits) {
   return {
@@ -126,7 +134,10 @@ export class ConnectionGuard {
       return;
     }
     if (this.limits.maxTotal > 0 && this.waitingSince.size >= this.limits.maxTotal) {
-      if (!this.makeRoom()) {
+      // An address that already holds a large share of the full server gets no more: room is
+      // made for the others, not for the one filling it.
+      const heavy = count > Math.max(heavyAtLeast, this.limits.maxTotal / heavyShare);
+      if (heavy || !this.makeRoom()) {
         socket.destroy();
         return;
       }
