@@ -19,7 +19,7 @@ interface Tally {
   failed: number;
 }
 
-/** Below the login limit of one address (120 a minute), which the flood does not touch. */
+/** Below the login limit of one address (300 a minute), which the flood does not touch. */
 const loginEveryMs = 600;
 const goal = 0.8;
 

@@ -33,7 +33,7 @@ export const maxFailuresPerAccountAndAddress = 5;
 /** Failures from one client address, across accounts, before the address is blocked. */
 export const maxFailuresPerAddress = 20;
 /** Logins (good or not) one client address may start per minute. */
-export const maxLoginsPerAddressPerMinute = 120;
+export const maxLoginsPerAddressPerMinute = 300;
 /** An account's failures in a day, from addresses it never logged in from, before it slows down. */
 export const accountFailuresBeforeDelay = 10;
 export const accountWindowMs = 24 * 60 * 60 * 1000;
