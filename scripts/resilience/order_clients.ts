@@ -252,3 +252,24 @@ export async function resendUnanswered(takers: OrderTaker[]): Promise<TrafficOut
   );
   return outcome;
 }
+
+/** Stores one random order under a key of its own; gives whether it was stored and how long it took. */
+export async function storeRandomOrder(
+  client: ApiClient,
+  catalogue: Catalogue,
+  serial: string,
+): Promise<{ stored: boolean; ms: number; message: string }> {
+  const order = randomOrder(catalogue, serial);
+  const started = performance.now();
+  const answer = await client.post<OrderRecord>(
+    'order',
+    'store',
+    orderFields(client.userId, orderForm(order)),
+    { idempotencyKey: order.key },
+  );
+  return {
+    stored: answer.envelope?.status === 'success',
+    ms: performance.now() - started,
+    message: answer.envelope?.message ?? `HTTP ${answer.status}`,
+  };
+}

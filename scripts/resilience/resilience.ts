@@ -1,4 +1,4 @@
-/* npm run resilience [-- --seconds 10 --clients 50 --slow 300]
+/* npm run resilience [-- --seconds 10 --clients 50 --slow 300 --flood 1000 --import-rows 300000]
  *
  * Bounded load and crash runs against a real server process on 127.0.0.1, on a throw-away SQLite
  * file, then on PostgreSQL when TEST_DATABASE_URL names one. Every order travels under an
@@ -16,6 +16,14 @@
  *   slow      --slow connections hold half-sent requests (nothing, a header line now and then, a
  *             body a byte at a time) while the clients take orders: every order is answered, with
  *             a p95 store latency under 2 s;
+ *   flood     --flood (1000) half-sent connections from 20 addresses, more than the server's
+ *             connection ceiling and reopened when dropped, while a normal client on another
+ *             address logs in and stores orders: it completes at least 80 % of the logins and of
+ *             the orders it completes in as long without the flood;
+ *   import    `npm run data -- import` of --import-rows customers (20,000 per --seconds, at most
+ *             300,000, by default) as a process of its own on the server's file while four
+ *             clients store orders: every order is stored within 2 s and /healthz answers 200
+ *             within 200 ms throughout;
  *   postgres  two processes share a database of the run's own; one is killed by SIGKILL in the
  *             middle of a burst: every acknowledged order is there once, whole.
  * Traffic goes only to loopback; every phase ends by itself, and a watchdog ends the whole run.
@@ -43,6 +51,8 @@ import { testPostgresUrl } from '../../server/src/testing/postgres_test_database
 import { runPostgresPhase } from './postgres_phase.ts';
 import { startServer, type ServerProcess } from './server_process.ts';
 import { holdSlowClients } from './slow_clients.ts';
+import { runFloodPhase } from './flood_phase.ts';
+import { runImportPhase } from './import_phase.ts';
 
 const { values } = parseArgs({
   options: {
@@ -50,6 +60,8 @@ const { values } = parseArgs({
     clients: { type: 'string', default: '50' },
     users: { type: 'string', default: '5' },
     slow: { type: 'string', default: '300' },
+    flood: { type: 'string', default: '1000' },
+    'import-rows': { type: 'string' },
   },
 });
 const slowClientCount = Number(values.slow);
@@ -58,6 +70,12 @@ if (!(slowClientCount >= 0 && slowClientCount <= 2000)) {
   process.exit(2);
 }
 const seconds = Number(values.seconds);
+const floodCount = Number(values.flood);
+const importRows = Number(values['import-rows'] ?? Math.min(300_000, 20_000 * seconds));
+if (!(floodCount >= 0 && floodCount <= 5000) || !(importRows >= 0 && importRows <= 1_000_000)) {
+  console.error('--flood must be 0..5000 and --import-rows 0..1000000');
+  process.exit(2);
+}
 const clientCount = Number(values.clients);
 const userCount = Number(values.users);
 if (!(seconds > 0 && seconds <= 600) || !(clientCount >= 1 && clientCount <= 500)) {
@@ -91,7 +109,7 @@ const watchdog = setTimeout(
     rmSync(dir, { recursive: true, force: true });
     process.exit(1);
   },
-  (seconds + 120) * 1000,
+  (seconds + 120 + importRows / 2_000) * 1000,
 );
 
 function expect(condition: boolean, failure: string): void {
@@ -382,6 +400,42 @@ async function run(): Promise<void> {
   );
   expect((await current.stop()) === 0, 'slow: the server did not exit 0 on SIGTERM');
   checkFile('slow', acknowledged, 0);
+
+  // Flood: more half-sent connections than the ceiling, and one normal client on another address.
+  if (floodCount > 0) {
+    current = await startServer(databaseUrl, appDir);
+    const flood = await runFloodPhase(
+      current.origin,
+      current.port,
+      users[0]!,
+      clients[0]!.catalogue,
+      {
+        connections: floodCount,
+        seconds: Math.min(Math.max(seconds, 3), 20),
+      },
+    );
+    console.log(`  flood: ${flood.summary}`);
+    for (const failure of flood.failures) failures.push(`flood: ${failure}`);
+    expect((await current.stop()) === 0, 'flood: the server did not exit 0 on SIGTERM');
+  }
+
+  // Import: a long import by a process of its own while orders are stored.
+  if (importRows > 0) {
+    current = await startServer(databaseUrl, appDir);
+    pointAt(clients, current.origin);
+    const importer = users[users.length - 1]!;
+    const imported = await runImportPhase(
+      current.origin,
+      databaseUrl,
+      dir,
+      importer,
+      clients,
+      importRows,
+    );
+    console.log(`  import: ${imported.summary}`);
+    for (const failure of imported.failures) failures.push(`import: ${failure}`);
+    expect((await current.stop()) === 0, 'import: the server did not exit 0 on SIGTERM');
+  }
 
   // PostgreSQL: two processes on one database, one of them killed mid-burst.
   const postgresUrl = testPostgresUrl();

@@ -64,8 +64,16 @@ export async function buildServer(
   });
   app.decorate(
     'connections',
-    new ConnectionGuard(app.server, settings.connections, (address) =>
-      app.log.warn({ address }, 'too many connections from one address; refusing more'),
+    new ConnectionGuard(
+      app.server,
+      settings.connections,
+      (address) =>
+        app.log.warn({ address }, 'too many connections from one address; refusing more'),
+      (closed) =>
+        app.log.warn(
+          { closed },
+          'connection ceiling reached; closing the connections that waited longest without a complete request',
+        ),
     ),
   );
   app.addHook('onClose', async () => {
@@ -81,7 +89,7 @@ export async function buildServer(
   };
 
   await app.register(fastifyCookie);
-  await addCallLimit(app, settings.callsPerMinute);
+  await addCallLimit(app, settings.callsPerMinute, services.db, services.clock);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer' },
@@ -134,7 +142,7 @@ export async function buildServer(
       .send(clientFault ? 'Bad request' : 'Server error');
   });
 
-  addHealthCheck(app, database.db);
+  addHealthCheck(app, database.ping);
   await addApiRoute(app, services, settings.allowedOrigins, settings.publicOrigins);
   await addStaticApp(app, settings.appDir);
   return app;

@@ -115,3 +115,136 @@ describe('connection limits', () => {
     expect(await servedMeanwhile()).toBe(200);
   });
 });
+
+describe('the connection ceiling', () => {
+  const ceiling = 30;
+  let full: FastifyInstance;
+  let fullPort: number;
+  let fullDir: string;
+
+  beforeAll(async () => {
+    fullDir = mkdtempSync(join(tmpdir(), 'sales-ceiling-test-'));
+    full = await buildServer(
+      testSettings(fullDir, {
+        databaseUrl: `sqlite:${join(fullDir, 'sales.db')}`,
+        connections: {
+          ...limits,
+          headersTimeoutMs: 20_000,
+          requestTimeoutMs: 20_000,
+          keepAliveTimeoutMs: 20_000,
+          maxPerAddress: 0,
+          maxTotal: ceiling,
+        },
+      }),
+    );
+    await full.listen({ port: 0, host: '127.0.0.1' });
+    fullPort = (full.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await full.close();
+    rmSync(fullDir, { recursive: true, force: true });
+  });
+
+  /** A client on another address, on a connection of its own, sending its request at once. */
+  const served = async () => {
+    const connection = await openRaw(fullPort, '127.0.0.2');
+    connection.socket.write(
+      'GET /api.php?module=none&call=none HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    );
+    await connection.closed;
+    return Number(/^HTTP\/1\.1 (\d+)/.exec(connection.received())?.[1]);
+  };
+
+  it.each<[string, (connection: RawConnection) => void]>([
+    ['send nothing', () => undefined],
+    [
+      'send half a request',
+      (connection) =>
+        connection.socket.write('POST /api.php?module=user&call=login HTTP/1.1\r\nHost: x\r\n'),
+    ],
+    [
+      'sit idle after an answer',
+      (connection) => connection.socket.write(request('/api.php?module=none&call=none')),
+    ],
+  ])(
+    'makes room for new clients when the connections that fill it %s, closing the oldest first',
+    async (_, behave) => {
+      const held: RawConnection[] = [];
+      for (let i = 0; i < ceiling; i++) {
+        const connection = await openRaw(fullPort);
+        behave(connection);
+        held.push(connection);
+        await new Promise((done) => setTimeout(done, 5));
+      }
+      const statuses = await Promise.all(Array.from({ length: 10 }, served));
+      expect(statuses).toEqual(Array(10).fill(200));
+      const open = await Promise.all(held.map((connection) => stillOpenAfter(connection, 200)));
+      // Room was made by closing those that had waited longest, and only as many as needed.
+      const closed = open.indexOf(true);
+      expect(closed).toBeGreaterThan(0);
+      expect(closed).toBeLessThanOrEqual(10);
+      expect(open.slice(closed)).not.toContain(false);
+      held.forEach((connection) => connection.socket.destroy());
+      await Promise.all(held.map((connection) => connection.closed));
+    },
+  );
+});
+
+describe('the connection ceiling, for the address that fills it', () => {
+  it('refuses its new connections instead of closing its older ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sales-ceiling-test-'));
+    const ceiling = 10;
+    const server = await buildServer(
+      testSettings(dir, {
+        databaseUrl: `sqlite:${join(dir, 'sales.db')}`,
+        connections: {
+          ...limits,
+          headersTimeoutMs: 20_000,
+          requestTimeoutMs: 20_000,
+          maxPerAddress: 0,
+          maxTotal: ceiling,
+        },
+      }),
+    );
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const serverPort = (server.server.address() as AddressInfo).port;
+      const held: RawConnection[] = [];
+      for (let i = 0; i < ceiling; i++) held.push(await openRaw(serverPort));
+      const more = await openRaw(serverPort);
+      expect(await stillOpenAfter(more, 200)).toBe(false);
+      expect(await Promise.all(held.map((c) => stillOpenAfter(c, 0)))).not.toContain(false);
+      held.forEach((connection) => connection.socket.destroy());
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an office behind one address, with the default limits', () => {
+  it('gets answers to 80 simultaneous list calls of two users', async () => {
+    const { startTestServer } = await import('./testing/test_server.ts');
+    const office = await startTestServer({ connections: readSettings({}).connections });
+    try {
+      await office.app.listen({ port: 0, host: '127.0.0.1' });
+      const officePort = (office.app.server.address() as AddressInfo).port;
+      const users = [await office.addUser(), await office.addUser()];
+      const cookies = await Promise.all(users.map((user) => office.login(user)));
+      const statuses = await Promise.all(
+        Array.from({ length: 80 }, async (_, i) => {
+          const user = users[i % 2]!;
+          const response = await fetch(
+            `http://127.0.0.1:${officePort}/api.php?module=customer&call=fetch_all&user_id=${user.id}`,
+            { headers: { cookie: cookies[i % 2]! } },
+          );
+          await response.arrayBuffer();
+          return response.status;
+        }),
+      );
+      expect(statuses).toEqual(Array(80).fill(200));
+    } finally {
+      await office.close();
+    }
+  });
+});

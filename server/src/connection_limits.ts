@@ -11,9 +11,20 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Open connections from one client address (0: no cap). */
   maxPerAddress: number;
-  /** Open connections altogether (0: no cap). */
+  /**
+   * Open connections altogether (0: no cap). At the ceiling a new connection makes room by closing
+   * the connection that has waited longest without a complete request.
+   */
   maxTotal: number;
 }
+
+/**
+ * At the ceiling, an address holding more than the ceiling's 1/this (and more than a few) gets no
+ * new connection while the server is full (16 at the default ceiling of 800): room is made for the
+ * other addresses, not for the ones filling it.
+ */
+const heavyShare = 50;
+const heavyAtLeast = 8;
 
 /** The options Fastify passes to Node's HTTP server. */
 export function httpServerOptions(limits: ConnectionLimits) {
@@ -32,13 +43,21 @@ export function httpServerOptions(limits: ConnectionLimits) {
 
 /**
  * The open connections of a server and whether each is inside a request, so that a stop can drop
- * the connections that hold no complete request and a client cannot hold more than its share.
+ * the connections that hold no complete request, a client cannot hold more than its share, and a
+ * flood of half-sent requests cannot keep the others out.
  */
 export class ConnectionGuard {
   private readonly perAddress = new Map<string, number>();
   /** The request each connection is answering, until its answer is sent. */
   private readonly answering = new Map<Socket, IncomingMessage>();
-  private readonly open = new Set<Socket>();
+  /**
+   * Every open connection with its client address, in the order in which they began to wait for
+   * their next request to be complete: oldest first (a Map keeps the order of insertion; a
+   * connection that was answered goes to the end).
+   */
+  private readonly waitingSince = new Map<Socket, string>();
+  private closedForRoom = 0;
+  private lastRoomReport = 0;
   private readonly reported = new Set<string>();
   private stopping = false;
 
@@ -47,17 +66,56 @@ export class ConnectionGuard {
     private readonly limits: ConnectionLimits,
     /** Told once per address while it stays over its cap. */
     private readonly onRefused: (address: string) => void,
+    /** Told when the ceiling made the server close a waiting connection (at most once a minute). */
+    private readonly onMadeRoom: (closed: number) => void = () => undefined,
   ) {
-    if (limits.maxTotal > 0) server.maxConnections = limits.maxTotal;
     server.on('connection', (socket: Socket) => this.admit(socket));
     server.on('request', (request, response) => {
       const socket = request.socket;
       this.answering.set(socket, request);
       response.on('close', () => {
         if (this.answering.get(socket) === request) this.answering.delete(socket);
+        const address = this.waitingSince.get(socket);
+        if (address !== undefined && this.waitingSince.delete(socket)) {
+          this.waitingSince.set(socket, address);
+        }
         if (this.stopping) socket.end();
       });
     });
+  }
+
+  /**
+   * Closes the connection that has waited longest without a complete request (sending its request
+   * slowly, or idle after an answer); one whose request is in and being answered is never closed.
+   * Gives false when every connection is being answered.
+   */
+  private makeRoom(): boolean {
+    for (const socket of this.waitingSince.keys()) {
+      if (this.answering.get(socket)?.complete) continue;
+      this.forget(socket);
+      socket.destroy();
+      this.closedForRoom += 1;
+      const now = Date.now();
+      if (now - this.lastRoomReport >= 60_000) {
+        this.lastRoomReport = now;
+        this.onMadeRoom(this.closedForRoom);
+        this.closedForRoom = 0;
+      }
+      return true;
+    }
+    return false;
+  }
+
+  private forget(socket: Socket): void {
+    const address = this.waitingSince.get(socket);
+    if (address === undefined) return;
+    this.waitingSince.delete(socket);
+    this.answering.delete(socket);
+    const left = (this.perAddress.get(address) ?? 1) - 1;
+    if (left <= 0) {
+      this.perAddress.delete(address);
+      this.reported.delete(address);
+    } else this.perAddress.set(address, left);
   }
 
   private admit(socket: Socket): void {
@@ -75,17 +133,18 @@ export class ConnectionGuard {
       socket.destroy();
       return;
     }
-    this.perAddress.set(address, count);
-    this.open.add(socket);
-    socket.once('close', () => {
-      this.open.delete(socket);
-      this.answering.delete(socket);
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left <= 0) {
-        this.perAddress.delete(address);
-        this.reported.delete(address);
-      } else this.perAddress.set(address, left);
-    });
+    if (this.limits.maxTotal > 0 && this.waitingSince.size >= this.limits.maxTotal) {
+      // An address that already holds a large share of the full server gets no more: room is
+      // made for the others, not for the one filling it.
+      const heavy = count > Math.max(heavyAtLeast, this.limits.maxTotal / heavyShare);
+      if (heavy || !this.makeRoom()) {
+        socket.destroy();
+        return;
+      }
+    }
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    this.waitingSince.set(socket, address);
+    socket.once('close', () => this.forget(socket));
   }
 
   /**
@@ -95,7 +154,7 @@ export class ConnectionGuard {
   dropWaiting(): number {
     this.stopping = true;
     let dropped = 0;
-    for (const socket of this.open) {
+    for (const socket of [...this.waitingSince.keys()]) {
       if (this.answering.get(socket)?.complete) continue;
       socket.destroy();
       dropped += 1;
@@ -105,6 +164,6 @@ export class ConnectionGuard {
 
   /** Closes every connection, busy or not. */
   dropAll(): void {
-    for (const socket of this.open) socket.destroy();
+    for (const socket of [...this.waitingSince.keys()]) socket.destroy();
   }
 }

@@ -78,6 +78,7 @@ describe('settings', () => {
         MAX_CONNECTIONS: '500',
         STOP_DEADLINE_MS: '4000',
         CALLS_PER_MINUTE: '120',
+        IMPORT_MAX_BYTES: '1048576',
         PUBLIC_ORIGIN: 'https://satis.ornek.test',
       }),
     ).toMatchObject({
@@ -90,6 +91,7 @@ describe('settings', () => {
       },
       stopDeadlineMs: 4_000,
       callsPerMinute: 120,
+      importMaxBytes: 1_048_576,
       publicOrigins: ['https://satis.ornek.test'],
     });
   });
@@ -111,6 +113,7 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes'],
     ['PUBLIC_ORIGIN', 'satis.ornek.test'],
     ['HEADERS_TIMEOUT_MS', '0'],
+    ['IMPORT_MAX_BYTES', '0'],
     ['REQUEST_TIMEOUT_MS', 'uzun'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '-5'],
     ['STOP_DEADLINE_MS', '1e4'],

@@ -23,6 +23,8 @@ export interface Settings {
   stopDeadlineMs: number;
   /** Calls one session (or one address without a session) may make per minute. */
   callsPerMinute: number;
+  /** The largest spreadsheet the data import reads, in bytes. */
+  importMaxBytes: number;
   /** Folder of the built app served at "/". */
   appDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -113,10 +115,11 @@ const schema = z.object({
   HEADERS_TIMEOUT_MS: wholeNumber(100, 600_000).default(5_000),
   REQUEST_TIMEOUT_MS: wholeNumber(100, 3_600_000).default(30_000),
   KEEP_ALIVE_TIMEOUT_MS: wholeNumber(100, 600_000).default(5_000),
-  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(0, 100_000).default(64),
+  MAX_CONNECTIONS_PER_ADDRESS: wholeNumber(0, 100_000).default(256),
   MAX_CONNECTIONS: wholeNumber(0, 1_000_000).default(800),
   STOP_DEADLINE_MS: wholeNumber(100, 600_000).default(10_000),
   CALLS_PER_MINUTE: wholeNumber(0, 1_000_000).default(600),
+  IMPORT_MAX_BYTES: wholeNumber(1, 1_000_000_000).default(32 * 1024 * 1024),
   APP_DIR: z.string().min(1).default('dist/app'),
   OTP_SECRET_KEY: z
     .string()
@@ -178,6 +181,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     },
     stopDeadlineMs: s.STOP_DEADLINE_MS,
     callsPerMinute: s.CALLS_PER_MINUTE,
+    importMaxBytes: s.IMPORT_MAX_BYTES,
     appDir: s.APP_DIR,
     logLevel: s.LOG_LEVEL,
     otpSecretKey: s.OTP_SECRET_KEY ?? null,

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { emailKey } from '../db/users.ts';
 import { messages } from '../modules/kit/messages.ts';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test_server.ts';
-import { loginQueueWaitMs, maxFailuresPerEmail } from './login_limit.ts';
+import {
+  loginQueueWaitMs,
+  maxFailuresPerAccountAndAddress,
+  maxFailuresPerAddress,
+  staleCheckMs,
+} from './login_limit.ts';
 
 /* Logins that arrive together, as when a whole shop opens the app at nine. */
 
@@ -36,9 +41,17 @@ describe('logins arriving together', () => {
       { [messages.loginSucceeded]: 60 },
     ],
     [
-      `30 guesses at one account check exactly ${maxFailuresPerEmail} passwords`,
+      `30 guesses at one account check exactly ${maxFailuresPerAccountAndAddress} passwords`,
       ([user]) => Array.from({ length: 30 }, () => login(user!.email, 'tahmin-123')),
-      { [messages.loginFailed]: maxFailuresPerEmail, [messages.tooManyLoginAttempts]: 25 },
+      {
+        [messages.loginFailed]: maxFailuresPerAccountAndAddress,
+        [messages.tooManyLoginAttempts]: 25,
+      },
+    ],
+    [
+      `40 guesses at 40 accounts from one address check exactly ${maxFailuresPerAddress} passwords`,
+      (users) => users.slice(0, 40).map((user) => login(user.email, 'tahmin-123')),
+      { [messages.loginFailed]: maxFailuresPerAddress, [messages.tooManyLoginAttempts]: 20 },
     ],
   ])('%s', async (_, send, expected) => {
     const users = await Promise.all(Array.from({ length: 60 }, () => server.addUser()));
@@ -58,9 +71,10 @@ describe('logins arriving together', () => {
     await server.db
       .insertInto('login_attempts')
       .values(
-        Array.from({ length: maxFailuresPerEmail }, () => ({
+        Array.from({ length: maxFailuresPerAccountAndAddress }, () => ({
           kind: 'email',
           subject: emailKey(user.email),
+          address: '127.0.0.1',
           attempted_at: now,
           checking: 1,
         })),
@@ -71,8 +85,8 @@ describe('logins arriving together', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(loginQueueWaitMs - 100);
     expect(messages.loginBusy).not.toMatch(/15 dakika/);
 
-    // A check that never ended belongs to a process that is gone: it counts as a failure.
-    server.clock.advance(2 * 60 * 1000);
-    expect(await login(user.email, user.password)).toBe(messages.tooManyLoginAttempts);
+    // A check that never ended belongs to a process that is gone: it is no failure.
+    server.clock.advance(staleCheckMs + 1000);
+    expect(await login(user.email, user.password)).toBe(messages.loginSucceeded);
   });
 });

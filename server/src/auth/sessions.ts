@@ -50,6 +50,17 @@ export async function sessionUser(db: Db, token: string, clock: Clock): Promise<
   return session.user_id;
 }
 
+/** Whether a token names a live session; reads only (the call's own check renews and removes). */
+export async function isLiveSession(db: Db, token: string, clock: Clock): Promise<boolean> {
+  const session = await findSessionByTokenHash(db, tokenDigest(token));
+  if (!session) return false;
+  const now = clock().getTime();
+  return (
+    Date.parse(session.expires_at) > now &&
+    now - Date.parse(session.last_seen_at) <= sessionIdleLimitMs
+  );
+}
+
 export async function endSession(db: Db, token: string): Promise<void> {
   await deleteSessionByTokenHash(db, tokenDigest(token));
 }

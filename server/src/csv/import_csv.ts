@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import type { Db } from '../db/database.ts';
-import { insertCustomer, listCustomers } from '../db/customers.ts';
-import { insertProduct, listProducts } from '../db/products.ts';
+import { listCustomers } from '../db/customers.ts';
+import { listProducts } from '../db/products.ts';
 import { defaultCurrencyId } from '../db/reference.ts';
+import { writeStaged } from '../db/staged_writes.ts';
 import {
   amountCell,
   decimalMarkOf,
@@ -14,8 +15,9 @@ import {
 import { recordColumns, type ImportKind } from './record_columns.ts';
 
 /* Brings a spreadsheet's customers or products into one user's records. Every row passes the
-   field rules of the server's own calls; one bad row refuses the whole file, and a file is
-   written in one transaction. A row equal to a live record of the user (or to an earlier row)
+   field rules of the server's own calls; one bad row refuses the whole file. The whole file is
+   checked before anything is written, then written all or nothing in short batches, so that the
+   server's own writes never wait long for the import (db/staged_writes.ts). A row equal to a live record of the user (or to an earlier row)
    is left out, so running the same file again adds nothing. */
 
 export interface ImportProblem {
@@ -45,12 +47,12 @@ interface ImportDefinition<S extends z.ZodRawShape> {
   kind: ImportKind;
   fields: S;
   existing: (db: Db, userId: number) => Promise<object[]>;
-  insertAll: (
-    trx: Db,
+  /** Gives the writer of the file's records: many rows per INSERT, each marked as given. */
+  inserter: (
+    db: Db,
     userId: number,
-    records: z.output<z.ZodObject<S>>[],
     now: string,
-  ) => Promise<void>;
+  ) => Promise<(trx: Db, records: z.output<z.ZodObject<S>>[], mark: string) => Promise<void>>;
 }
 
 const importDefinitions = {
@@ -58,17 +60,35 @@ const importDefinitions = {
     kind: 'customers',
     fields: recordColumns.customers.fields,
     existing: listCustomers,
-    insertAll: async (trx, userId, records, now) => {
-      for (const record of records) await insertCustomer(trx, userId, record, now);
-    },
+    inserter: (_db, userId, now) =>
+      Promise.resolve(async (trx, records, mark) => {
+        const rows = records.map((record) => ({
+          user_id: userId,
+          ...record,
+          created_at: now,
+          updated_at: now,
+          deleted_at: mark,
+        }));
+        await trx.insertInto('customers').values(rows).execute();
+      }),
   } satisfies ImportDefinition<typeof recordColumns.customers.fields>,
   products: {
     kind: 'products',
     fields: recordColumns.products.fields,
     existing: listProducts,
-    insertAll: async (trx, userId, records, now) => {
-      const currencyId = await defaultCurrencyId(trx);
-      for (const record of records) await insertProduct(trx, userId, record, currencyId, now);
+    inserter: async (db, userId, now) => {
+      const currencyId = await defaultCurrencyId(db);
+      return async (trx, records, mark) => {
+        const rows = records.map((record) => ({
+          user_id: userId,
+          ...record,
+          currency_id: currencyId,
+          created_at: now,
+          updated_at: now,
+          deleted_at: mark,
+        }));
+        await trx.insertInto('products').values(rows).execute();
+      };
     },
   } satisfies ImportDefinition<typeof recordColumns.products.fields>,
 };
@@ -207,7 +227,12 @@ async function importWith<S extends z.ZodRawShape>(
     present.add(key);
     return true;
   });
-  await db.transaction().execute((trx: Db) => definition.insertAll(trx, userId, fresh, now));
+  await writeStaged(db, {
+    table: definition.kind,
+    userId,
+    rows: fresh,
+    insert: await definition.inserter(db, userId, now),
+  });
   return { imported: fresh.length, alreadyThere };
 }
 

@@ -1,4 +1,4 @@
-import { closeSync, existsSync, openSync, readdirSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, lstatSync, openSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 
@@ -33,10 +33,15 @@ export function pruneBackups(dir: string, keep: number): string[] {
 /**
  * Copies a SQLite database file through SQLite's online backup while the server may go on
  * writing to it, then checks the copy: it opens, passes the integrity check, and stands alone
- * (rollback journal, no -wal file beside it). Refuses to overwrite a file.
+ * (rollback journal, no -wal file beside it). Refuses to overwrite a file or to write through a
+ * symbolic link.
  */
 export async function backupSqlite(sourcePath: string, targetPath: string): Promise<BackupReport> {
   if (!existsSync(sourcePath)) throw new BackupRefused(`No database file at ${sourcePath}.`);
+  // A symbolic link, even one that names no file yet, would send the copy to wherever it points.
+  if (lstatSync(targetPath, { throwIfNoEntry: false })?.isSymbolicLink()) {
+    throw new BackupRefused(`${targetPath} is a symbolic link; name a new file, not a link.`);
+  }
   try {
     // Made here, the owner's alone (600) like the database, and never over an existing file.
     closeSync(openSync(targetPath, 'wx', 0o600));

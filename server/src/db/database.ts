@@ -2,11 +2,12 @@ import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { fromProjectRoot, projectRoot } from '../project_root.ts';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import type { Database } from './schema.ts';
 import { engineOf, engineTraits, type Engine, type EngineTraits } from './engine.ts';
 import { migrateToLatest } from './migrations.ts';
 import { withStatementCache } from './statement_cache.ts';
+import { PatientSqliteDialect } from './patient_sqlite.ts';
 import { defaultPoolSettings, openPostgres, type PostgresPoolSettings } from './postgres.ts';
 
 export type Db = Kysely<Database>;
@@ -18,6 +19,11 @@ export interface OpenDatabase {
   close: () => Promise<void>;
   /** The migrations this opening applied, oldest first (none when the schema was current). */
   appliedMigrations: string[];
+  /**
+   * Asks the database for a sign of life without queueing behind the writes under way; throws when
+   * it does not answer.
+   */
+  ping: () => Promise<void>;
 }
 
 export class DatabaseSetupError extends Error {
@@ -52,21 +58,32 @@ export function nativeModuleFault(error: unknown): DatabaseSetupError | null {
   );
 }
 
-function openSqlite(path: string): Db {
-  if (path !== ':memory:') createPrivately(path);
-  let sqlite;
+function nativeSqlite(path: string): SQLite.Database {
   try {
-    sqlite = new SQLite(path);
+    return new SQLite(path);
   } catch (error) {
     throw nativeModuleFault(error) ?? error;
   }
+}
+
+function openSqlite(path: string): { db: Db; ping: () => Promise<void> } {
+  if (path !== ':memory:') createPrivately(path);
+  const sqlite = nativeSqlite(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  // The user command may write while the server runs; wait for the other writer instead of failing.
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  // Another process (an import, the user command) may write while the server runs: a statement
+  // that meets its lock waits for it outside the event loop (patient_sqlite.ts), never inside.
+  sqlite.pragma('busy_timeout = 0');
+  const db = new Kysely<Database>({
+    dialect: new PatientSqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  // Straight on the connection, not through Kysely's queue behind the transaction under way: a
+  // read of a WAL database waits for no writer.
+  const ping = () => {
+    sqlite.prepare('select count(*) from sqlite_master').get();
+    return Promise.resolve();
+  };
+  return { db, ping };
 }
 
 function describePostgres(databaseUrl: string): string {
@@ -98,10 +115,10 @@ export async function openDatabase(
   poolSettings: PostgresPoolSettings = defaultPoolSettings,
 ): Promise<OpenDatabase> {
   const engine = engineOf(databaseUrl);
-  const db =
-    engine === 'sqlite'
-      ? openSqlite(sqliteFile(databaseUrl))
-      : openPostgres(databaseUrl, poolSettings, reportIdleConnectionError).db;
+  const sqlite = engine === 'sqlite' ? openSqlite(sqliteFile(databaseUrl)) : undefined;
+  const db = sqlite
+    ? sqlite.db
+    : openPostgres(databaseUrl, poolSettings, reportIdleConnectionError).db;
   const traits = engineTraits(engine);
   let appliedMigrations;
   try {
@@ -111,5 +128,12 @@ export async function openDatabase(
     await db.destroy();
     throw error;
   }
-  return { db, engine, traits, close: () => db.destroy(), appliedMigrations };
+  return {
+    db,
+    engine,
+    traits,
+    close: () => db.destroy(),
+    appliedMigrations,
+    ping: sqlite ? sqlite.ping : () => sql`select 1`.execute(db).then(() => undefined),
+  };
 }

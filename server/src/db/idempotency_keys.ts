@@ -51,3 +51,28 @@ export async function storedRecordLabel(
           .executeTakeFirst();
   return row?.label;
 }
+
+/** Whether a record a key stored is gone: deleted since (customers and products), or missing. */
+export async function storedRecordDeleted(
+  db: Db,
+  table: 'customers' | 'products' | 'orders',
+  userId: number,
+  id: number,
+): Promise<boolean> {
+  if (table === 'orders') {
+    const order = await db
+      .selectFrom('orders')
+      .select('id')
+      .where(ownedBy(userId))
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return order === undefined;
+  }
+  const row = await db
+    .selectFrom(table)
+    .select('deleted_at')
+    .where(ownedBy(userId))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row === undefined || row.deleted_at !== null;
+}

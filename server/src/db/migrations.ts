@@ -287,6 +287,14 @@ function oneTimeCodes(t: EngineTraits): Migration {
   };
 }
 
+/* A failed login counts against the pair of account and client address, so a login row keeps the
+   address it came from; a good login's row stays as the sign that the address is the owner's. */
+const loginAttemptAddresses: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('login_attempts').addColumn('address', 'varchar(300)').execute();
+  },
+};
+
 export function migrations(traits: EngineTraits): Record<string, Migration> {
   return {
     '2024_01_01_0001_initial_schema': initialSchema(traits),
@@ -296,6 +304,7 @@ export function migrations(traits: EngineTraits): Record<string, Migration> {
     '2024_01_01_0005_data_versions': dataVersions(traits),
     '2024_01_01_0006_login_checks': loginChecks,
     '2024_01_01_0007_one_time_codes': oneTimeCodes(traits),
+    '2024_01_01_0008_login_attempt_addresses': loginAttemptAddresses,
   };
 }
 

@@ -46,8 +46,10 @@ export interface LoginAttemptTable {
   kind: string;
   subject: string;
   attempted_at: Moment;
-  /** 1 while the password is being checked, 0 once the attempt has failed. */
+  /** The attempt's outcome: 1 while the password is being checked, 0 failed, 2 succeeded. */
   checking: Generated<number>;
+  /** On an "email" row: the client address the attempt came from. */
+  address: string | null;
 }
 
 export interface CurrencyTable {

@@ -3,9 +3,11 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   readdirSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -164,6 +166,21 @@ describe('npm run db:backup', () => {
     expect(result.code).toBe(code);
     expect(result.err).toMatch(message);
     expect(existsSync(join(dir, 'none.db'))).toBe(false);
+  });
+
+  it.each([
+    ['a link to a file that is not there yet', 'elsewhere/not-yet.db'],
+    ['a link to an existing file', 'old.db'],
+  ])('refuses a target that is a symbolic link: %s', async (_, pointsAt) => {
+    mkdirSync(join(dir, 'elsewhere'), { recursive: true });
+    writeFileSync(join(dir, 'old.db'), 'keep me');
+    const link = join(dir, `link-${pointsAt.length}.db`);
+    symlinkSync(join(dir, pointsAt), link);
+    const result = await run(['--to', link]);
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/symbolic link/);
+    expect(existsSync(join(dir, 'elsewhere', 'not-yet.db'))).toBe(false);
+    expect(readFileSync(join(dir, 'old.db'), 'utf8')).toBe('keep me');
   });
 
   it('names a bad setting', async () => {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dataCliMain, failureLine, runDataCli } from './data_cli.ts';
 import { insertCustomer } from '../db/customers.ts';
 import { placeOrder } from '../modules/order_placing.ts';
+import { openSession } from '../testing/factories.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { startTestServer, type TestServer, type TestUser } from '../testing/test_server.ts';
 
@@ -27,12 +28,12 @@ function csvFile(bytes: Buffer): string {
   return path;
 }
 
-async function run(args: string[]) {
+async function run(args: string[], env: Record<string, string> = {}) {
   const out: string[] = [];
   const err: string[] = [];
   const written: Buffer[] = [];
   const code = await runDataCli(args, {
-    env: { DATABASE_URL: server.settings.databaseUrl },
+    env: { DATABASE_URL: server.settings.databaseUrl, ...env },
     out: (line) => out.push(line),
     err: (line) => err.push(line),
     writeOutput: (bytes) => written.push(bytes),
@@ -451,4 +452,102 @@ describe('npm run data -- as the terminal runs it', () => {
       'Veritabanına yazılamadı: disk dolu; yer açıp tekrar deneyin. Hiçbir kayıt eklenmedi.',
     );
   });
+});
+
+describe('a long import beside the server', () => {
+  it.each([
+    ['one byte past the setting', 1_001, 1],
+    ['exactly the setting', 1_000, 0],
+  ])('refuses a file %s, saying how large a file may be', async (_, size, code) => {
+    const header = 'name;type;color;unit_price;quantity\n';
+    const row = 'Kalem;t;c;1;1\n';
+    const text = header + row.repeat(Math.floor((size - header.length) / row.length));
+    const bytes = utf8(text.padEnd(size, '\n'));
+    expect(bytes.length).toBe(size);
+    const result = await run(['import', 'products', '--user', user.email, csvFile(bytes)], {
+      IMPORT_MAX_BYTES: '1000',
+    });
+    expect(result.code).toBe(code);
+    if (code === 1) {
+      expect(result.err).toMatch(
+        /Dosya çok büyük \(1\.001 bayt\); en fazla 1\.000 bayt olabilir \(IMPORT_MAX_BYTES/,
+      );
+      expect(await products()).toEqual([]);
+    } else expect(await products()).not.toEqual([]);
+  });
+
+  const manyProducts = (count: number) =>
+    utf8(
+      'name;type;color;unit_price;quantity\n' +
+        Array.from({ length: count }, (_, i) => `Ürün ${i};t;c;1;${i + 1}\n`).join(''),
+    );
+
+  it('writes a file of many batches all or nothing, and the data version only when it is in', async () => {
+    const versionBefore = await server.db.selectFrom('data_versions').selectAll().execute();
+    await refuseInserts(server.db, server.settings.databaseUrl, {
+      table: 'products',
+      column: 'quantity',
+      value: 4_500,
+    });
+    await expect(importFile('products', manyProducts(5_000))).rejects.toThrow(/refused by test/);
+    const left = await server.db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(left.count)).toBe(0);
+    expect(await server.db.selectFrom('data_versions').selectAll().execute()).toEqual(
+      versionBefore,
+    );
+  });
+
+  it('removes the rows of an import that was stopped half-way before the next one', async () => {
+    // What a killed import leaves: marked rows that no list shows.
+    await server.db
+      .insertInto('products')
+      .values({
+        user_id: user.id,
+        name: 'Yarım kalan',
+        type: 't',
+        color: 'c',
+        unit_price: 1,
+        quantity: 1,
+        other_features: '',
+        currency_id: null,
+        created_at: '2024-05-17T11:00:00.000Z',
+        updated_at: '2024-05-17T11:00:00.000Z',
+        deleted_at: 'staged:yarimkalanaktarim1',
+      })
+      .execute();
+    const me = await openSession(server, user);
+    expect(await me.get('product', 'fetch_all', { user_id: user.id })).toMatchObject({ data: [] });
+    await importFile('products', manyProducts(3));
+    expect((await products()).map((row) => row.name)).toEqual(['Ürün 0', 'Ürün 1', 'Ürün 2']);
+  });
+
+  it('lets orders and health checks through while it writes', async () => {
+    const me = await openSession(server);
+    const customer = Number((await me.createCustomer()).id);
+    const product = Number((await me.createProduct()).id);
+    let importing = true;
+    const imported = importFile('products', manyProducts(20_000)).finally(() => {
+      importing = false;
+    });
+    const orders: string[] = [];
+    const health: number[] = [];
+    let duringImport = 0;
+    while (importing) {
+      const [order, check] = await Promise.all([
+        me.createOrder(customer, [{ id: product, quantity: 1, unit_price: 5 }]),
+        server.app.inject({ method: 'GET', url: '/healthz' }),
+      ]);
+      orders.push((order as { status: string }).status);
+      health.push(check.statusCode);
+      if (importing) duringImport += 1;
+    }
+    expect((await imported).out).toMatch(/^20000 kayıt eklendi/);
+    expect(duringImport).toBeGreaterThan(0);
+    expect(new Set(orders)).toEqual(new Set(['success']));
+    expect(new Set(health)).toEqual(new Set([200]));
+  }, 60_000);
 });

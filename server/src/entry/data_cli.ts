@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { commandSettings } from './command_settings.ts';
@@ -68,6 +68,18 @@ function readCommand(argv: string[]): Command | null {
   return null;
 }
 
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${(bytes / (1024 * 1024)).toLocaleString('tr-TR', { maximumFractionDigits: 1 })} MB`
+    : `${bytes.toLocaleString('tr-TR')} bayt`;
+
+function tooLargeText(size: number, max: number): string {
+  return (
+    `Dosya çok büyük (${sizeText(size)}); en fazla ${sizeText(max)} olabilir ` +
+    '(IMPORT_MAX_BYTES ayarı). Dosyayı parçalara bölüp sırayla içe aktarın; hiçbir kayıt eklenmedi.'
+  );
+}
+
 export async function runDataCli(argv: string[], io: DataCliIo): Promise<number> {
   const command = readCommand(argv);
   if (!command) {
@@ -79,9 +91,19 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
   let bytes: Buffer | undefined;
   if (command.action === 'import') {
     try {
+      const { size } = statSync(command.file);
+      if (size > settings.importMaxBytes) {
+        io.err(tooLargeText(size, settings.importMaxBytes));
+        return 1;
+      }
       bytes = readFileSync(command.file);
     } catch (error) {
       io.err(`Dosya okunamadı: ${command.file}: ${fileFault(error)}`);
+      return 1;
+    }
+    // A file that grew after it was measured (or a pipe, which has no size) is measured again.
+    if (bytes.length > settings.importMaxBytes) {
+      io.err(tooLargeText(bytes.length, settings.importMaxBytes));
       return 1;
     }
   }

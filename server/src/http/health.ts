@@ -1,19 +1,19 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
 
 /** A database that does not answer within this long counts as down. */
 const databaseAnswerMs = 2_000;
 
-async function databaseAnswers(db: Db): Promise<boolean> {
+async function databaseAnswers(ping: () => Promise<void>): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>(
     (done) => (timer = setTimeout(() => done(false), databaseAnswerMs)),
   );
-  const asked = sql`select 1 as one`.execute(db).then(
-    () => true,
-    () => false,
-  );
+  const asked = Promise.resolve()
+    .then(ping)
+    .then(
+      () => true,
+      () => false,
+    );
   try {
     return await Promise.race([asked, late]);
   } finally {
@@ -23,11 +23,12 @@ async function databaseAnswers(db: Db): Promise<boolean> {
 
 /**
  * GET /healthz for load balancers and monitors: 200 while the database answers, 503 otherwise. No
- * session needed; it is polled every few seconds, so its requests are not logged at info.
+ * session needed; it is polled every few seconds, so its requests are not logged at info. It asks
+ * the database in a way that never waits behind a write (OpenDatabase.ping).
  */
-export function addHealthCheck(app: FastifyInstance, db: Db): void {
+export function addHealthCheck(app: FastifyInstance, ping: () => Promise<void>): void {
   app.get('/healthz', { logLevel: 'warn' }, async (request, reply) => {
-    const up = await databaseAnswers(db);
+    const up = await databaseAnswers(ping);
     if (!up) request.log.warn('health check: the database does not answer');
     return reply
       .code(up ? 200 : 503)

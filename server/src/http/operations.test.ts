@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPostgresUrl } from '../testing/postgres_test_database.ts';
@@ -153,6 +154,44 @@ describe('the call limit', () => {
     });
     expect(other.statusCode).toBe(200);
     expect((await server.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+  });
+
+  const madeUpCookie = () => `satis_session=${randomBytes(32).toString('base64url')}`;
+  it.each<[string, (cookie: string) => Promise<{ statusCode: number }>]>([
+    [
+      'list calls',
+      (cookie) => server!.call('customer', 'fetch_all', { query: { user_id: 1 }, cookie }),
+    ],
+    [
+      'logins',
+      (cookie) =>
+        server!.call('user', 'login', {
+          body: { email: 'kimse@ornek.test', password: 'parola-123' },
+          cookie,
+        }),
+    ],
+  ])('%s with a made-up cookie each count in the bucket of their address', async (_, send) => {
+    server = await startTestServer({ callsPerMinute: 5 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) statuses.push((await send(madeUpCookie())).statusCode);
+    expect(statuses.slice(0, 5)).not.toContain(429);
+    expect(statuses.slice(5)).toEqual([429, 429]);
+  });
+
+  it('counts the calls of an ended session in the bucket of its address', async () => {
+    server = await startTestServer({ callsPerMinute: 5 });
+    const { cookie, user } = await openSession(server);
+    await server.db.deleteFrom('sessions').execute();
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const answer = await server.call('customer', 'fetch_all', {
+        query: { user_id: user.id },
+        cookie,
+      });
+      statuses.push(answer.statusCode);
+    }
+    // The login was the address's first call.
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
   });
 
   it('has a generous default', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maxFailuresPerAddress, maxFailuresPerEmail } from '../auth/login_limit.ts';
+import { maxFailuresPerAddress, maxFailuresPerAccountAndAddress } from '../auth/login_limit.ts';
 import { sessionLifetimeMs } from '../auth/sessions.ts';
 import { tokenDigest } from '../auth/tokens.ts';
 import { messages } from '../modules/kit/messages.ts';
@@ -144,18 +144,18 @@ describe('password guessing', () => {
     ctx.server.call('user', 'login', { body: { email, password: 'tahmin-123' }, headers });
   const messageOf = (answer: { json: unknown }) => (answer.json as { message: string }).message;
 
-  it(`checks at most ${maxFailuresPerEmail} passwords of an e-mail even when the guesses arrive at once`, async () => {
+  it(`checks at most ${maxFailuresPerAccountAndAddress} passwords of an e-mail even when the guesses arrive at once`, async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => guess(ctx.me.user.email)));
     const checked = answers.filter((answer) => messageOf(answer) === messages.loginFailed);
     const blocked = answers.filter((answer) => messageOf(answer) === messages.tooManyLoginAttempts);
-    expect(checked.length).toBeLessThanOrEqual(maxFailuresPerEmail);
+    expect(checked.length).toBeLessThanOrEqual(maxFailuresPerAccountAndAddress);
     expect(checked.length + blocked.length).toBe(30);
     // Guesses turned away uncounted leave no trace; the checked ones keep counting.
     const login = await ctx.server.call('user', 'login', {
       body: { email: ctx.me.user.email, password: ctx.me.user.password },
     });
     expect(messageOf(login)).toBe(
-      checked.length === maxFailuresPerEmail
+      checked.length === maxFailuresPerAccountAndAddress
         ? messages.tooManyLoginAttempts
         : messages.loginSucceeded,
     );
@@ -171,7 +171,7 @@ describe('password guessing', () => {
 
   it('answers a blocked e-mail that exists exactly like one that does not', async () => {
     const unknown = 'kimse@ornek.test';
-    for (let i = 0; i < maxFailuresPerEmail; i++) {
+    for (let i = 0; i < maxFailuresPerAccountAndAddress; i++) {
       await guess(ctx.me.user.email);
       await guess(unknown);
     }

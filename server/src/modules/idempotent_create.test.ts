@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPostgresDatabase, testPostgresUrl } from '../testing/postgres_test_database.ts';
 import type { Database } from '../db/schema.ts';
-import { alreadyStoredMessages, messages } from './kit/messages.ts';
+import { alreadyStoredMessages, deletedSinceMessages, messages } from './kit/messages.ts';
 import {
   customerForm,
   openSession,
@@ -226,6 +226,32 @@ describe.each(engines)('creates with an Idempotency-Key on $name', (engine) => {
       products: `[{"id":${product},"quantity":3,"unit_price":12.5,"total_price":37.5}]`,
     };
   }
+
+  it.each([
+    ['customer', 'the same fields', {}],
+    ['customer', 'other fields', { phone: '0212 555 00 12' }],
+    ['product', 'the same fields', {}],
+    ['product', 'other fields', { unit_price: '13' }],
+  ] as const)(
+    'refuses a %s repeated with %s after its record was deleted, saying so, and stores nothing',
+    async (kind, _, fields) => {
+      const create = creates.find((c) => c.call === `${kind}/store`)!;
+      const label = key(`deleted-${kind}-${Object.keys(fields).length}`);
+      const stored = envelope(await send(create, { key: label }));
+      const deleted = await server.call(kind, 'destroy', {
+        query: { user_id: me.user.id, id: Number(stored.data.id) },
+        cookie: me.cookie,
+      });
+      expect(envelope(deleted).status).toBe('success');
+      const before = await rows(create);
+      expect(envelope(await send(create, { key: label, fields }))).toEqual({
+        status: 'error',
+        message: deletedSinceMessages[kind](String(stored.data.name)),
+        data: null,
+      });
+      expect(await rows(create)).toEqual(before);
+    },
+  );
 
   it('accepts the largest key form: 128 characters of every kind allowed', async () => {
     const longest = `Az09-_.:${'x'.repeat(120)}`;

@@ -5,13 +5,14 @@ import {
   deleteIdempotencyKeysBefore,
   findIdempotencyKey,
   insertIdempotencyKey,
+  storedRecordDeleted,
   storedRecordLabel,
   type IdempotencyKeyRow,
 } from '../db/idempotency_keys.ts';
 import { writeTransaction } from '../db/write_transaction.ts';
 import { nowText, type CallContext, type Envelope } from './kit/calls.ts';
 import { Refusal } from './kit/refusals.ts';
-import { alreadyStoredMessages, messages } from './kit/messages.ts';
+import { alreadyStoredMessages, deletedSinceMessages, messages } from './kit/messages.ts';
 import type { Clock } from '../time.ts';
 
 /* A create sent with an "Idempotency-Key" header is done once per user and key: the first arrival
@@ -30,9 +31,21 @@ const keyPattern = /^[A-Za-z0-9\-_.:]{8,128}$/;
 export const idempotencyKeyRetentionMs = 30 * 24 * 60 * 60 * 1000;
 
 const creates = {
-  'customer/store': { table: 'customers', stored: alreadyStoredMessages.customer },
-  'product/store': { table: 'products', stored: alreadyStoredMessages.product },
-  'order/store': { table: 'orders', stored: alreadyStoredMessages.order },
+  'customer/store': {
+    table: 'customers',
+    stored: alreadyStoredMessages.customer,
+    deleted: deletedSinceMessages.customer,
+  },
+  'product/store': {
+    table: 'products',
+    stored: alreadyStoredMessages.product,
+    deleted: deletedSinceMessages.product,
+  },
+  'order/store': {
+    table: 'orders',
+    stored: alreadyStoredMessages.order,
+    deleted: deletedSinceMessages.order,
+  },
 } as const;
 
 export type CreateCall = keyof typeof creates;
@@ -78,13 +91,17 @@ async function answerRepeat<R>(
   fingerprint: string,
   stored: IdempotencyKeyRow,
 ): Promise<Envelope> {
+  const call = isCreateCall(stored.call) ? stored.call : steps.call;
+  const { table, stored: message, deleted } = creates[call];
+  const label = await storedRecordLabel(context.db, table, context.userId, stored.record_id);
+  // A record stored under the key and deleted since is not answered as stored: no list shows it.
+  if (await storedRecordDeleted(context.db, table, context.userId, stored.record_id)) {
+    throw new Refusal(deleted(label ?? String(stored.record_id)));
+  }
   if (stored.call === steps.call && stored.fingerprint === fingerprint) {
     return steps.replay(stored.record_id);
   }
   // The key was spent on another create (other fields, or another kind of record).
-  const call = isCreateCall(stored.call) ? stored.call : steps.call;
-  const { table, stored: message } = creates[call];
-  const label = await storedRecordLabel(context.db, table, context.userId, stored.record_id);
   throw new Refusal(message(label ?? String(stored.record_id)));
 }
 

@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { URI } from 'otpauth';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maxFailuresPerEmail } from '../auth/login_limit.ts';
+import { maxFailuresPerAccountAndAddress } from '../auth/login_limit.ts';
 import { disableOtp, enableOtp } from '../auth/otp.ts';
 import { otpCodeAt } from '../auth/otp_codes.ts';
 import { messages } from './kit/messages.ts';
@@ -176,8 +176,8 @@ describe('user/login of an account with the one-time code on', () => {
 });
 
 describe('wrong codes in the login limits', () => {
-  it(`blocks the e-mail after ${maxFailuresPerEmail} wrong codes, even with the right code`, async () => {
-    for (let i = 0; i < maxFailuresPerEmail; i++) {
+  it(`blocks the e-mail after ${maxFailuresPerAccountAndAddress} wrong codes, even with the right code`, async () => {
+    for (let i = 0; i < maxFailuresPerAccountAndAddress; i++) {
       expectOutcome(await login({ otp_code: wrongCode() }), 'wrong code');
     }
     const blocked = await login({ otp_code: codeAt(0) });
@@ -193,16 +193,19 @@ describe('wrong codes in the login limits', () => {
   });
 
   it('does not forgive wrong codes when it asks for the code, nor count the asking', async () => {
-    for (let i = 0; i < maxFailuresPerEmail - 1; i++) await login({ otp_code: wrongCode() });
+    for (let i = 0; i < maxFailuresPerAccountAndAddress - 1; i++)
+      await login({ otp_code: wrongCode() });
     for (let i = 0; i < 10; i++) expectOutcome(await login(), 'otp_required');
     expectOutcome(await login({ otp_code: wrongCode() }), 'wrong code');
     expect((await login()).json).toMatchObject({ message: messages.tooManyLoginAttempts });
   });
 
   it('forgives earlier wrong codes after a login with the right one', async () => {
-    for (let i = 0; i < maxFailuresPerEmail - 1; i++) await login({ otp_code: wrongCode() });
+    for (let i = 0; i < maxFailuresPerAccountAndAddress - 1; i++)
+      await login({ otp_code: wrongCode() });
     expectOutcome(await login({ otp_code: codeAt(0) }), 'success');
-    for (let i = 0; i < maxFailuresPerEmail - 1; i++) await login({ otp_code: wrongCode() });
+    for (let i = 0; i < maxFailuresPerAccountAndAddress - 1; i++)
+      await login({ otp_code: wrongCode() });
     expectOutcome(await login({ otp_code: codeAt(1) }), 'success');
   });
 });
@@ -239,7 +242,7 @@ describe('the secret stays on the server', () => {
         keyless.call('user', 'login', {
           body: { email: target.email, password: target.password, otp_code: '123456' },
         });
-      for (let i = 0; i < maxFailuresPerEmail + 1; i++) {
+      for (let i = 0; i < maxFailuresPerAccountAndAddress + 1; i++) {
         expect((await send()).json).toEqual({
           status: 'error',
           message: messages.unexpected,

@@ -1,6 +1,11 @@
 import { z } from 'zod';
 import { decoyHash, verifyPassword } from '../auth/passwords.ts';
-import { failLoginAttempt, forgiveLoginAttempt, startLoginAttempt } from '../auth/login_limit.ts';
+import {
+  failLoginAttempt,
+  forgiveLoginAttempt,
+  releaseLoginAttempt,
+  startLoginAttempt,
+} from '../auth/login_limit.ts';
 import { acceptOtpCode, isOtpOn } from '../auth/otp.ts';
 import {
   endSession,
@@ -8,7 +13,6 @@ import {
   sessionLifetimeMs,
   startSession,
 } from '../auth/sessions.ts';
-import { deleteAttempts } from '../db/login_attempts.ts';
 import { findUserByEmail, type UserRow } from '../db/users.ts';
 import {
   otpRequired,
@@ -46,7 +50,7 @@ async function secondStep(
   if (code === undefined || (typeof code === 'string' && code.trim() === '')) {
     // This attempt gives its place back, but earlier failures stay: asking for the code again
     // must not wipe out the wrong codes counted so far.
-    await deleteAttempts(db, attemptRows);
+    await releaseLoginAttempt(db, attemptRows);
     return otpRequired(messages.otpRequired);
   }
   const accepted =
@@ -54,7 +58,7 @@ async function secondStep(
     (await acceptOtpCode(db, context.otpSecretKey, user, code, context.clock()).catch(
       async (error: unknown) => {
         // A secret the server cannot open is its own fault: the user is not counted for it.
-        await deleteAttempts(db, attemptRows);
+        await releaseLoginAttempt(db, attemptRows);
         throw error;
       },
     ));
@@ -65,6 +69,13 @@ async function secondStep(
   return null;
 }
 
+const loginRefusals = {
+  blocked: messages.tooManyLoginAttempts,
+  'too-many-logins': messages.tooManyLogins,
+  slowed: messages.loginSlowed,
+  busy: messages.loginBusy,
+} as const;
+
 async function login(context: CallContext) {
   const { db, traits, clock, request, reply } = context;
   const parsed = credentials.safeParse(context.input);
@@ -74,8 +85,7 @@ async function login(context: CallContext) {
 
   const source = { email, address: request.ip };
   const attempt = await startLoginAttempt(db, traits, source, clock);
-  if (attempt.outcome === 'blocked') throw new Refusal(messages.tooManyLoginAttempts);
-  if (attempt.outcome === 'busy') throw new Refusal(messages.loginBusy);
+  if (attempt.outcome !== 'admitted') throw new Refusal(loginRefusals[attempt.outcome]);
 
   const user = await findUserByEmail(db, email);
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));

@@ -9,10 +9,11 @@ export interface RawConnection {
   closed: Promise<number>;
 }
 
-export function openRaw(port: number): Promise<RawConnection> {
+/** Opens a connection from `localAddress` (a loopback address, 127.0.0.1 unless told). */
+export function openRaw(port: number, localAddress?: string): Promise<RawConnection> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
-    const socket = connect({ host: '127.0.0.1', port });
+    const socket = connect({ host: '127.0.0.1', port, ...(localAddress ? { localAddress } : {}) });
     let text = '';
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => (text += chunk));

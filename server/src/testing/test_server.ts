@@ -42,6 +42,8 @@ export interface CallRequest {
   body?: Record<string, string | number> | { raw: string; contentType: string };
   cookie?: string;
   headers?: Record<string, string>;
+  /** The client address the request comes from (127.0.0.1 unless told). */
+  remoteAddress?: string;
 }
 
 export interface TestServer {
@@ -72,6 +74,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     connections: readSettings({}).connections,
     stopDeadlineMs: 10_000,
     callsPerMinute: 0,
+    importMaxBytes: readSettings({}).importMaxBytes,
     appDir: join(dir, 'app'),
     logLevel: 'silent',
     // A key of each test server's own, as an operator makes one.
@@ -127,6 +130,7 @@ export async function startTestServer(
       url: `/api.php?${new URLSearchParams(query).toString()}`,
       headers,
       payload,
+      ...(request.remoteAddress ? { remoteAddress: request.remoteAddress } : {}),
     });
     let json: unknown;
     try {

@@ -22,6 +22,9 @@ export const messages = {
   loginInputMissing: 'Lütfen e-posta adresinizi ve şifrenizi giriniz.',
   tooManyLoginAttempts:
     'Çok fazla başarısız giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.',
+  loginSlowed:
+    'Bu hesaba çok sayıda hatalı giriş denendi. Lütfen birkaç dakika sonra tekrar deneyin.',
+  tooManyLogins: 'Bu adresten çok sayıda giriş yapıldı. Lütfen bir dakika sonra tekrar deneyin.',
   loginBusy: 'Şu anda çok sayıda giriş denemesi işleniyor. Lütfen birazdan tekrar deneyin.',
   customerNotFound: 'Müşteri bulunamadı.',
   productNotFound: 'Ürün bulunamadı.',
@@ -63,6 +66,19 @@ export const alreadyStoredMessages = {
     `Bu müşteri daha önce "${name}" adıyla kaydedildi; değişen bilgiler kaydedilmedi. Lütfen müşteri listesini kontrol edin.`,
   product: (name: string) =>
     `Bu ürün daha önce "${name}" adıyla kaydedildi; değişen bilgiler kaydedilmedi. Lütfen ürün listesini kontrol edin.`,
+} as const;
+
+/**
+ * A create repeated under its key after the record it stored was deleted: nothing is stored again.
+ * The label is the order's reference, or the customer's or product's name.
+ */
+export const deletedSinceMessages = {
+  order: (reference: string) =>
+    `Bu sipariş daha önce ${reference} numarasıyla kaydedildi ve sonra silindi; yeniden kaydedilmedi.`,
+  customer: (name: string) =>
+    `Bu müşteri daha önce "${name}" adıyla kaydedildi ve sonra silindi; yeniden kaydedilmedi. Yeniden eklemek için yeni bir müşteri kaydı açın.`,
+  product: (name: string) =>
+    `Bu ürün daha önce "${name}" adıyla kaydedildi ve sonra silindi; yeniden kaydedilmedi. Yeniden eklemek için yeni bir ürün kaydı açın.`,
 } as const;
 
 /** Refusals of one input field, named by the label the user knows it by. */
