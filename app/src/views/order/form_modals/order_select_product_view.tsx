@@ -4,7 +4,8 @@ import { moneyText } from '../../../helpers';
 import { appNavigator, useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
 import type { ProductModel } from '../../../models';
 import { GlobalController } from '../../../controllers/global_controller';
-import { OrderController, ProductLoadingState } from '../../../controllers/order_controller';
+import { ListLoadingState } from '../../../controllers/list_load';
+import { OrderFormController } from '../../../controllers/order_form_controller';
 import { sellingPrice } from '../../../controllers/order_cart';
 import { PRODUCT_CREATED_CALLBACK } from '../../../controllers/product_controller';
 import { PRODUCT_CREATE_ROUTE } from '../../../controllers/route_names';
@@ -25,7 +26,7 @@ import { ProductListTileWidget } from '../widgets/product_list_tile_widget';
 import { ProductQuantityEditWidget } from '../widgets/product_quantity_edit_widget';
 import './order_select_product_view.css';
 
-function ClearCartDialog({ order }: { order: OrderController }): VNode {
+function ClearCartDialog({ order }: { order: OrderFormController }): VNode {
   return (
     <ConfirmDialogWidget
       title="Sepeti Temizle"
@@ -41,14 +42,14 @@ function ClearCartDialog({ order }: { order: OrderController }): VNode {
   );
 }
 
-function ProductListArea({ order }: { order: OrderController }): VNode {
+function ProductListArea({ order }: { order: OrderFormController }): VNode {
   if (order.productLoadFailed) {
     return <LoadFailedWidget onRetry={() => void order.reloadProducts()} />;
   }
   switch (order.productLoadingState) {
-    case ProductLoadingState.loading:
+    case ListLoadingState.loading:
       return <ProgressIndicatorWidget />;
-    case ProductLoadingState.empty:
+    case ListLoadingState.empty:
       return (
         <EmptyListMessageWidget
           text="Ürün bulunamadı."
@@ -62,7 +63,7 @@ function ProductListArea({ order }: { order: OrderController }): VNode {
           }
         />
       );
-    case ProductLoadingState.loaded:
+    case ListLoadingState.loaded:
       // Each row reads its quantity and line price from the cart index: a change of the cart costs
       // one look-up per row in view, whatever the size of the catalogue.
       return (
@@ -85,7 +86,7 @@ function ProductListArea({ order }: { order: OrderController }): VNode {
   }
 }
 
-function SummaryPanel({ order }: { order: OrderController }): VNode {
+function SummaryPanel({ order }: { order: OrderFormController }): VNode {
   const rows: readonly (readonly [string, string])[] = [
     ['Ürünler:', `${order.selectedProducts.size} Ürün - ${order.getCardProductsQuantity()} Parça`],
     ['Toplam Tutar:', moneyText(order.orderTotalPrice)],
@@ -128,7 +129,7 @@ function SummaryPanel({ order }: { order: OrderController }): VNode {
  */
 export function OrderSelectProductView(): VNode {
   useEnsured(GlobalController);
-  const order = useHolder(OrderController);
+  const order = useHolder(OrderFormController);
   // The editors belong to this screen: leaving it in any way closes them.
   useOnPageDiscard(() => {
     if (order.isProductQuantityModalOpen) order.toggleProductQuantityModal();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { ProductModel } from '../../../models';
 import { productJson } from '../../../models/record_fixtures.test_support';
-import { OrderController } from '../../../controllers/order_controller';
+import { OrderFormController } from '../../../controllers/order_form_controller';
 import { sellingPrice } from '../../../controllers/order_cart';
 import { ProductListTileWidget } from './product_list_tile_widget';
 
@@ -13,13 +13,13 @@ function holderWith(overrides: Parameters<typeof productJson>[0] = {}) {
   const product = ProductModel.fromJson(
     productJson({ id: 7, name: 'Çay Bardağı', unit_price: 12.5, sale_price: 11, ...overrides }),
   );
-  const holder = new OrderController();
+  const holder = new OrderFormController();
   holder.originalProducts = [product];
   holder.products = holder.originalProducts;
   return { holder, product };
 }
 
-function drawTile(holder: OrderController, product: ProductModel) {
+function drawTile(holder: OrderFormController, product: ProductModel) {
   const draw = () => (
     <ProductListTileWidget
       product={product}

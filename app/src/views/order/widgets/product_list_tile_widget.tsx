@@ -5,13 +5,13 @@ import { CircleMinus, CirclePlus } from 'lucide-preact';
 import { decimalText, moneyText, readDecimal } from '../../../helpers';
 import { markMoment } from '../../../platform/performance_marks';
 import type { ProductModel } from '../../../models';
-import type { OrderController } from '../../../controllers/order_controller';
+import type { OrderFormController } from '../../../controllers/order_form_controller';
 import { usePress } from './long_press';
 import './product_list_tile_widget.css';
 
 export interface ProductListTileWidgetProps {
   product: ProductModel;
-  controller: OrderController;
+  controller: OrderFormController;
   /** The product's quantity in the cart (0 outside it), read by the list once per draw. */
   quantity: number;
   /** The line price, read by the list once per draw. */
