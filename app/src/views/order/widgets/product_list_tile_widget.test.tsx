@@ -72,23 +72,30 @@ describe('the product line', () => {
     expect(holder.productQuantityEditController.text).toBe('1');
   });
 
-  it.each([
-    { typed: '150', field: '150.0', salePrice: 150 },
-    { typed: '11', field: '11.0', salePrice: 11 },
-    { typed: ' 99.5 ', field: '99.5', salePrice: 99.5 },
-    { typed: 'abc', field: '11.0', salePrice: 11 },
-    { typed: '12,5', field: '11.0', salePrice: 11 },
-    { typed: '-5', field: '11.0', salePrice: 11 },
-    { typed: '0', field: '0', salePrice: 11 },
-  ])(
-    'confirming "$typed" leaves the field at "$field" and the sale price at $salePrice',
-    ({ typed, field, salePrice }) => {
+  it.each(
+    [
+      { typed: '150', field: '150.0', salePrice: 150 },
+      { typed: '11', field: '11.0', salePrice: 11 },
+      { typed: ' 99.5 ', field: '99.5', salePrice: 99.5 },
+      { typed: 'abc', field: '11.0', salePrice: 11 },
+      { typed: '12,5', field: '11.0', salePrice: 11 },
+      { typed: '-5', field: '11.0', salePrice: 11 },
+      { typed: '0', field: '0', salePrice: 11 },
+    ].flatMap((row) => [
+      { ...row, how: 'the done key' },
+      { ...row, how: 'leaving the field' },
+    ]),
+  )(
+    'confirming "$typed" by $how leaves the field at "$field" and the sale price at $salePrice',
+    ({ typed, field, salePrice, how }) => {
       const { holder, product } = holderWith();
       holder.productAddToCart(7);
       const { redraw } = drawTile(holder, product);
       const input = screen.getByLabelText<HTMLInputElement>('Satış Fiyatı');
+      input.focus();
       fireEvent.input(input, { target: { value: typed } });
-      fireEvent.keyDown(input, { key: 'Enter' });
+      if (how === 'the done key') fireEvent.keyDown(input, { key: 'Enter' });
+      else input.blur();
       redraw();
       expect(input.value).toBe(field);
       expect(product.salePrice).toBe(salePrice);
