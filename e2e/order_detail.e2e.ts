@@ -100,10 +100,10 @@ const schoolOrder = (reference: string): ShownOrder => ({
     ['Kurşun Kalem', '12 × 3.75 TL', '45.00 TL'],
   ],
   totals: [
-    ['Toplam Tutar:', '295.00 TL'],
+    ['Ara Toplam:', '295.00 TL'],
     ['İndirim:', '30.00 TL'],
-    ['Vergi:', '47.70 TL'],
-    ['Genel Toplam:', '312.70 TL'],
+    ['KDV (%18):', '47.70 TL'],
+    ['Genel Toplam (KDV dahil):', '312.70 TL'],
   ],
 });
 
@@ -185,7 +185,7 @@ test.describe('the order screen', () => {
     const [data] = await shared();
     expect(data).toEqual({ text: textOfScreen(shown) });
     expect(data!.text).toContain('Kurşun Kalem: 12 × 3.75 TL = 45.00 TL');
-    expect(data!.text).toContain('Genel Toplam: 312.70 TL');
+    expect(data!.text).toContain('Genel Toplam (KDV dahil): 312.70 TL');
     // Shared, not copied: no banner.
     await expect(page.getByRole('status')).toHaveCount(0);
   });
@@ -237,7 +237,7 @@ test.describe('the order screen', () => {
     await expect(table.getByRole('columnheader')).toHaveText(['Ürün', 'Adet × Fiyat', 'Tutar']);
     expect(await table.evaluate((element) => getComputedStyle(element).display)).toBe('table');
     await expect(orderHeading(page)).toBeVisible();
-    await expect(screen.getByText('Genel Toplam:')).toBeVisible();
+    await expect(screen.getByText('Genel Toplam (KDV dahil):')).toBeVisible();
 
     await page.screenshot({ path: test.info().outputPath('order-print.png'), fullPage: true });
     const pdf = await page.pdf({
@@ -293,7 +293,7 @@ test.describe('the order screen', () => {
     await expect(orderHeading(page)).toBeVisible();
     const shown = await readOrderScreen(page);
     expect(shown.lines).toEqual([[longName, '9999 × 9,999,999.99 TL', '99,989,999,900.01 TL']]);
-    expect(shown.totals.at(-1)).toEqual(['Genel Toplam:', '117,988,199,882.01 TL']);
+    expect(shown.totals.at(-1)).toEqual(['Genel Toplam (KDV dahil):', '117,988,199,882.01 TL']);
 
     expect(await layoutFaults(page)).toEqual([]);
     await shoot(page, 'order-long-texts');

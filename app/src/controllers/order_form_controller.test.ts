@@ -26,6 +26,7 @@ import {
 import { DISCOUNT_TYPE_AMOUNT, DISCOUNT_TYPE_PERCENTAGE } from './order_cart';
 import { ListLoadingState } from './list_load';
 import {
+  DISCOUNT_EXCEEDS_CART_MESSAGE,
   EMPTY_CART_MESSAGE,
   NO_CUSTOMER_MESSAGE,
   OrderFormController,
@@ -514,6 +515,24 @@ describe('sending the order', () => {
     await holder.store();
     expect(banners.banner).toMatchObject({ title: 'Hata', message: EMPTY_CART_MESSAGE });
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('refuses a discount larger than the cart with a banner, sends nothing, and sends once it fits', async () => {
+    holder.productAddToCart(7);
+    holder.orderDiscountEditController.text = '12.51';
+    holder.orderDiscountType = DISCOUNT_TYPE_AMOUNT;
+    holder.calculateOrderPrices();
+    expect(holder.discountExceedsCart).toBe(true);
+    await holder.store();
+    expect(banners.banner).toMatchObject({ title: 'Hata', message: DISCOUNT_EXCEEDS_CART_MESSAGE });
+    expect(server.requests).toHaveLength(0);
+    holder.orderDiscountEditController.text = '12.5';
+    holder.calculateOrderPrices();
+    expect(holder.discountExceedsCart).toBe(false);
+    server.answer(envelopeAnswer(orderJson(), 'success', 'Tamam'));
+    await holder.store();
+    expect(formFields(requestsOf('store')[0]!)['discount_amount']).toBe('12.5');
+    await reloadsAfterSuccess();
   });
 
   it('sends one line per cart line in cart order, including a product the search hides', async () => {

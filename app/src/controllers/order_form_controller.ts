@@ -18,6 +18,7 @@ import { ORDER_CREATE_ROUTE } from './route_names';
 export const EMPTY_CART_MESSAGE = 'Sepetinizde ürün bulunmamaktadır.';
 export const NO_CUSTOMER_MESSAGE =
   'Sipariş için bir müşteri seçilmedi. Lütfen önce bir müşteri ekleyin.';
+export const DISCOUNT_EXCEEDS_CART_MESSAGE = 'İndirim sepet toplamını aşıyor.';
 
 /** The order call the form makes; the app's OrderServices, or a stand-in in tests. */
 export type OrderFormOrderCalls = Pick<typeof OrderServices, 'store'>;
@@ -237,6 +238,10 @@ export class OrderFormController extends StateHolder {
       banners.showFailure(EMPTY_CART_MESSAGE);
       return;
     }
+    if (this.discountExceedsCart) {
+      banners.showFailure(DISCOUNT_EXCEEDS_CART_MESSAGE);
+      return;
+    }
     const lines = cart.orderLines(this.selectedProducts, this.cartProductIndex());
     const top = appNavigator.topPage;
     const screen = top?.name === ORDER_CREATE_ROUTE ? top : undefined;
@@ -343,6 +348,15 @@ export class OrderFormController extends StateHolder {
   /** The quantity of a product in the cart, 0 when it is not in it. */
   cartQuantity(id: number): number {
     return this.selectedProducts.get(cart.cartKey(id)) ?? 0;
+  }
+
+  /** The discount as last computed takes away more than the cart holds: the order is not sent. */
+  get discountExceedsCart(): boolean {
+    return cart.discountExceedsTotal({
+      total: this.orderTotalPrice,
+      discount: this.orderDiscountAmount,
+      generalTotal: this.orderGeneralTotalPrice,
+    });
   }
 
   calculateOrderPrices(): void {
