@@ -173,10 +173,32 @@ describe('start-up', () => {
       () => holder.productLoadingState === ListLoadingState.loaded && server.requests.length === 5,
     );
     expect(list.orderLoadingState).toBe(ListLoadingState.loading);
-    expect(list.orderLoadFailed).toBe(true);
+    expect(list.loadFailed).toBe(true);
     expect(banners.banner?.message).toBe(NO_ANSWER_MESSAGE);
     expect(holder.selectedCustomer?.id).toBe(5);
   });
+
+  it.each([
+    {
+      answer: 'a refusal',
+      envelope: envelopeAnswer(null, 'error', 'Yetkiniz yok.'),
+      banner: 'Yetkiniz yok.',
+    },
+    { answer: 'no list', envelope: envelopeAnswer(null), banner: null },
+  ])(
+    'offers to load the order list again after $answer, as every list does',
+    async ({ envelope, banner }) => {
+      server.answer(envelope, envelopeAnswer([ALİ]), envelopeAnswer([product(7, 10)]));
+      holder = ensureOrderArea();
+      await eventually(() => list.loadFailed && server.requests.length === 5);
+      expect(banners.isShowing ? banners.banner?.message : null).toBe(banner);
+      server.reset();
+      server.answer(envelopeAnswer([orderJson({ id: 11 })]));
+      expect(await list.fetchAll()).toBe(true);
+      expect(list.loadFailed).toBe(false);
+      expect(list.orders.map((order) => order.id)).toEqual([11]);
+    },
+  );
 
   it('offers to load the products again when the customers bring no answer', async () => {
     server.answer(envelopeAnswer([]), jsonAnswer({}, 502));

@@ -10,8 +10,7 @@ import {
   resetOrderFilters as clearOrderFilters,
   searchOrder as searchOrders,
 } from './order_filters';
-import { ListLoadingState } from './list_load';
-import { envelopeOf } from './request_failures';
+import { ListLoadingState, loadList } from './list_load';
 
 /** The order calls the order holders make; the app's OrderServices, or stand-ins in tests. */
 export type OrderServiceCalls = typeof OrderServices;
@@ -33,8 +32,8 @@ async function quietly<T>(call: () => Promise<ServiceResult<T>>): Promise<Servic
  */
 export class OrderListController extends StateHolder {
   orderLoadingState = ListLoadingState.loading;
-  /** The last load brought no envelope; the list offers to load again. */
-  orderLoadFailed = false;
+  /** The last load brought no list (no envelope, a refusal, no data); the list offers to load again. */
+  loadFailed = false;
   /** The orders shown: the loaded ones, searched or filtered. */
   orders: readonly OrderModel[] = [];
   originalOrders: OrderModel[] = [];
@@ -98,22 +97,24 @@ export class OrderListController extends StateHolder {
     this.update();
   }
 
+  /** Loads the whole list, as every list loads (see loadList); says whether a list came. */
   async fetchAll(): Promise<boolean> {
     this.orderLoadingState = ListLoadingState.loading;
-    const response = await envelopeOf(() => this.orderServices.fetchAll());
-    if (response === null || response.data === null) {
-      this.orderLoadFailed = response === null;
-      this.update();
-      return false;
-    }
-    const orders = response.data;
-    this.orderLoadFailed = false;
-    this.orderLoadingState = orders.length === 0 ? ListLoadingState.empty : ListLoadingState.loaded;
-    this.orders = orders;
-    this.originalOrders = orders;
-    markMoment('order-list:loaded');
-    this.update();
-    return true;
+    let loaded = false;
+    await loadList(
+      this,
+      () => this.orderServices.fetchAll(),
+      (orders) => {
+        loaded = true;
+        this.orderLoadingState =
+          orders.length === 0 ? ListLoadingState.empty : ListLoadingState.loaded;
+        this.orders = orders;
+        this.originalOrders = orders;
+        markMoment('order-list:loaded');
+        this.update();
+      },
+    );
+    return loaded;
   }
 
   /** The statuses feed only the order filter; a load that fails leaves it with "Tümü" alone. */

@@ -57,7 +57,7 @@ export function OrderMainView(): VNode {
   let listArea: VNode;
   if (isReloading) {
     listArea = <ProgressIndicatorWidget />;
-  } else if (orders.orderLoadFailed) {
+  } else if (orders.loadFailed) {
     listArea = <LoadFailedWidget onRetry={() => void reload()} />;
   } else if (orders.orderLoadingState === ListLoadingState.loading) {
     listArea = <ProgressIndicatorWidget />;
