@@ -85,7 +85,7 @@ test('a keyboard alone logs in and takes a whole order', async ({ page, seller }
 
   // Two Defter by "Artır", then the quantity editor by keyboard: Tab stays inside, Escape closes
   // it and focus returns to the quantity.
-  await tabTo(page, 'Artır');
+  await tabTo(page, 'Artır: Defter');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Shift+Tab');

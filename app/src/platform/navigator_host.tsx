@@ -57,9 +57,9 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }): VNod
   });
   useScreenFocus(top?.key);
   useEffect(() => {
-    // Escape closes the topmost layer, as the back button does; with none open it does nothing.
+    // Escape closes a banner or the topmost layer, as the back button does; it never leaves a page.
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape' || event.defaultPrevented || !nav.hasOpenLayer) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || !nav.hasSomethingToClose) return;
       event.preventDefault();
       nav.goBack();
     };

@@ -55,12 +55,12 @@ describe('the product line', () => {
   it('runs the cart operations from plus, minus and the quantity', () => {
     const { holder, product } = holderWith();
     const { redraw } = drawTile(holder, product);
-    const minus = () => screen.getByRole('button', { name: 'Azalt' });
+    const minus = () => screen.getByRole('button', { name: 'Azalt: Çay Bardağı' });
     expect(minus().className).toContain('--idle');
     fireEvent.click(minus());
     expect(holder.selectedProducts.size).toBe(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Artır' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Artır' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Artır: Çay Bardağı' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Artır: Çay Bardağı' }));
     redraw();
     expect(screen.getByRole('button', { name: /^Adet \d/ }).textContent).toBe('2');
     expect(screen.getByText('22.00 TL')).toBeTruthy();

@@ -121,7 +121,7 @@ function ProductListTile({
                 ? 'order-product-tile__remove'
                 : 'order-product-tile__remove order-product-tile__remove--idle'
             }
-            aria-label="Azalt"
+            aria-label={`Azalt: ${product.name}`}
             {...removePress}
           >
             <CircleMinus size={24} aria-hidden="true" />
@@ -137,7 +137,7 @@ function ProductListTile({
           <button
             type="button"
             class="order-product-tile__add"
-            aria-label="Artır"
+            aria-label={`Artır: ${product.name}`}
             onClick={() => {
               markMoment('order-cart:plus');
               controller.productAddToCart(id);
