@@ -47,6 +47,33 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   });
 }
 
+/**
+ * The elements inside `selector` whose text fails WCAG AA contrast, as axe-core's colour-contrast
+ * rule finds them (targets, up to four), for the document as it shows now.
+ */
+export async function contrastFailures(page: Page, selector: string): Promise<string[]> {
+  await settled(page);
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async (include) => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: { include: string[] },
+            options: object,
+          ) => Promise<{ violations: { nodes: { target: unknown[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(
+      { include: [include] },
+      { runOnly: ['color-contrast'], resultTypes: ['violations'] },
+    );
+    return result.violations.flatMap((v) => v.nodes.map((node) => node.target.join(' ')));
+  }, selector);
+}
+
 export const isSerious = (finding: AxeFinding): boolean =>
   finding.impact === 'serious' || finding.impact === 'critical';
 
