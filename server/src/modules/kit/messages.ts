@@ -5,6 +5,7 @@
 export const messages = {
   // answers that went well
   loginSucceeded: 'Giriş başarılı.',
+  logoutSucceeded: 'Çıkış yapıldı.',
   listed: 'Kayıtlar listelendi.',
   found: 'Kayıt bulundu.',
   customerCreated: 'Müşteri başarıyla eklendi.',
