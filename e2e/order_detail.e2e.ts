@@ -214,6 +214,35 @@ test.describe('the order screen', () => {
     await shoot(page, 'order-copied');
   });
 
+  test('without a share sheet and a clipboard, "Paylaş" shows the text selected in a dialog', async ({
+    page,
+    seller,
+  }) => {
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(Navigator.prototype, 'share');
+      Reflect.deleteProperty(Navigator.prototype, 'canShare');
+      Reflect.deleteProperty(Navigator.prototype, 'clipboard');
+    });
+    const seeded = await seed(seller);
+    await openOrder(page, seeded);
+    const shown = await readOrderScreen(page);
+
+    await topPage(page).getByRole('button', { name: 'Paylaş' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Sipariş özeti paylaşılamadı.' });
+    const box = dialog.getByRole('textbox', { name: 'Sipariş özeti' });
+    await expect(box).toHaveValue(textOfScreen(shown));
+    await expect(box).toBeFocused();
+    expect(
+      await box.evaluate(
+        (field: HTMLTextAreaElement) =>
+          field.selectionStart === 0 && field.selectionEnd === field.value.length,
+      ),
+    ).toBe(true);
+    await dialog.getByRole('button', { name: 'Kapat' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('prints on A4 without the frame and the buttons, the lines as a table', async ({
     page,
     seller,
