@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
-import { axeViolations, isSerious, layoutFaults, type AxeFinding } from './support/audit';
+import {
+  axeViolations,
+  isSerious,
+  layoutFaults,
+  unreachableActions,
+  type AxeFinding,
+} from './support/audit';
 import { loginInApp } from './support/login';
 import { openArea, selectBox, settled, shoot, topPage } from './support/screens';
 
@@ -50,7 +56,8 @@ interface ScreenAudit {
 async function audit(page: Page, audits: ScreenAudit[], screen: string): Promise<void> {
   await settled(page);
   await shoot(page, screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
-  audits.push({ screen, findings: await axeViolations(page), layout: await layoutFaults(page) });
+  const layout = [...(await layoutFaults(page)), ...(await unreachableActions(page))];
+  audits.push({ screen, findings: await axeViolations(page), layout });
 }
 
 const heading = (page: Page, name: string) =>
@@ -199,6 +206,13 @@ test.describe('every screen with long names and large figures', () => {
     { name: 'on a 320 px wide screen', contrast: 'no-preference', width: 320, height: 640 },
     { name: 'in landscape', contrast: 'no-preference', width: 915, height: 412 },
     { name: 'with the text size at 200 %', contrast: 'no-preference', textSize: '200%' },
+    {
+      name: 'on a 320 px wide screen with the text size at 200 %',
+      contrast: 'no-preference',
+      width: 320,
+      height: 640,
+      textSize: '200%',
+    },
   ] as const satisfies readonly {
     name: string;
     contrast: 'more' | 'no-preference';

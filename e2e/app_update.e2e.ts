@@ -45,7 +45,7 @@ function publishNextVersion(built: string): () => void {
 const hasMarker = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="app-build"]') !== null);
 
-test('a new version takes over at the next start, never under an open screen', async ({
+test('a new version says "Yeni sürüm hazır" and shows at "Yenile", never under an open screen', async ({
   page,
   newUser,
   workerServer,
@@ -74,9 +74,15 @@ test('a new version takes over at the next start, never under an open screen', a
     ).toBe(true);
     await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
     expect(await hasMarker(page)).toBe(false);
+    const notice = page.getByRole('status').filter({ hasText: 'Yeni sürüm hazır' });
+    await expect(notice).toBeVisible();
+    // The notice waits for the user: the page under it is still the one opened first.
+    expect(
+      await page.evaluate(() => (window as unknown as { openedOnce?: boolean }).openedOnce),
+    ).toBe(true);
 
-    // The next start shows the new version.
-    await page.reload();
+    // "Yenile" starts the app again, and the new version shows.
+    await notice.getByRole('button', { name: 'Yenile' }).click();
     await expect(page.getByLabel('E-Posta', { exact: true })).toBeVisible({ timeout: 15_000 });
     expect(await hasMarker(page)).toBe(true);
   } finally {

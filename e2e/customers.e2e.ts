@@ -346,7 +346,7 @@ test.describe('the customer form', () => {
     expect(await session.customers()).toEqual([]);
   });
 
-  test('an edit left without saving leaves its texts for the create form', async ({
+  test('a create form opens empty after an edit left without saving, and keeps its own texts when left', async ({
     page,
     seller,
   }) => {
@@ -363,12 +363,18 @@ test.describe('the customer form', () => {
 
     await page.getByRole('button', { name: 'Yeni' }).click();
     await expect(page.getByRole('heading', { name: 'Yeni Müşteri Oluştur' })).toBeVisible();
-    await expect(field(page, 'Ad Soyad')).toHaveValue('Cam Dünyası');
-    await expect(field(page, 'E-posta')).toHaveValue('cam@dunyasi.test');
-    await expect(field(page, 'Telefon')).toHaveValue('0216 333 44 55');
-    await expect(field(page, 'Adres')).toHaveValue('Bağdat Cad. No:10');
+    for (const label of ['Ad Soyad', 'E-posta', 'Telefon', 'Adres']) {
+      await expect(field(page, label)).toHaveValue('');
+    }
     // Nothing was checked yet: the create form shows no messages.
     await expect(fieldMessages(page)).toHaveCount(0);
+
+    // A creation left by back keeps what was typed for it.
+    await field(page, 'Ad Soyad').fill('Yeni Cam');
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await page.getByRole('button', { name: 'Yeni' }).click();
+    await expect(page.getByRole('heading', { name: 'Yeni Müşteri Oluştur' })).toBeVisible();
+    await expect(field(page, 'Ad Soyad')).toHaveValue('Yeni Cam');
   });
 
   test('a save the server refuses keeps all four texts under the server message', async ({

@@ -51,9 +51,11 @@ async function takeAnOrder(page: Page): Promise<void> {
   await expect(selectBox(page, 'Müşteri Seç')).toContainText('Burak Tan');
   await openProductSelection(page);
   const defter = productLine(page, 'Defter');
-  await defter.getByRole('button', { name: 'Artır', exact: true }).click();
-  await defter.getByRole('button', { name: 'Artır', exact: true }).click();
-  await productLine(page, 'Kalem').getByRole('button', { name: 'Artır', exact: true }).click();
+  await defter.getByRole('button', { name: /^Artır: / }).click();
+  await defter.getByRole('button', { name: /^Artır: / }).click();
+  await productLine(page, 'Kalem')
+    .getByRole('button', { name: /^Artır: / })
+    .click();
   await defter.getByLabel('Satış Fiyatı').fill('90');
   await defter.getByLabel('Satış Fiyatı').press('Enter');
   await button(page, 'İndirim Yap').click();

@@ -165,9 +165,15 @@ test.describe('a save while the server is out of reach', () => {
 
     await selectBox(page, 'Ürün Seç').click();
     await expect(topPage(page).getByRole('heading', { name: 'Ürün Seç' })).toBeVisible();
-    await line('Defter').getByRole('button', { name: 'Artır', exact: true }).click();
-    await line('Defter').getByRole('button', { name: 'Artır', exact: true }).click();
-    await line('Kalem').getByRole('button', { name: 'Artır', exact: true }).click();
+    await line('Defter')
+      .getByRole('button', { name: /^Artır: / })
+      .click();
+    await line('Defter')
+      .getByRole('button', { name: /^Artır: / })
+      .click();
+    await line('Kalem')
+      .getByRole('button', { name: /^Artır: / })
+      .click();
     await button(page, 'İndirim Yap').click();
     await page.getByRole('textbox', { name: 'Miktar:', exact: true }).fill('10');
     await page.getByRole('button', { name: 'Uygula', exact: true }).click();

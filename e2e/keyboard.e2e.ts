@@ -85,7 +85,7 @@ test('a keyboard alone logs in and takes a whole order', async ({ page, seller }
 
   // Two Defter by "Artır", then the quantity editor by keyboard: Tab stays inside, Escape closes
   // it and focus returns to the quantity.
-  await tabTo(page, 'Artır');
+  await tabTo(page, 'Artır: Defter');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Enter');
   await page.keyboard.press('Shift+Tab');
@@ -160,7 +160,7 @@ test.describe('the back button with an editor open', () => {
   });
 });
 
-test('a sale price typed without the done key gives way to the price the line is charged', async ({
+test('a sale price typed and left by tapping elsewhere is applied, as with the done key', async ({
   page,
   seller,
 }) => {
@@ -170,8 +170,13 @@ test('a sale price typed without the done key gives way to the price the line is
   const price = line('Defter').getByLabel('Satış Fiyatı');
   await price.fill('80');
   await line('Kalem').getByRole('button', { name: 'Artır' }).click();
-  await expect(price).toHaveValue('100.0');
-  await expect(linePrice(line('Defter'))).toHaveText('100.00 TL');
+  await expect(price).toHaveValue('80.0');
+  await expect(linePrice(line('Defter'))).toHaveText('80.00 TL');
+  // A text that is no price gets the line's price back when left.
+  await price.fill('abc');
+  await line('Kalem').getByRole('button', { name: 'Artır' }).click();
+  await expect(price).toHaveValue('80.0');
+  await expect(linePrice(line('Defter'))).toHaveText('80.00 TL');
 });
 
 test('a slow login shows progress on its button, which stays enabled and sends once', async ({

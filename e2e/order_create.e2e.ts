@@ -114,7 +114,9 @@ test.describe('taking an order', () => {
 
     // A product in the cart of the first customer; picking another customer empties the cart.
     await openProductSelection(page);
-    await productLine(page, 'Defter').getByRole('button', { name: 'Artır', exact: true }).click();
+    await productLine(page, 'Defter')
+      .getByRole('button', { name: 'Artır: Defter', exact: true })
+      .click();
     await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
     await expect(selectBox(page, 'Ürün Seç')).toContainText('1 Ürün');
 
@@ -149,8 +151,8 @@ test.describe('taking an order', () => {
     });
 
     // Plus and minus.
-    await tapTimes(defter.getByRole('button', { name: 'Artır', exact: true }), 2);
-    await kalem.getByRole('button', { name: 'Artır', exact: true }).click();
+    await tapTimes(defter.getByRole('button', { name: /^Artır: / }), 2);
+    await kalem.getByRole('button', { name: /^Artır: / }).click();
     await expect(defter.getByRole('button', { name: /^Adet \d/ })).toHaveText('2');
     await expect(linePrice(defter)).toHaveText('200.00 TL');
     await expectSummary(page, {
@@ -159,7 +161,7 @@ test.describe('taking an order', () => {
       discount: '0.00 TL',
       general: '220.00 TL',
     });
-    await kalem.getByRole('button', { name: 'Azalt', exact: true }).click();
+    await kalem.getByRole('button', { name: /^Azalt: / }).click();
     await expect(kalem.getByRole('button', { name: /^Adet \d/ })).toHaveText('0');
     await expect(linePrice(kalem)).toHaveText('0.00 TL');
     await expect(summaryValue(page, 'Ürünler:')).toHaveText('1 Ürün - 2 Parça');
@@ -207,7 +209,7 @@ test.describe('taking an order', () => {
       general: '315.00 TL',
     });
     // A percentage follows the cart.
-    await kalem.getByRole('button', { name: 'Artır', exact: true }).click();
+    await kalem.getByRole('button', { name: /^Artır: / }).click();
     await expect(summaryValue(page, 'İndirim:')).toHaveText('37.00 TL');
     await expect(summaryValue(page, 'Genel Toplam:')).toHaveText('333.00 TL');
 
@@ -275,7 +277,9 @@ test.describe('taking an order', () => {
     await loginInApp(page, shop.user);
     await openOrderCreate(page);
     await openProductSelection(page);
-    await productLine(page, 'Defter').getByRole('button', { name: 'Artır', exact: true }).click();
+    await productLine(page, 'Defter')
+      .getByRole('button', { name: /^Artır: / })
+      .click();
     await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
     await topPage(page).getByLabel('Sipariş Tanımı', { exact: true }).fill('Tek sipariş');
     // Two taps before the first answer can arrive.
@@ -317,12 +321,14 @@ test.describe('taking an order', () => {
     await openOrderCreate(page);
     await openProductSelection(page);
     const defter = productLine(page, 'Defter');
-    await tapTimes(defter.getByRole('button', { name: 'Artır', exact: true }), 3);
-    await productLine(page, 'Silgi').getByRole('button', { name: 'Artır', exact: true }).click();
+    await tapTimes(defter.getByRole('button', { name: /^Artır: / }), 3);
+    await productLine(page, 'Silgi')
+      .getByRole('button', { name: /^Artır: / })
+      .click();
     await expect(summaryValue(page, 'Ürünler:')).toHaveText('2 Ürün - 4 Parça');
 
     // A press held on the minus takes the whole line away.
-    const minus = defter.getByRole('button', { name: 'Azalt', exact: true });
+    const minus = defter.getByRole('button', { name: /^Azalt: / });
     await minus.dispatchEvent('pointerdown');
     await page.waitForTimeout(700);
     await minus.dispatchEvent('pointerup');

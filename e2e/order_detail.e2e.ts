@@ -100,10 +100,10 @@ const schoolOrder = (reference: string): ShownOrder => ({
     ['Kurşun Kalem', '12 × 3.75 TL', '45.00 TL'],
   ],
   totals: [
-    ['Toplam Tutar:', '295.00 TL'],
+    ['Ara Toplam:', '295.00 TL'],
     ['İndirim:', '30.00 TL'],
-    ['Vergi:', '47.70 TL'],
-    ['Genel Toplam:', '312.70 TL'],
+    ['KDV (%18):', '47.70 TL'],
+    ['Genel Toplam (KDV dahil):', '312.70 TL'],
   ],
 });
 
@@ -185,7 +185,7 @@ test.describe('the order screen', () => {
     const [data] = await shared();
     expect(data).toEqual({ text: textOfScreen(shown) });
     expect(data!.text).toContain('Kurşun Kalem: 12 × 3.75 TL = 45.00 TL');
-    expect(data!.text).toContain('Genel Toplam: 312.70 TL');
+    expect(data!.text).toContain('Genel Toplam (KDV dahil): 312.70 TL');
     // Shared, not copied: no banner.
     await expect(page.getByRole('status')).toHaveCount(0);
   });
@@ -214,6 +214,35 @@ test.describe('the order screen', () => {
     await shoot(page, 'order-copied');
   });
 
+  test('without a share sheet and a clipboard, "Paylaş" shows the text selected in a dialog', async ({
+    page,
+    seller,
+  }) => {
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(Navigator.prototype, 'share');
+      Reflect.deleteProperty(Navigator.prototype, 'canShare');
+      Reflect.deleteProperty(Navigator.prototype, 'clipboard');
+    });
+    const seeded = await seed(seller);
+    await openOrder(page, seeded);
+    const shown = await readOrderScreen(page);
+
+    await topPage(page).getByRole('button', { name: 'Paylaş' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Sipariş özeti paylaşılamadı.' });
+    const box = dialog.getByRole('textbox', { name: 'Sipariş özeti' });
+    await expect(box).toHaveValue(textOfScreen(shown));
+    await expect(box).toBeFocused();
+    expect(
+      await box.evaluate(
+        (field: HTMLTextAreaElement) =>
+          field.selectionStart === 0 && field.selectionEnd === field.value.length,
+      ),
+    ).toBe(true);
+    await dialog.getByRole('button', { name: 'Kapat' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('prints on A4 without the frame and the buttons, the lines as a table', async ({
     page,
     seller,
@@ -237,7 +266,7 @@ test.describe('the order screen', () => {
     await expect(table.getByRole('columnheader')).toHaveText(['Ürün', 'Adet × Fiyat', 'Tutar']);
     expect(await table.evaluate((element) => getComputedStyle(element).display)).toBe('table');
     await expect(orderHeading(page)).toBeVisible();
-    await expect(screen.getByText('Genel Toplam:')).toBeVisible();
+    await expect(screen.getByText('Genel Toplam (KDV dahil):')).toBeVisible();
 
     await page.screenshot({ path: test.info().outputPath('order-print.png'), fullPage: true });
     const pdf = await page.pdf({
@@ -293,7 +322,7 @@ test.describe('the order screen', () => {
     await expect(orderHeading(page)).toBeVisible();
     const shown = await readOrderScreen(page);
     expect(shown.lines).toEqual([[longName, '9999 × 9,999,999.99 TL', '99,989,999,900.01 TL']]);
-    expect(shown.totals.at(-1)).toEqual(['Genel Toplam:', '117,988,199,882.01 TL']);
+    expect(shown.totals.at(-1)).toEqual(['Genel Toplam (KDV dahil):', '117,988,199,882.01 TL']);
 
     expect(await layoutFaults(page)).toEqual([]);
     await shoot(page, 'order-long-texts');

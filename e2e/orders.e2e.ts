@@ -263,6 +263,25 @@ test.describe('the order list', () => {
     await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
   });
 
+  test('a refused load shows its message and the same retry state', async ({ page, seller }) => {
+    const seeded = await seedOrders(seller);
+    await loginInApp(page, seeded.user);
+    await page.route(
+      /module=order&call=fetch_all/,
+      (route) =>
+        route.fulfill({
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ status: 'error', message: 'Liste şu an alınamıyor.', data: null }),
+        }),
+      { times: 1 },
+    );
+    await openOrderList(page);
+    await expect(page.getByRole('alert')).toContainText('Liste şu an alınamıyor.');
+    await expect(topPage(page).getByText('Liste yüklenemedi.')).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Tekrar Dene' }).click();
+    await expect(listedNames(page)).toHaveText(ALL_NEWEST_FIRST);
+  });
+
   test('draws only the rows in view of a long list and scrolls to its end', async ({
     page,
     seller: session,

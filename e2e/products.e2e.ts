@@ -268,7 +268,7 @@ test.describe('the product area', () => {
       quantity: 25,
     });
 
-    // The edit screen's back arrow keeps the texts: a create screen opened next starts with them.
+    // The edit screen's back arrow keeps the texts for the edit; a create screen opened next is empty.
     // (While a banner shows, the back arrow only closes the banner; wait until it has gone.)
     await expect(page.getByRole('status')).toBeHidden();
     await page.getByRole('button', { name: 'Düzenle' }).click();
@@ -277,7 +277,9 @@ test.describe('the product area', () => {
     await page.getByRole('button', { name: 'Geri' }).click();
     await expect(topPage(page).getByRole('heading', { name: 'Ürünler' })).toBeVisible();
     await page.getByRole('button', { name: 'Yeni' }).click();
-    await expect(page.getByLabel('Ürün Rengi')).toHaveValue('Kırmızı');
+    await expect(page.getByLabel('Ürün Rengi')).toHaveValue('');
+    await expect(page.getByLabel('Ürün Adı')).toHaveValue('');
+    await page.getByLabel('Ürün Rengi').fill('Kırmızı');
     // The create screen's back arrow empties the form.
     await page.getByRole('button', { name: 'Geri' }).click();
     await page.getByRole('button', { name: 'Yeni' }).click();

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import {
   KeyValueStore,
+  appUpdate,
   registerStoragePlugin,
   setAppKeyValueStore,
   type KeyValueBackend,
@@ -23,6 +24,8 @@ async function openKeyValueStore(): Promise<KeyValueStore> {
 }
 
 async function start(): Promise<void> {
+  // A new version's worker takes over at once; the open screen only says so (see AppUpdate).
+  if ('serviceWorker' in navigator) appUpdate.watch(navigator.serviceWorker);
   registerStoragePlugin();
   setAppKeyValueStore(await openKeyValueStore());
   render(<MainApp history={window} />, document.getElementById('app')!);

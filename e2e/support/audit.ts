@@ -47,6 +47,33 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   });
 }
 
+/**
+ * The elements inside `selector` whose text fails WCAG AA contrast, as axe-core's colour-contrast
+ * rule finds them (targets, up to four), for the document as it shows now.
+ */
+export async function contrastFailures(page: Page, selector: string): Promise<string[]> {
+  await settled(page);
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async (include) => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: { include: string[] },
+            options: object,
+          ) => Promise<{ violations: { nodes: { target: unknown[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(
+      { include: [include] },
+      { runOnly: ['color-contrast'], resultTypes: ['violations'] },
+    );
+    return result.violations.flatMap((v) => v.nodes.map((node) => node.target.join(' ')));
+  }, selector);
+}
+
 export const isSerious = (finding: AxeFinding): boolean =>
   finding.impact === 'serious' || finding.impact === 'critical';
 
@@ -189,6 +216,71 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       const isFigure = /\d/.test(element.textContent ?? '') && element.tagName !== 'INPUT';
       if ((clipsX && (style.textOverflow !== 'ellipsis' || isFigure)) || clipsY)
         faults.push(`text cut: ${describe(element)}`);
+    }
+    return faults;
+  });
+}
+
+/**
+ * The actions of the top layer (the topmost dialog or sheet, an editor or the navigation bar over
+ * the screen, else the top screen) that no scrolling
+ * brings under a finger: drawn without height or width, or still covered or outside the screen
+ * once scrolled into view. The scroll positions are put back afterwards.
+ */
+export async function unreachableActions(page: Page): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(async () => {
+    // A layer the screen draws itself (an editor, the open navigation bar) lies over the screen.
+    const last = (selector: string): Element | undefined =>
+      [...document.querySelectorAll(selector)].at(-1);
+    const layer =
+      last('.nav-overlay__panel') ??
+      last('.nav-page--top .order-editor, .nav-page--top .navbar--open') ??
+      document.querySelector('.nav-page--top');
+    if (!layer) return ['no screen on top'];
+    const scrolled = [...layer.querySelectorAll('*'), document.scrollingElement]
+      .filter((box): box is Element => box !== null && (box.scrollTop > 0 || box.scrollLeft > 0))
+      .map((box) => [box, box.scrollTop, box.scrollLeft] as const);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    const faults: string[] = [];
+    const actions = [
+      ...layer.querySelectorAll('button, a[href], select, input:not([type="hidden"]), textarea'),
+    ].filter(
+      (element) =>
+        element.getClientRects().length > 0 &&
+        !element.closest('[inert], [aria-hidden="true"]') &&
+        getComputedStyle(element).visibility !== 'hidden' &&
+        // The hidden date input opens the system picker; its select box is the action.
+        !element.matches('.date-field__input'),
+    );
+    for (const element of actions) {
+      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
+      const label = `${element.tagName.toLowerCase()} "${name.slice(0, 40)}"`;
+      const own = element.getBoundingClientRect();
+      if (own.width < 1 || own.height < 1) {
+        faults.push(`unreachable (${Math.round(own.width)}×${Math.round(own.height)}): ${label}`);
+        continue;
+      }
+      element.scrollIntoView({ block: 'center', inline: 'center' });
+      await frame();
+      const rect = element.getBoundingClientRect();
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      const inside = x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
+      const hit = inside ? document.elementFromPoint(x, y) : null;
+      if (hit === null || !(element.contains(hit) || hit.contains(element))) {
+        faults.push(`unreachable (covered or off screen): ${label}`);
+      }
+    }
+    for (const [box, top, left] of scrolled) {
+      box.scrollTop = top;
+      box.scrollLeft = left;
+    }
+    for (const box of layer.querySelectorAll('*')) {
+      if (!scrolled.some(([kept]) => kept === box) && (box.scrollTop > 0 || box.scrollLeft > 0)) {
+        box.scrollTop = 0;
+        box.scrollLeft = 0;
+      }
     }
     return faults;
   });

@@ -381,6 +381,35 @@ describe('opening a customer', () => {
 describe('creating a customer', () => {
   const TYPED = customerFormTexts({ name: '   ', email: 'yeni@ornek.com', phone: '0555' });
 
+  it.each([
+    { left: 'an edit', shown: customerFormTexts() },
+    { left: 'a creation', shown: TYPED },
+  ])('the create form opened after $left was left by back shows its texts', async ({ left, shown }) => {
+    const { controller } = await setUp();
+    if (left === 'an edit') {
+      controller.edit(4);
+    } else {
+      appNavigator.openRoute('/customers/create');
+      controller.openCreateForm();
+      fillFields(controller, TYPED);
+    }
+    appNavigator.goBack();
+    appNavigator.openRoute('/customers/create');
+    controller.openCreateForm();
+    expect(formTexts(controller)).toEqual(shown);
+  });
+
+  it('keeps what was typed into a create form that opened empty after an edit', async () => {
+    const { controller } = await setUp();
+    controller.edit(4);
+    appNavigator.goBack();
+    controller.openCreateForm();
+    fillFields(controller, TYPED);
+    appNavigator.goBack();
+    controller.openCreateForm();
+    expect(formTexts(controller)).toEqual(TYPED);
+  });
+
   async function onCreateScreen(): Promise<Setup> {
     const setup = await setUp();
     appNavigator.openRoute('/customers/create');

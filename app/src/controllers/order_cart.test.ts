@@ -4,6 +4,7 @@ import {
   DISCOUNT_TYPE_PERCENTAGE,
   addOne,
   cartTotal,
+  discountExceedsTotal,
   dropLinesWithoutProduct,
   indexProducts,
   linePrice,
@@ -160,6 +161,26 @@ describe('the discount', () => {
     'a total of $total with "$text" as $type gives the discount $discount and $general',
     ({ total, text, type, discount, general }) => {
       expect(orderPrices(total, text, type)).toEqual({ total, discount, generalTotal: general });
+    },
+  );
+
+  it.each([
+    { total: 198.0, text: '10', type: DISCOUNT_TYPE_PERCENTAGE, exceeds: false },
+    { total: 198.0, text: '100', type: DISCOUNT_TYPE_PERCENTAGE, exceeds: false },
+    { total: 0.7, text: '100', type: DISCOUNT_TYPE_PERCENTAGE, exceeds: false },
+    { total: 198.0, text: '100.01', type: DISCOUNT_TYPE_PERCENTAGE, exceeds: true },
+    { total: 198.0, text: '198', type: DISCOUNT_TYPE_AMOUNT, exceeds: false },
+    { total: 198.0, text: '198.01', type: DISCOUNT_TYPE_AMOUNT, exceeds: true },
+    { total: 198.0, text: '198.004', type: DISCOUNT_TYPE_AMOUNT, exceeds: false },
+    { total: 198.0, text: '12345,67', type: DISCOUNT_TYPE_PERCENTAGE, exceeds: true },
+    { total: 198.0, text: '12345,67', type: DISCOUNT_TYPE_AMOUNT, exceeds: true },
+    { total: 198.0, text: '-10', type: DISCOUNT_TYPE_AMOUNT, exceeds: false },
+    { total: 198.0, text: '', type: DISCOUNT_TYPE_AMOUNT, exceeds: false },
+    { total: 0, text: '10', type: DISCOUNT_TYPE_AMOUNT, exceeds: false },
+  ])(
+    'a total of $total with "$text" as $type exceeds the cart: $exceeds',
+    ({ total, text, type, exceeds }) => {
+      expect(discountExceedsTotal(orderPrices(total, text, type))).toBe(exceeds);
     },
   );
 

@@ -144,6 +144,14 @@ export function orderPrices(
   return { total, discount, generalTotal: total - discount };
 }
 
+/**
+ * Whether a discount takes away more than the cart holds, compared to the kuruş as the money text
+ * shows both (a 100 % discount equals the total, whatever the binary noise of the multiplication).
+ */
+export function discountExceedsTotal({ total, discount }: OrderPrices): boolean {
+  return Math.round(discount * 100) > Math.round(total * 100);
+}
+
 export type QuantityEdit =
   | { readonly kind: 'empty' }
   | { readonly kind: 'whole'; readonly quantity: number }

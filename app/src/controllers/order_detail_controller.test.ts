@@ -6,7 +6,6 @@ import { orderJson } from '../models/record_fixtures.test_support';
 import {
   OrderDetailController,
   SUMMARY_COPIED_MESSAGE,
-  SUMMARY_NOT_SHARED_MESSAGE,
   type ShareTarget,
 } from './order_detail_controller';
 import { ORDER_DETAIL_ROUTE } from './route_names';
@@ -84,10 +83,10 @@ describe('shareSummary', () => {
   it.each<[string, ShareTarget]>([
     ['there is no clipboard either', {}],
     ['the clipboard refuses', { clipboard: { writeText: refuse } }],
-  ])('shows the failure banner when %s', async (_, target) => {
+  ])('says the text could not be shared when %s, with no banner', async (_, target) => {
     withTarget(target);
-    await detail.shareSummary(TEXT);
-    expect(shownBanner()).toEqual(['Hata', SUMMARY_NOT_SHARED_MESSAGE]);
+    expect(await detail.shareSummary(TEXT)).toBe(false);
+    expect(shownBanner()).toBeNull();
   });
 
   it('starts no second share while one is on its way, and allows one after it', async () => {

@@ -43,10 +43,11 @@ export class OrderDetailController extends StateHolder {
 
   /**
    * Hands the text to the phone's share sheet; where the browser has none, or refuses it, copies
-   * the text to the clipboard and says so. A share the user cancelled ends quietly.
+   * the text to the clipboard and says so. A share the user cancelled ends quietly. Gives false
+   * when neither was possible (plain HTTP has neither): the screen then shows the text to select.
    */
-  async shareSummary(text: string): Promise<void> {
-    if (this.isSharing) return;
+  async shareSummary(text: string): Promise<boolean> {
+    if (this.isSharing) return true;
     this.isSharing = true;
     try {
       const target = this.shareTarget;
@@ -54,17 +55,18 @@ export class OrderDetailController extends StateHolder {
       if (target.share && (target.canShare?.(data) ?? true)) {
         try {
           await target.share(data);
-          return;
+          return true;
         } catch (error) {
-          if (isCancelled(error)) return;
+          if (isCancelled(error)) return true;
         }
       }
       try {
         if (!target.clipboard) throw new Error('this browser has no clipboard');
         await target.clipboard.writeText(text);
         this.banners.showSuccess(SUMMARY_COPIED_MESSAGE);
+        return true;
       } catch {
-        this.banners.showFailure(SUMMARY_NOT_SHARED_MESSAGE);
+        return false;
       }
     } finally {
       this.isSharing = false;

@@ -68,6 +68,8 @@ abstract class RecordAreaHolder<
   readonly createKey = new CreateKey();
 
   private readonly formFields: readonly K[];
+  /** The form holds a record's texts put there by `edit`, not texts typed for a new record. */
+  private formHoldsEdit = false;
 
   constructor(
     private readonly calls: RecordServiceCalls<T>,
@@ -150,6 +152,7 @@ abstract class RecordAreaHolder<
     if (chosen === undefined) return;
     this.open = chosen;
     this.fillForm(chosen);
+    this.formHoldsEdit = true;
     this.area.openEdit(chosen);
   }
 
@@ -161,6 +164,15 @@ abstract class RecordAreaHolder<
 
   clearForm(): void {
     for (const field of this.formFields) this.fieldController(field).clear();
+    this.formHoldsEdit = false;
+  }
+
+  /**
+   * Readies the form for the create screen: a record's texts left there by an edit go (a create
+   * form showing another record would store a duplicate); texts typed for a new record stay.
+   */
+  openCreateForm(): void {
+    if (this.formHoldsEdit) this.clearForm();
   }
 
   /**

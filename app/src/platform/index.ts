@@ -17,6 +17,8 @@ export { useModalLayer, keepTabInside, tabbables } from './modal_layer';
 export { NavigatorHost } from './navigator_host';
 export { BannerService, banners, BANNER_SLIDE_MS, BANNER_VISIBLE_MS, type Banner } from './banner';
 export { BannerHost } from './banner_host';
+export { AppUpdate, appUpdate, type WorkerContainer } from './app_update';
+export { AppUpdateHost } from './app_update_host';
 export {
   KeyValueStore,
   localStorageBackend,

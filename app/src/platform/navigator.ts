@@ -80,6 +80,11 @@ export class Navigator {
     return this.overlayStack.length > 0 || this.layerStack.length > 0;
   }
 
+  /** Whether going back closes something over the page (a banner or a layer) rather than the page. */
+  get hasSomethingToClose(): boolean {
+    return this.bannerService.isShowing || this.hasOpenLayer;
+  }
+
   /**
    * Registers a layer that a screen draws itself (an editor, the navigation bar): while it is
    * registered, going back closes it before anything under it. Gives the step that unregisters it.

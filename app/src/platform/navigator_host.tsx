@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useAnnounced } from './binding';
 import { appNavigator, type Navigator, type OverlayEntry, type PageEntry } from './navigator';
 import { PageContext } from './page_context';
+import { AppUpdateHost } from './app_update_host';
 import { BannerHost } from './banner_host';
 import { useModalLayer } from './modal_layer';
 import { useScreenFocus } from './screen_focus';
@@ -57,9 +58,9 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }): VNod
   });
   useScreenFocus(top?.key);
   useEffect(() => {
-    // Escape closes the topmost layer, as the back button does; with none open it does nothing.
+    // Escape closes a banner or the topmost layer, as the back button does; it never leaves a page.
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape' || event.defaultPrevented || !nav.hasOpenLayer) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || !nav.hasSomethingToClose) return;
       event.preventDefault();
       nav.goBack();
     };
@@ -89,6 +90,7 @@ export function NavigatorHost({ nav = appNavigator }: { nav?: Navigator }): VNod
         <Overlay key={overlay.key} entry={overlay} onBackdrop={() => nav.goBack()} />
       ))}
       <BannerHost />
+      <AppUpdateHost />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { UserModel } from '../models';
-import { oneRecord, postCall } from './api_request';
+import type { JsonValue } from '../models';
+import { asDecoded, oneRecord, postCall } from './api_request';
 import { recordSuccessfulLogin } from './logged_in_user';
 import type { ServiceResult } from './service_result';
 
@@ -24,5 +25,10 @@ export const UserServices = {
       recordSuccessfulLogin(result.envelope.data);
     }
     return result;
+  },
+
+  /** Ends the session on the backend; its answer carries no data. */
+  logout(): Promise<ServiceResult<JsonValue>> {
+    return postCall('user', 'logout', [], asDecoded);
   },
 };

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { APP_VERSION } from '../helpers/app_identity';
 import { appNavigator } from '../platform';
 import { LOGIN_ROUTE } from '../controllers/route_names';
 import './splash_view.css';
@@ -22,7 +23,7 @@ export function SplashView(): VNode {
         width={250}
         fetchpriority="high"
       />
-      <div class="splash__version">v1.0</div>
+      <div class="splash__version">{APP_VERSION}</div>
     </main>
   );
 }

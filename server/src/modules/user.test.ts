@@ -178,6 +178,23 @@ describe('sessions', () => {
     expect((await fetchCustomers(cookie)).statusCode).toBe(401);
   });
 
+  it('ends the session on user/logout, clears the cookie, and later calls with it get HTTP 401', async () => {
+    const cookie = await server.login(user);
+    const other = await server.login(user);
+    const answer = await server.call('user', 'logout', { body: {}, cookie });
+    expect(answer.json).toEqual({
+      status: 'success',
+      message: messages.logoutSucceeded,
+      data: null,
+    });
+    expect(String(answer.headers['set-cookie'])).toMatch(/^satis_session=;/);
+    expect((await fetchCustomers(cookie)).statusCode).toBe(401);
+    // Another session of the same user, on another phone, goes on.
+    expect((await fetchCustomers(other)).statusCode).toBe(200);
+    const again = await server.call('user', 'logout', { body: {}, cookie });
+    expect(again.statusCode).toBe(401);
+  });
+
   it('replaces the session the client held when it logs in again', async () => {
     const first = await server.login(user);
     const answer = await server.call('user', 'login', {

@@ -113,6 +113,16 @@ async function login(context: CallContext) {
   return success(messages.loginSucceeded, userRecord(user, context.timeZone));
 }
 
+/** Ends the session the call came with, on the server and in the browser's cookie jar. */
+async function logout(context: CallContext) {
+  const { db, request, reply } = context;
+  const token = request.cookies[sessionCookieName];
+  if (token) await endSession(db, token);
+  reply.clearCookie(sessionCookieName, { path: '/' });
+  return success(messages.logoutSucceeded, null);
+}
+
 export const userCalls: ModuleCalls = {
   login: { method: 'POST', needsSession: false, handle: login },
+  logout: { method: 'POST', needsSession: true, handle: logout },
 };

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { businessName } from '../../helpers/app_identity';
 import { release, useEnsured, useHolder, useOnPageDiscard, usePageTitle } from '../../platform';
 import { isEmailAddress } from '../../helpers';
 import { GlobalController } from '../../controllers/global_controller';
@@ -25,6 +26,7 @@ export function LoginView(): VNode {
   const auth = useHolder(AuthController);
   useOnPageDiscard(() => release(AuthController));
   usePageTitle('Giriş Yap');
+  const business = businessName();
   const form = useForm({
     email: { controller: auth.emailController, check: emailCheck },
     password: { controller: auth.passwordController, check: passwordCheck },
@@ -48,6 +50,7 @@ export function LoginView(): VNode {
           void submit();
         }}
       >
+        {business !== null && <p class="login__business">{business}</p>}
         <h1 class="login__heading" tabIndex={-1}>
           Giriş Yap
         </h1>

@@ -11,7 +11,9 @@ import {
   useRouteArguments,
 } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
-import { OrderController, OrderLoadingState } from '../../controllers/order_controller';
+import { ListLoadingState } from '../../controllers/list_load';
+import { OrderFormController } from '../../controllers/order_form_controller';
+import { OrderListController } from '../../controllers/order_list_controller';
 import { OrderDetailController } from '../../controllers/order_detail_controller';
 import { ORDER_CREATE_ROUTE } from '../../controllers/route_names';
 import { FloatingAddButtonWidget } from '../../widgets/@global/floating_add_button_widget';
@@ -30,8 +32,13 @@ import { OrderMainFilterWidget } from './widgets/order_main_filter_widget';
 /** The order list: search, filter screen, the orders with their status badges, and a new order. */
 export function OrderMainView(): VNode {
   useEnsured(GlobalController);
-  const orders = useHolder(OrderController);
-  useOnPageDiscard(() => release(OrderController));
+  const orders = useHolder(OrderListController);
+  // The order form lives as long as the list: a cart left by back is there when "Yeni" opens it again.
+  useEnsured(OrderFormController);
+  useOnPageDiscard(() => {
+    release(OrderFormController);
+    release(OrderListController);
+  });
   const routeArguments = useRouteArguments();
   const openedWithArguments = Object.keys(routeArguments).length > 0;
   const openedForCustomer = routeArguments['customer'] != null;
@@ -50,11 +57,11 @@ export function OrderMainView(): VNode {
   let listArea: VNode;
   if (isReloading) {
     listArea = <ProgressIndicatorWidget />;
-  } else if (orders.orderLoadFailed) {
+  } else if (orders.loadFailed) {
     listArea = <LoadFailedWidget onRetry={() => void reload()} />;
-  } else if (orders.orderLoadingState === OrderLoadingState.loading) {
+  } else if (orders.orderLoadingState === ListLoadingState.loading) {
     listArea = <ProgressIndicatorWidget />;
-  } else if (orders.orderLoadingState === OrderLoadingState.empty || orders.orders.length === 0) {
+  } else if (orders.orderLoadingState === ListLoadingState.empty || orders.orders.length === 0) {
     listArea = <EmptyListMessageWidget text="Sipariş bulunamadı." />;
   } else {
     listArea = (

@@ -8,6 +8,8 @@ export type IconComponent = ComponentType<{
   size?: number | string;
   color?: string;
   class?: string;
+  /** The colour's name for the contrast theme (see `tone`). */
+  'data-fg'?: string;
   'aria-hidden'?: 'true';
 }>;
 
@@ -62,7 +64,13 @@ export function ActionListItemWidget({
   return (
     <div class="action-list__item">
       <button type="button" class="action-list__row" onClick={() => onTap()}>
-        <Icon class="action-list__icon" size={24} color={iconColor} aria-hidden="true" />
+        <Icon
+          class="action-list__icon"
+          size={24}
+          color={iconColor}
+          data-fg={tone(iconColor)}
+          aria-hidden="true"
+        />
         <span
           class="action-list__label"
           style={{ color: color ?? colors.text }}
@@ -70,7 +78,13 @@ export function ActionListItemWidget({
         >
           {label}
         </span>
-        <ChevronRight class="action-list__icon" size={20} color={iconColor} aria-hidden="true" />
+        <ChevronRight
+          class="action-list__icon"
+          size={20}
+          color={iconColor}
+          data-fg={tone(iconColor)}
+          aria-hidden="true"
+        />
       </button>
     </div>
   );

@@ -1,10 +1,11 @@
 import type { VNode } from 'preact';
 import { Menu, UserRound } from 'lucide-preact';
-import { useHolder } from '../../platform';
+import { appNavigator, useHolder } from '../../platform';
 import { GlobalController } from '../../controllers/global_controller';
+import { ProfileSheetWidget } from './profile_sheet_widget';
 import './header_widget.css';
 
-/** The amber bar of the section screens: the menu button and the (inactive) profile button. */
+/** The amber bar of the section screens: the menu button and the profile button with its sheet. */
 export function HeaderWidget(): VNode {
   const global = useHolder(GlobalController);
   return (
@@ -21,7 +22,13 @@ export function HeaderWidget(): VNode {
       >
         <Menu size={28} aria-hidden="true" />
       </button>
-      <button type="button" class="header__button" aria-label="Profil">
+      <button
+        type="button"
+        class="header__button"
+        aria-label="Profil"
+        aria-haspopup="dialog"
+        onClick={() => appNavigator.showBottomSheet(() => <ProfileSheetWidget />)}
+      >
         <UserRound size={28} aria-hidden="true" />
       </button>
     </div>

@@ -76,7 +76,7 @@ export function NavbarWidget(): VNode {
       aria-hidden={open ? undefined : 'true'}
       inert={!open}
     >
-      <nav class="navbar__panel">
+      <nav class="navbar__panel" aria-label="Menü">
         <button type="button" class="navbar__close" onClick={() => global.toggleNavbar()}>
           <ChevronLeft size={24} aria-hidden="true" />
           <span>Menüyü Kapat</span>

@@ -6,6 +6,7 @@ export const messages = {
   // answers that went well
   loginSucceeded: 'Giriş başarılı.',
   otpRequired: 'Doğrulama kodunu giriniz.',
+  logoutSucceeded: 'Çıkış yapıldı.',
   listed: 'Kayıtlar listelendi.',
   found: 'Kayıt bulundu.',
   customerCreated: 'Müşteri başarıyla eklendi.',

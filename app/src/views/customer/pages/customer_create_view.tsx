@@ -1,9 +1,16 @@
 import type { VNode } from 'preact';
 import { CustomerFormWidget } from '../widgets/customer_form_widget';
 
-/** The form for a new customer; it shows whatever the holder's form fields hold. */
+/**
+ * The form for a new customer: it keeps the texts of a creation left by back, and opens empty after
+ * an edit was left by back.
+ */
 export function CustomerCreateView(): VNode {
   return (
-    <CustomerFormWidget title="Yeni Müşteri Oluştur" save={(customers) => customers.store()} />
+    <CustomerFormWidget
+      title="Yeni Müşteri Oluştur"
+      save={(customers) => customers.store()}
+      create
+    />
   );
 }

@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
 import { useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { CustomerController } from '../../../controllers/customer_controller';
@@ -17,6 +18,8 @@ export interface CustomerFormWidgetProps {
   readonly title: string;
   /** Sends the form; runs only when every field passes its check. */
   readonly save: (customers: CustomerController) => Promise<void>;
+  /** The create screen's form: it opens empty after an edit was left by back. */
+  readonly create?: boolean;
 }
 
 /**
@@ -24,9 +27,16 @@ export interface CustomerFormWidgetProps {
  * "Kaydet". The texts live in the holder's fields; the form itself (which fields were touched)
  * belongs to the screen that draws it.
  */
-export function CustomerFormWidget({ title, save }: CustomerFormWidgetProps): VNode {
+export function CustomerFormWidget({
+  title,
+  save,
+  create = false,
+}: CustomerFormWidgetProps): VNode {
   useEnsured(GlobalController);
   const customers = useHolder(CustomerController);
+  useState(() => {
+    if (create) customers.openCreateForm();
+  });
   const fieldRules = {} as Record<CustomerFormField, FormFieldRule>;
   for (const { name } of CustomerModel.formFields) {
     fieldRules[name] = {

@@ -4,7 +4,11 @@ import { moneyText } from '../../../helpers';
 import { appNavigator, useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
 import type { ProductModel } from '../../../models';
 import { GlobalController } from '../../../controllers/global_controller';
-import { OrderController, ProductLoadingState } from '../../../controllers/order_controller';
+import { ListLoadingState } from '../../../controllers/list_load';
+import {
+  DISCOUNT_EXCEEDS_CART_MESSAGE,
+  OrderFormController,
+} from '../../../controllers/order_form_controller';
 import { sellingPrice } from '../../../controllers/order_cart';
 import { PRODUCT_CREATED_CALLBACK } from '../../../controllers/product_controller';
 import { PRODUCT_CREATE_ROUTE } from '../../../controllers/route_names';
@@ -25,7 +29,7 @@ import { ProductListTileWidget } from '../widgets/product_list_tile_widget';
 import { ProductQuantityEditWidget } from '../widgets/product_quantity_edit_widget';
 import './order_select_product_view.css';
 
-function ClearCartDialog({ order }: { order: OrderController }): VNode {
+function ClearCartDialog({ order }: { order: OrderFormController }): VNode {
   return (
     <ConfirmDialogWidget
       title="Sepeti Temizle"
@@ -41,14 +45,14 @@ function ClearCartDialog({ order }: { order: OrderController }): VNode {
   );
 }
 
-function ProductListArea({ order }: { order: OrderController }): VNode {
+function ProductListArea({ order }: { order: OrderFormController }): VNode {
   if (order.productLoadFailed) {
     return <LoadFailedWidget onRetry={() => void order.reloadProducts()} />;
   }
   switch (order.productLoadingState) {
-    case ProductLoadingState.loading:
+    case ListLoadingState.loading:
       return <ProgressIndicatorWidget />;
-    case ProductLoadingState.empty:
+    case ListLoadingState.empty:
       return (
         <EmptyListMessageWidget
           text="Ürün bulunamadı."
@@ -62,7 +66,7 @@ function ProductListArea({ order }: { order: OrderController }): VNode {
           }
         />
       );
-    case ProductLoadingState.loaded:
+    case ListLoadingState.loaded:
       // Each row reads its quantity and line price from the cart index: a change of the cart costs
       // one look-up per row in view, whatever the size of the catalogue.
       return (
@@ -85,23 +89,35 @@ function ProductListArea({ order }: { order: OrderController }): VNode {
   }
 }
 
-function SummaryPanel({ order }: { order: OrderController }): VNode {
-  const rows: readonly (readonly [string, string])[] = [
+/** A label of the summary, its value, and a caption under the label that says what it holds. */
+type SummaryPanelRow = readonly [label: string, value: string, caption?: string];
+
+function SummaryPanel({ order }: { order: OrderFormController }): VNode {
+  const rows: readonly SummaryPanelRow[] = [
     ['Ürünler:', `${order.selectedProducts.size} Ürün - ${order.getCardProductsQuantity()} Parça`],
     ['Toplam Tutar:', moneyText(order.orderTotalPrice)],
     ['İndirim:', moneyText(order.orderDiscountAmount)],
-    ['Genel Toplam:', moneyText(order.orderGeneralTotalPrice)],
+    // The tax is added by the server: the cart's general total is before it.
+    ['Genel Toplam:', moneyText(order.orderGeneralTotalPrice), 'KDV hariç'],
   ];
   return (
     <section class="order-summary">
       <dl class="order-summary__table">
-        {rows.map(([label, value]) => (
+        {rows.map(([label, value, caption]) => (
           <div class="order-summary__row" key={label}>
-            <dt class="order-summary__label">{label}</dt>
+            <dt class="order-summary__label">
+              {label}
+              {caption !== undefined && <span class="order-summary__caption">{caption}</span>}
+            </dt>
             <dd class="order-summary__value">{value}</dd>
           </div>
         ))}
       </dl>
+      {order.discountExceedsCart && (
+        <p class="order-summary__warning" role="alert">
+          {DISCOUNT_EXCEEDS_CART_MESSAGE}
+        </p>
+      )}
       <div class="order-summary__actions">
         <ButtonWidget
           theme="primary"
@@ -128,7 +144,7 @@ function SummaryPanel({ order }: { order: OrderController }): VNode {
  */
 export function OrderSelectProductView(): VNode {
   useEnsured(GlobalController);
-  const order = useHolder(OrderController);
+  const order = useHolder(OrderFormController);
   // The editors belong to this screen: leaving it in any way closes them.
   useOnPageDiscard(() => {
     if (order.isProductQuantityModalOpen) order.toggleProductQuantityModal();
@@ -158,6 +174,18 @@ export function OrderSelectProductView(): VNode {
         />
         <div class="order-select__products">
           <ProductListArea order={order} />
+          {/* Over the list only: the totals below stay in view while the discount is typed. */}
+          {order.isOrderDiscountModalOpen && (
+            <OrderDiscountEditWidget
+              onClose={() => order.toggleOrderDiscountModal()}
+              onApply={(discountType) => {
+                order.orderDiscountType = discountType;
+                order.updateOrderDiscountModal();
+              }}
+              controller={order.orderDiscountEditController}
+              discountType={order.orderDiscountType}
+            />
+          )}
         </div>
         <SummaryPanel order={order} />
         {order.isProductQuantityModalOpen && (
@@ -166,17 +194,6 @@ export function OrderSelectProductView(): VNode {
             onUpdate={() => order.updateProductQuantityModal()}
             onReset={() => order.resetProductQuantityModal()}
             controller={order.productQuantityEditController}
-          />
-        )}
-        {order.isOrderDiscountModalOpen && (
-          <OrderDiscountEditWidget
-            onClose={() => order.toggleOrderDiscountModal()}
-            onApply={(discountType) => {
-              order.orderDiscountType = discountType;
-              order.updateOrderDiscountModal();
-            }}
-            controller={order.orderDiscountEditController}
-            discountType={order.orderDiscountType}
           />
         )}
       </div>

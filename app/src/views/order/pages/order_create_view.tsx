@@ -4,7 +4,7 @@ import { DateTime, calendarDayText, compareDateTime, dayText, startOfDay } from 
 import { appNavigator, useEnsured, useHolder, useTextFieldText } from '../../../platform';
 import type { CustomerModel } from '../../../models';
 import { GlobalController } from '../../../controllers/global_controller';
-import { OrderController } from '../../../controllers/order_controller';
+import { OrderFormController } from '../../../controllers/order_form_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { pickedDay } from '../../../widgets/@global/date_field_widget';
 import { FormButtonsWidget } from '../../../widgets/@global/form_buttons_widget';
@@ -23,7 +23,7 @@ const NO_CUSTOMERS_TEXT = 'Müşteri bulunamadı.';
 
 /** The customer picker: a searchable list of the customers, as tall as the screen but for a gap. */
 function CustomerPickerSheet(): VNode {
-  const order = useHolder(OrderController);
+  const order = useHolder(OrderFormController);
   return (
     <div class="order-customer-picker">
       <PageTitleWidget
@@ -72,7 +72,7 @@ function orderDayRange(selected: DateTime): DayRange {
 }
 
 /** The order's day: the date field's hidden system picker, held to the days an order may take. */
-function OrderDateField({ order }: { order: OrderController }): VNode {
+function OrderDateField({ order }: { order: OrderFormController }): VNode {
   const input = useRef<HTMLInputElement>(null);
   const range = orderDayRange(order.selectedDate);
   return (
@@ -118,7 +118,7 @@ function OrderDateField({ order }: { order: OrderController }): VNode {
   );
 }
 
-function customerBoxValue(order: OrderController): string {
+function customerBoxValue(order: OrderFormController): string {
   if (order.selectedCustomer) return order.selectedCustomer.name;
   return order.customersLoaded && order.originalCustomers.length === 0 ? NO_CUSTOMERS_TEXT : '';
 }
@@ -126,7 +126,7 @@ function customerBoxValue(order: OrderController): string {
 /** The form of a new order: customer, products, name, date and note, and "Kaydet". */
 export function OrderCreateView(): VNode {
   useEnsured(GlobalController);
-  const order = useHolder(OrderController);
+  const order = useHolder(OrderFormController);
   const form = useForm({
     name: { controller: order.nameController, check: requiredCheck(NAME_REQUIRED_MESSAGE) },
   });

@@ -13,6 +13,8 @@ import {
   type OrderSummary,
   type SummaryRow,
 } from '../widgets/order_summary';
+import { PrintHeaderWidget } from '../widgets/print_header_widget';
+import { SharedTextDialog } from '../widgets/shared_text_dialog';
 import './order_detail_view.css';
 
 function SummaryRows({ rows, class: className }: { rows: readonly SummaryRow[]; class: string }) {
@@ -63,6 +65,7 @@ function OrderDetailContent({
   const summary = orderSummary(order);
   return (
     <div class="order-detail">
+      <PrintHeaderWidget />
       <section class="order-detail__card">
         <div class="order-detail__title-line">
           <h2 class="order-detail__name">{summary.name}</h2>
@@ -87,6 +90,13 @@ function OrderDetailContent({
   );
 }
 
+/** Shares the summary; where the phone can neither share nor copy, shows it to select. */
+async function shareOrShow(detail: OrderDetailController, text: string): Promise<void> {
+  if (!(await detail.shareSummary(text))) {
+    appNavigator.showDialog(() => <SharedTextDialog text={text} />);
+  }
+}
+
 /**
  * One order as the list has it: reference, status, customer, date and note, every line, the totals,
  * and "Paylaş", which sends its summary as plain text.
@@ -104,7 +114,7 @@ export function OrderDetailView(): VNode {
       {detail.order && (
         <OrderDetailContent
           order={detail.order}
-          onShare={(text) => void detail.shareSummary(text)}
+          onShare={(text) => void shareOrShow(detail, text)}
         />
       )}
     </SectionFrameWidget>

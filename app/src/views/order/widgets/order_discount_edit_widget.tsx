@@ -70,14 +70,20 @@ export function OrderDiscountEditWidget({
           <label class="order-editor__label" for={valueId}>
             Miktar:
           </label>
-          <TextFieldWidget
-            id={valueId}
-            controller={controller}
-            keyboard="signedDecimal"
-            autoFocus
-            dense
-            onSubmitted={apply}
-          />
+          <div class="order-editor__value">
+            <TextFieldWidget
+              id={valueId}
+              controller={controller}
+              keyboard="signedDecimal"
+              autoFocus
+              dense
+              onSubmitted={apply}
+            />
+            {/* The chosen type beside the value: a share of the cart or an amount of money. */}
+            <span class="order-editor__unit" data-testid="discount-unit">
+              {pendingType === DISCOUNT_TYPE_PERCENTAGE ? '%' : 'TL'}
+            </span>
+          </div>
         </div>
         <ButtonWidget theme="primary" size="sm" text="Uygula" onPressed={apply} />
       </div>

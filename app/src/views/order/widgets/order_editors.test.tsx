@@ -47,6 +47,13 @@ describe('the discount editor', () => {
     expect(onApply).toHaveBeenCalledWith(DISCOUNT_TYPE_AMOUNT);
   });
 
+  it('shows the chosen type beside the value, following the choice', () => {
+    draw(DISCOUNT_TYPE_PERCENTAGE);
+    expect(screen.getByTestId('discount-unit').textContent).toBe('%');
+    fireEvent.change(typeBox(), { target: { value: DISCOUNT_TYPE_AMOUNT } });
+    expect(screen.getByTestId('discount-unit').textContent).toBe('TL');
+  });
+
   it('applies with the done key of the value field', () => {
     const { onApply } = draw(DISCOUNT_TYPE_AMOUNT);
     const field = screen.getByRole('textbox', { name: 'Miktar:' });

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { DateTime, dateTimeText } from '../../../helpers';
 import { CustomerModel, OrderModel, OrderStatusModel } from '../../../models';
 import { NavigatorHost, appNavigator, banners, registry } from '../../../platform';
-import { OrderController } from '../../../controllers/order_controller';
+import { OrderFormController } from '../../../controllers/order_form_controller';
+import { OrderListController } from '../../../controllers/order_list_controller';
 import { pickedDay } from '../../../widgets/@global/date_field_widget';
 import { OrderMainFilterWidget } from './order_main_filter_widget';
 
@@ -56,16 +57,19 @@ function ListScreen() {
   return <p>liste</p>;
 }
 
-let orders: OrderController;
+let orders: OrderListController;
+let form: OrderFormController;
 
 beforeEach(() => {
-  // The holder's start-up would call the backend; the screen is tested on fields set here.
-  vi.spyOn(OrderController.prototype, 'onCreate').mockImplementation(() => {});
-  orders = registry.ensure(OrderController);
+  // The holders' start-ups would call the backend; the screen is tested on fields set here.
+  vi.spyOn(OrderListController.prototype, 'onCreate').mockImplementation(() => {});
+  vi.spyOn(OrderFormController.prototype, 'onCreate').mockImplementation(() => {});
+  orders = registry.ensure(OrderListController);
+  form = registry.ensure(OrderFormController);
   orders.originalOrders = [order(1, 'new', 100, 1), order(2, 'completed', 250, 2)];
   orders.orders = orders.originalOrders;
   orders.orderStatuses = [status(1, 'new', 'Yeni'), status(2, 'completed', 'Tamamlandı')];
-  orders.customers = [CustomerModel.fromJson(customerJson(1, 'Ada Ticaret'))];
+  form.customers = [CustomerModel.fromJson(customerJson(1, 'Ada Ticaret'))];
   appNavigator.setRoutes({ '/orders': ListScreen });
   appNavigator.start('/orders');
   appNavigator.openPage('OrderMainFilterWidget', OrderMainFilterWidget);
@@ -91,7 +95,7 @@ describe('OrderMainFilterWidget', () => {
     await act(() => {
       orders.filterEndDate = DateTime.local(2024, 3, 5);
       orders.filterOrderStatus = orders.orderStatuses[1]!;
-      orders.filterCustomer = orders.customers[0]!;
+      orders.filterCustomer = form.customers[0]!;
       orders.update();
     });
     expect(screen.getByRole('button', { name: /Tarih Bitiş/ }).textContent).toContain('05.03.2024');
@@ -189,7 +193,7 @@ describe('OrderMainFilterWidget', () => {
   it('"Sıfırla" clears the filters and the search and shows all orders', async () => {
     orders.searchOrderController.text = 'Sipariş 2';
     orders.orders = [orders.originalOrders[1]!];
-    orders.filterCustomer = orders.customers[0]!;
+    orders.filterCustomer = form.customers[0]!;
     await act(() => void fireEvent.click(screen.getByRole('button', { name: 'Sıfırla' })));
     expect(shownIds()).toEqual([1, 2]);
     expect(orders.searchOrderController.text).toBe('');

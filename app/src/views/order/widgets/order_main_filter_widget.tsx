@@ -1,7 +1,8 @@
 import type { VNode } from 'preact';
 import { appNavigator, useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
-import { OrderController } from '../../../controllers/order_controller';
+import { OrderFormController } from '../../../controllers/order_form_controller';
+import { OrderListController } from '../../../controllers/order_list_controller';
 import {
   changeFilterPrice,
   confirmFilterPrice,
@@ -19,7 +20,7 @@ import './order_main_filter_widget.css';
 
 const ALL_TEXT = 'Tümü';
 
-function pick(orders: OrderController, choose: () => void): void {
+function pick(orders: OrderListController, choose: () => void): void {
   choose();
   orders.update();
   appNavigator.goBackPastBanner();
@@ -27,7 +28,7 @@ function pick(orders: OrderController, choose: () => void): void {
 
 /** The status sheet: "Tümü", then the backend's statuses. */
 function OrderStatusSheet(): VNode {
-  const orders = useHolder(OrderController);
+  const orders = useHolder(OrderListController);
   return (
     <div class="order-sheet">
       <h2 class="order-sheet__heading">Durum Seç</h2>
@@ -57,7 +58,8 @@ function OrderStatusSheet(): VNode {
 
 /** The full-height customer sheet: "Tümü", then the order area's customers. */
 function OrderCustomerSheet(): VNode {
-  const orders = useHolder(OrderController);
+  const orders = useHolder(OrderListController);
+  const { customers } = useHolder(OrderFormController);
   return (
     <div class="order-sheet order-sheet--full">
       <PageTitleWidget
@@ -72,7 +74,7 @@ function OrderCustomerSheet(): VNode {
         {ALL_TEXT}
       </button>
       <VirtualListWidget
-        items={orders.customers}
+        items={customers}
         itemKey={(customer) => customer.id}
         estimateSize={53}
         ariaLabel="Müşteriler"
@@ -96,7 +98,7 @@ function PriceField({
   bound,
   label,
 }: {
-  orders: OrderController;
+  orders: OrderListController;
   bound: PriceBound;
   label: string;
 }): VNode {
@@ -123,7 +125,7 @@ function PriceField({
 /** The order list's filter screen: dates, status, amount and customer; "Filtrele" and "Sıfırla". */
 export function OrderMainFilterWidget(): VNode {
   useEnsured(GlobalController);
-  const orders = useHolder(OrderController);
+  const orders = useHolder(OrderListController);
   return (
     <FilterPageWidget
       title="Sipariş Filtrele"

@@ -18,7 +18,7 @@ export interface OrderSummary {
   /** The reference, the customer, the date and, when there is one, the note. */
   readonly facts: readonly SummaryRow[];
   readonly lines: readonly OrderSummaryLine[];
-  /** "Toplam Tutar", "İndirim", "Vergi" and "Genel Toplam". */
+  /** "Ara Toplam", "İndirim", "KDV (%18)" (the order's rate) and "Genel Toplam (KDV dahil)". */
   readonly totals: readonly SummaryRow[];
 }
 
@@ -57,10 +57,11 @@ export function orderSummary(order: OrderModel): OrderSummary {
     facts,
     lines: order.products.map(summaryLine),
     totals: [
-      ['Toplam Tutar:', moneyText(order.totalPrice)],
+      // Named apart from the cart's rows: this general total has the tax in it, the cart's has not.
+      ['Ara Toplam:', moneyText(order.totalPrice)],
       ['İndirim:', moneyText(orderDiscountAmount(order))],
-      ['Vergi:', moneyText(order.taxAmount)],
-      ['Genel Toplam:', moneyText(order.generalTotalPrice)],
+      [`KDV (%${order.taxRate}):`, moneyText(order.taxAmount)],
+      ['Genel Toplam (KDV dahil):', moneyText(order.generalTotalPrice)],
     ],
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { ProductModel } from '../../../models';
 import { productJson } from '../../../models/record_fixtures.test_support';
-import { OrderController } from '../../../controllers/order_controller';
+import { OrderFormController } from '../../../controllers/order_form_controller';
 import { sellingPrice } from '../../../controllers/order_cart';
 import { ProductListTileWidget } from './product_list_tile_widget';
 
@@ -13,13 +13,13 @@ function holderWith(overrides: Parameters<typeof productJson>[0] = {}) {
   const product = ProductModel.fromJson(
     productJson({ id: 7, name: 'Çay Bardağı', unit_price: 12.5, sale_price: 11, ...overrides }),
   );
-  const holder = new OrderController();
+  const holder = new OrderFormController();
   holder.originalProducts = [product];
   holder.products = holder.originalProducts;
   return { holder, product };
 }
 
-function drawTile(holder: OrderController, product: ProductModel) {
+function drawTile(holder: OrderFormController, product: ProductModel) {
   const draw = () => (
     <ProductListTileWidget
       product={product}
@@ -55,12 +55,12 @@ describe('the product line', () => {
   it('runs the cart operations from plus, minus and the quantity', () => {
     const { holder, product } = holderWith();
     const { redraw } = drawTile(holder, product);
-    const minus = () => screen.getByRole('button', { name: 'Azalt' });
+    const minus = () => screen.getByRole('button', { name: 'Azalt: Çay Bardağı' });
     expect(minus().className).toContain('--idle');
     fireEvent.click(minus());
     expect(holder.selectedProducts.size).toBe(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Artır' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Artır' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Artır: Çay Bardağı' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Artır: Çay Bardağı' }));
     redraw();
     expect(screen.getByRole('button', { name: /^Adet \d/ }).textContent).toBe('2');
     expect(screen.getByText('22.00 TL')).toBeTruthy();
@@ -72,23 +72,30 @@ describe('the product line', () => {
     expect(holder.productQuantityEditController.text).toBe('1');
   });
 
-  it.each([
-    { typed: '150', field: '150.0', salePrice: 150 },
-    { typed: '11', field: '11.0', salePrice: 11 },
-    { typed: ' 99.5 ', field: '99.5', salePrice: 99.5 },
-    { typed: 'abc', field: '11.0', salePrice: 11 },
-    { typed: '12,5', field: '11.0', salePrice: 11 },
-    { typed: '-5', field: '11.0', salePrice: 11 },
-    { typed: '0', field: '0', salePrice: 11 },
-  ])(
-    'confirming "$typed" leaves the field at "$field" and the sale price at $salePrice',
-    ({ typed, field, salePrice }) => {
+  it.each(
+    [
+      { typed: '150', field: '150.0', salePrice: 150 },
+      { typed: '11', field: '11.0', salePrice: 11 },
+      { typed: ' 99.5 ', field: '99.5', salePrice: 99.5 },
+      { typed: 'abc', field: '11.0', salePrice: 11 },
+      { typed: '12,5', field: '11.0', salePrice: 11 },
+      { typed: '-5', field: '11.0', salePrice: 11 },
+      { typed: '0', field: '0', salePrice: 11 },
+    ].flatMap((row) => [
+      { ...row, how: 'the done key' },
+      { ...row, how: 'leaving the field' },
+    ]),
+  )(
+    'confirming "$typed" by $how leaves the field at "$field" and the sale price at $salePrice',
+    ({ typed, field, salePrice, how }) => {
       const { holder, product } = holderWith();
       holder.productAddToCart(7);
       const { redraw } = drawTile(holder, product);
       const input = screen.getByLabelText<HTMLInputElement>('Satış Fiyatı');
+      input.focus();
       fireEvent.input(input, { target: { value: typed } });
-      fireEvent.keyDown(input, { key: 'Enter' });
+      if (how === 'the done key') fireEvent.keyDown(input, { key: 'Enter' });
+      else input.blur();
       redraw();
       expect(input.value).toBe(field);
       expect(product.salePrice).toBe(salePrice);

@@ -5,13 +5,13 @@ import { CircleMinus, CirclePlus } from 'lucide-preact';
 import { decimalText, moneyText, readDecimal } from '../../../helpers';
 import { markMoment } from '../../../platform/performance_marks';
 import type { ProductModel } from '../../../models';
-import type { OrderController } from '../../../controllers/order_controller';
+import type { OrderFormController } from '../../../controllers/order_form_controller';
 import { usePress } from './long_press';
 import './product_list_tile_widget.css';
 
 export interface ProductListTileWidgetProps {
   product: ProductModel;
-  controller: OrderController;
+  controller: OrderFormController;
   /** The product's quantity in the cart (0 outside it), read by the list once per draw. */
   quantity: number;
   /** The line price, read by the list once per draw. */
@@ -21,7 +21,7 @@ export interface ProductListTileWidgetProps {
 }
 
 /**
- * Applies a confirmed sale-price text: a positive number becomes the product's sale price, a text
+ * Applies a sale-price text (done key or field left): a positive number becomes the product's sale price, a text
  * that is no number or a negative one gives the field its former text back, 0 changes nothing.
  */
 export function handleTextChange(
@@ -58,12 +58,15 @@ function ProductListTile({
   const inCart = quantity > 0;
   const priceField = useRef<HTMLInputElement>(null);
   const confirming = useRef(false);
-  // A price typed without the done key is not the line's price: every draw shows the price the
-  // line is charged at, unless the user is typing in the field right now.
+  // Every draw shows the price the line is charged at, unless the user is typing in the field now.
   useLayoutEffect(() => {
     const field = priceField.current;
     if (field && document.activeElement !== field) field.value = restoreText;
   });
+  const applyTypedPrice = (field: HTMLInputElement): void =>
+    handleTextChange(field.value, restoreText, field, (price) =>
+      controller.productUpdateSalePrice(id, price),
+    );
   const removePress = usePress(
     () => controller.productRemoveFromCart(id),
     () => controller.productRemoveAllFromCart(id),
@@ -97,17 +100,15 @@ function ProductListTile({
           ref={priceField}
           value={restoreText}
           onBlur={(event) => {
-            // Leaving the field without the done key drops what was typed.
-            if (!confirming.current) event.currentTarget.value = restoreText;
+            // Leaving the field applies what was typed, as the done key does (once, after it).
+            if (!confirming.current) applyTypedPrice(event.currentTarget);
             confirming.current = false;
           }}
           onKeyDown={(event) => {
             if (event.key !== 'Enter') return;
             event.preventDefault();
             const field = event.currentTarget;
-            handleTextChange(field.value, restoreText, field, (price) =>
-              controller.productUpdateSalePrice(id, price),
-            );
+            applyTypedPrice(field);
             confirming.current = true;
             field.blur();
           }}
@@ -120,7 +121,7 @@ function ProductListTile({
                 ? 'order-product-tile__remove'
                 : 'order-product-tile__remove order-product-tile__remove--idle'
             }
-            aria-label="Azalt"
+            aria-label={`Azalt: ${product.name}`}
             {...removePress}
           >
             <CircleMinus size={24} aria-hidden="true" />
@@ -136,7 +137,7 @@ function ProductListTile({
           <button
             type="button"
             class="order-product-tile__add"
-            aria-label="Artır"
+            aria-label={`Artır: ${product.name}`}
             onClick={() => {
               markMoment('order-cart:plus');
               controller.productAddToCart(id);

@@ -13,7 +13,7 @@ function createdCallbackOf(args: RouteArguments): (() => void) | undefined {
 /**
  * The form for a new product. The opener may pass an action under "callback" (read once, when
  * the screen is made), which runs after a successful creation before the screen closes. Leaving
- * the screen empties the form.
+ * the screen empties the form, and so does opening it after an edit was left by back.
  */
 export function ProductCreateView(): VNode {
   const args = useRouteArguments();
@@ -24,6 +24,7 @@ export function ProductCreateView(): VNode {
       priceKeyboard="signedDecimal"
       save={(holder) => holder.store(afterCreated)}
       emptyWhenLeft
+      create
     />
   );
 }

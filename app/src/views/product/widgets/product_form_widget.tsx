@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { useState } from 'preact/hooks';
 import { readDecimal } from '../../../helpers';
 import { useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
@@ -53,6 +54,8 @@ export interface ProductFormPageWidgetProps {
   save: (holder: ProductController) => Promise<void>;
   /** Empties the form when the page leaves the stack (a back tap that only closes a banner keeps it). */
   emptyWhenLeft?: boolean;
+  /** The create screen's form: it opens empty after an edit was left by back. */
+  create?: boolean;
 }
 
 /**
@@ -64,9 +67,13 @@ export function ProductFormPageWidget({
   priceKeyboard,
   save,
   emptyWhenLeft = false,
+  create = false,
 }: ProductFormPageWidgetProps): VNode {
   useEnsured(GlobalController);
   const holder = useHolder(ProductController);
+  useState(() => {
+    if (create) holder.openCreateForm();
+  });
   const form = useProductForm(holder);
   useOnPageDiscard(() => {
     if (emptyWhenLeft) holder.clearForm();

@@ -24,13 +24,14 @@ import {
   stopLoggedIn,
 } from '../services/scripted_server.test_support';
 import { DISCOUNT_TYPE_AMOUNT, DISCOUNT_TYPE_PERCENTAGE } from './order_cart';
+import { ListLoadingState } from './list_load';
 import {
+  DISCOUNT_EXCEEDS_CART_MESSAGE,
   EMPTY_CART_MESSAGE,
   NO_CUSTOMER_MESSAGE,
-  OrderController,
-  OrderLoadingState,
-  ProductLoadingState,
-} from './order_controller';
+  OrderFormController,
+} from './order_form_controller';
+import { OrderListController } from './order_list_controller';
 import { NO_ANSWER_MESSAGE } from './request_failures';
 
 type Json = { [key: string]: JsonValue };
@@ -38,7 +39,8 @@ type Json = { [key: string]: JsonValue };
 const Screen = () => h('div', null);
 
 let server: ScriptedServer;
-let holder: OrderController;
+let holder: OrderFormController;
+let list: OrderListController;
 
 const callOf = (request: RecordedRequest) => /&call=([a-z_]+)/.exec(request.url)?.[1];
 const requestsOf = (call: string) => server.requests.filter((request) => callOf(request) === call);
@@ -67,15 +69,21 @@ function answerStartUp(
   server.answer(envelopeAnswer([]), envelopeAnswer([]));
 }
 
-/** A holder after its start-up, as the order list screen creates it, with the requests forgotten. */
+/** The order list and the order form, created as the order list screen creates them; gives the form. */
+function ensureOrderArea(): OrderFormController {
+  list = registry.ensure(OrderListController);
+  return registry.ensure(OrderFormController);
+}
+
+/** The order form after the order area's start-up, with the requests forgotten. */
 async function startedHolder(
   customers: Json[] = [ALİ, BURCU, CEM],
   products: Json[] = [product(7, 12.5), product(3, 100.0), product(9, null, { unit_price: 40 })],
-): Promise<OrderController> {
+): Promise<OrderFormController> {
   answerStartUp(customers, products);
-  const created = registry.ensure(OrderController);
+  const created = ensureOrderArea();
   await eventually(() => server.requests.length === (customers.length > 0 ? 5 : 4));
-  await eventually(() => created.productLoadingState !== ProductLoadingState.loading);
+  await eventually(() => created.productLoadingState !== ListLoadingState.loading);
   server.reset();
   return created;
 }
@@ -112,12 +120,12 @@ afterEach(() => {
 describe('start-up', () => {
   it('loads the orders, the customers and the first customer’s products, with an empty cart', async () => {
     holder = await startedHolder();
-    expect(holder.orderLoadingState).toBe(OrderLoadingState.loaded);
-    expect(holder.orders.map((order) => order.id)).toEqual([11, 12]);
-    expect(holder.originalOrders).toBe(holder.orders);
+    expect(list.orderLoadingState).toBe(ListLoadingState.loaded);
+    expect(list.orders.map((order) => order.id)).toEqual([11, 12]);
+    expect(list.originalOrders).toBe(list.orders);
     expect(holder.customers.map((c) => c.name)).toEqual(['Ali Işık', 'Burcu Irmak', 'Cem Ada']);
     expect(holder.selectedCustomer?.id).toBe(5);
-    expect(holder.productLoadingState).toBe(ProductLoadingState.loaded);
+    expect(holder.productLoadingState).toBe(ListLoadingState.loaded);
     expect(holder.products).toBe(holder.originalProducts);
     expect(holder.products.map((p) => p.id)).toEqual([7, 3, 9]);
     expect(holder.selectedProducts.size).toBe(0);
@@ -126,7 +134,7 @@ describe('start-up', () => {
 
   it('asks for the products of the first customer, after the orders and the customers', async () => {
     answerStartUp([ALİ, BURCU], [product(7, 10)]);
-    registry.ensure(OrderController);
+    ensureOrderArea();
     await eventually(() => server.requests.length === 5);
     expect(server.requests.slice(0, 3).map(callOf)).toEqual([
       'fetch_all',
@@ -143,9 +151,9 @@ describe('start-up', () => {
   it('narrows the list to the customer the order list was opened for, and still selects the first customer', async () => {
     appNavigator.start('/orders', { customer: CustomerModel.fromJson(BURCU) });
     holder = await startedHolder();
-    expect(holder.filterCustomer?.id).toBe(6);
-    expect(holder.orders.map((order) => order.id)).toEqual([12]);
-    expect(holder.originalOrders).toHaveLength(2);
+    expect(list.filterCustomer?.id).toBe(6);
+    expect(list.orders.map((order) => order.id)).toEqual([12]);
+    expect(list.originalOrders).toHaveLength(2);
     expect(holder.selectedCustomer?.id).toBe(5);
   });
 
@@ -154,26 +162,47 @@ describe('start-up', () => {
     server.answer(
       envelopeAnswer([orderStatusJson(), orderStatusJson({ id: 2, code: 'completed' })]),
     );
-    await holder.fetchStatuses();
-    expect(holder.orderStatuses.map((status) => status.code)).toEqual(['new', 'completed']);
+    await list.fetchStatuses();
+    expect(list.orderStatuses.map((status) => status.code)).toEqual(['new', 'completed']);
   });
 
   it('still prepares the order form when the order list brings no answer', async () => {
     server.answer(jsonAnswer({}, 500), envelopeAnswer([ALİ]), envelopeAnswer([product(7, 10)]));
-    holder = registry.ensure(OrderController);
+    holder = ensureOrderArea();
     await eventually(
-      () =>
-        holder.productLoadingState === ProductLoadingState.loaded && server.requests.length === 5,
+      () => holder.productLoadingState === ListLoadingState.loaded && server.requests.length === 5,
     );
-    expect(holder.orderLoadingState).toBe(OrderLoadingState.loading);
-    expect(holder.orderLoadFailed).toBe(true);
+    expect(list.orderLoadingState).toBe(ListLoadingState.loading);
+    expect(list.loadFailed).toBe(true);
     expect(banners.banner?.message).toBe(NO_ANSWER_MESSAGE);
     expect(holder.selectedCustomer?.id).toBe(5);
   });
 
+  it.each([
+    {
+      answer: 'a refusal',
+      envelope: envelopeAnswer(null, 'error', 'Yetkiniz yok.'),
+      banner: 'Yetkiniz yok.',
+    },
+    { answer: 'no list', envelope: envelopeAnswer(null), banner: null },
+  ])(
+    'offers to load the order list again after $answer, as every list does',
+    async ({ envelope, banner }) => {
+      server.answer(envelope, envelopeAnswer([ALİ]), envelopeAnswer([product(7, 10)]));
+      holder = ensureOrderArea();
+      await eventually(() => list.loadFailed && server.requests.length === 5);
+      expect(banners.isShowing ? banners.banner?.message : null).toBe(banner);
+      server.reset();
+      server.answer(envelopeAnswer([orderJson({ id: 11 })]));
+      expect(await list.fetchAll()).toBe(true);
+      expect(list.loadFailed).toBe(false);
+      expect(list.orders.map((order) => order.id)).toEqual([11]);
+    },
+  );
+
   it('offers to load the products again when the customers bring no answer', async () => {
     server.answer(envelopeAnswer([]), jsonAnswer({}, 502));
-    holder = registry.ensure(OrderController);
+    holder = ensureOrderArea();
     // The currencies and statuses load in the background: let them arrive before queuing answers.
     await eventually(() => holder.productLoadFailed && server.requests.length === 4);
     expect(holder.selectedCustomer).toBeNull();
@@ -181,7 +210,7 @@ describe('start-up', () => {
     server.answer(envelopeAnswer([ALİ]), envelopeAnswer([product(7, 10)]));
     await holder.reloadProducts();
     expect(holder.selectedCustomer?.id).toBe(5);
-    expect(holder.productLoadingState).toBe(ProductLoadingState.loaded);
+    expect(holder.productLoadingState).toBe(ListLoadingState.loaded);
     expect(holder.productLoadFailed).toBe(false);
   });
 
@@ -189,7 +218,7 @@ describe('start-up', () => {
     holder = await startedHolder([], []);
     expect(holder.selectedCustomer).toBeNull();
     expect(holder.customersLoaded).toBe(true);
-    expect(holder.productLoadingState).toBe(ProductLoadingState.empty);
+    expect(holder.productLoadingState).toBe(ListLoadingState.empty);
     holder.nameController.text = 'Sipariş';
     await holder.store();
     expect(banners.banner).toMatchObject({ title: 'Hata', message: NO_CUSTOMER_MESSAGE });
@@ -198,10 +227,11 @@ describe('start-up', () => {
 
   it('frees its text fields when released', async () => {
     holder = await startedHolder();
-    registry.release(OrderController);
+    registry.release(OrderFormController);
+    registry.release(OrderListController);
     expect(holder.nameController.isDisposed).toBe(true);
     expect(holder.orderDiscountEditController.isDisposed).toBe(true);
-    expect(holder.searchOrderController.isDisposed).toBe(true);
+    expect(list.searchOrderController.isDisposed).toBe(true);
   });
 });
 
@@ -233,7 +263,7 @@ describe('the customer picker', () => {
     expect(holder.customers).toBe(holder.originalCustomers);
     expect(holder.selectedProducts.size).toBe(0);
     expect(holder.orderTotalPrice).toBe(0);
-    expect(holder.productLoadingState).toBe(ProductLoadingState.loading);
+    expect(holder.productLoadingState).toBe(ListLoadingState.loading);
     await picking;
     expect(server.lastRequest().url).toContain('&customer_id=8');
     expect(holder.products.map((p) => p.id)).toEqual([30]);
@@ -509,6 +539,24 @@ describe('sending the order', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('refuses a discount larger than the cart with a banner, sends nothing, and sends once it fits', async () => {
+    holder.productAddToCart(7);
+    holder.orderDiscountEditController.text = '12.51';
+    holder.orderDiscountType = DISCOUNT_TYPE_AMOUNT;
+    holder.calculateOrderPrices();
+    expect(holder.discountExceedsCart).toBe(true);
+    await holder.store();
+    expect(banners.banner).toMatchObject({ title: 'Hata', message: DISCOUNT_EXCEEDS_CART_MESSAGE });
+    expect(server.requests).toHaveLength(0);
+    holder.orderDiscountEditController.text = '12.5';
+    holder.calculateOrderPrices();
+    expect(holder.discountExceedsCart).toBe(false);
+    server.answer(envelopeAnswer(orderJson(), 'success', 'Tamam'));
+    await holder.store();
+    expect(formFields(requestsOf('store')[0]!)['discount_amount']).toBe('12.5');
+    await reloadsAfterSuccess();
+  });
+
   it('sends one line per cart line in cart order, including a product the search hides', async () => {
     holder.productAddToCart(7);
     holder.productAddToCart(7);
@@ -574,7 +622,7 @@ describe('sending the order', () => {
     expect(holder.orderDiscountEditController.text).toBe('');
     expect(holder.orderDiscountType).toBe(DISCOUNT_TYPE_PERCENTAGE);
     expect([holder.orderTotalPrice, holder.orderDiscountAmount]).toEqual([0, 0]);
-    await eventually(() => holder.orders.some((order) => order.id === 40));
+    await eventually(() => list.orders.some((order) => order.id === 40));
     expect(requestsOf('fetch_all_products')).toHaveLength(1);
     expect(holder.isSaving).toBe(false);
   });
@@ -705,7 +753,7 @@ describe('the draft of the order being taken', () => {
   });
 
   /** Releases the holder, as a reload or a closed app ends it, and starts a new one. */
-  async function afterReload(products?: Json[]): Promise<OrderController> {
+  async function afterReload(products?: Json[]): Promise<OrderFormController> {
     await Promise.resolve();
     registry.releaseAll();
     server.reset();
