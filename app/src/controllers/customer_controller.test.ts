@@ -384,20 +384,23 @@ describe('creating a customer', () => {
   it.each([
     { left: 'an edit', shown: customerFormTexts() },
     { left: 'a creation', shown: TYPED },
-  ])('the create form opened after $left was left by back shows its texts', async ({ left, shown }) => {
-    const { controller } = await setUp();
-    if (left === 'an edit') {
-      controller.edit(4);
-    } else {
+  ])(
+    'the create form opened after $left was left by back shows its texts',
+    async ({ left, shown }) => {
+      const { controller } = await setUp();
+      if (left === 'an edit') {
+        controller.edit(4);
+      } else {
+        appNavigator.openRoute('/customers/create');
+        controller.openCreateForm();
+        fillFields(controller, TYPED);
+      }
+      appNavigator.goBack();
       appNavigator.openRoute('/customers/create');
       controller.openCreateForm();
-      fillFields(controller, TYPED);
-    }
-    appNavigator.goBack();
-    appNavigator.openRoute('/customers/create');
-    controller.openCreateForm();
-    expect(formTexts(controller)).toEqual(shown);
-  });
+      expect(formTexts(controller)).toEqual(shown);
+    },
+  );
 
   it('keeps what was typed into a create form that opened empty after an edit', async () => {
     const { controller } = await setUp();
