@@ -23,9 +23,18 @@ export interface Settings {
   stopDeadlineMs: number;
   /** Calls one session (or one address without a session) may make per minute. */
   callsPerMinute: number;
+  /** How list answers are written out while their rows are read. */
+  lists: ListSettings;
   /** Folder of the built app served at "/". */
   appDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export interface ListSettings {
+  /** List answers one process writes at once; more wait in turn. */
+  atOnce: number;
+  /** A client that reads none of a list answer for this long is disconnected. */
+  idleReaderMs: number;
 }
 
 export class SettingsError extends Error {
@@ -113,6 +122,8 @@ const schema = z.object({
   MAX_CONNECTIONS: wholeNumber(0, 1_000_000).default(800),
   STOP_DEADLINE_MS: wholeNumber(100, 600_000).default(10_000),
   CALLS_PER_MINUTE: wholeNumber(0, 1_000_000).default(600),
+  LIST_ANSWERS_AT_ONCE: wholeNumber(1, 1000).default(4),
+  LIST_READER_IDLE_MS: wholeNumber(10, 3_600_000).default(30_000),
   APP_DIR: z.string().min(1).default('dist/app'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
@@ -161,6 +172,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     },
     stopDeadlineMs: s.STOP_DEADLINE_MS,
     callsPerMinute: s.CALLS_PER_MINUTE,
+    lists: { atOnce: s.LIST_ANSWERS_AT_ONCE, idleReaderMs: s.LIST_READER_IDLE_MS },
     appDir: s.APP_DIR,
     logLevel: s.LOG_LEVEL,
   };

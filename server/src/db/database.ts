@@ -7,6 +7,7 @@ import { engineOf, engineTraits, type Engine, type EngineTraits } from './engine
 import { migrateToLatest } from './migrations.ts';
 import { withStatementCache } from './statement_cache.ts';
 import { defaultPoolSettings, openPostgres, type PostgresPoolSettings } from './postgres.ts';
+import { postgresRowReader, sqliteRowReader, type RowReader } from './row_reader.ts';
 
 export type Db = Kysely<Database>;
 
@@ -14,15 +15,20 @@ export interface OpenDatabase {
   db: Db;
   engine: Engine;
   traits: EngineTraits;
+  /** Reads the lists' rows as they come (db/row_reader.ts). */
+  rows: RowReader;
   close: () => Promise<void>;
 }
+
+/** Lists read at once by one process unless the settings say otherwise. */
+export const defaultListsAtOnce = 4;
 
 export class DatabaseSetupError extends Error {
   override name = 'DatabaseSetupError';
 }
 
 function openSqlite(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true });
+  mkdirSync(dirname(resolve(path)), { recursive: true });
   const sqlite = new SQLite(path);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -60,12 +66,24 @@ function reportIdleConnectionError(error: Error): void {
 export async function openDatabase(
   databaseUrl: string,
   poolSettings: PostgresPoolSettings = defaultPoolSettings,
+  listsAtOnce: number = defaultListsAtOnce,
 ): Promise<OpenDatabase> {
   const engine = engineOf(databaseUrl);
-  const db =
-    engine === 'sqlite'
-      ? openSqlite(databaseUrl.slice('sqlite:'.length))
-      : openPostgres(databaseUrl, poolSettings, reportIdleConnectionError).db;
+  let db: Db;
+  let rows: RowReader;
+  if (engine === 'sqlite') {
+    const path = databaseUrl.slice('sqlite:'.length);
+    db = openSqlite(path);
+    rows = sqliteRowReader(path, listsAtOnce);
+  } else {
+    const postgres = openPostgres(databaseUrl, poolSettings, reportIdleConnectionError);
+    db = postgres.db;
+    // Lists being read hold a connection each; the other calls keep at least one.
+    rows = postgresRowReader(
+      postgres.pool,
+      Math.max(1, Math.min(listsAtOnce, poolSettings.maxConnections - 1)),
+    );
+  }
   const traits = engineTraits(engine);
   try {
     if (engine === 'postgres') await checkPostgresReachable(db, databaseUrl);
@@ -74,5 +92,14 @@ export async function openDatabase(
     await db.destroy();
     throw error;
   }
-  return { db, engine, traits, close: () => db.destroy() };
+  return {
+    db,
+    engine,
+    traits,
+    rows,
+    close: async () => {
+      await rows.close();
+      await db.destroy();
+    },
+  };
 }

@@ -69,6 +69,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     publicOrigins: [],
     trustProxy: false,
     connections: readSettings({}).connections,
+    lists: readSettings({}).lists,
     stopDeadlineMs: 10_000,
     callsPerMinute: 0,
     appDir: join(dir, 'app'),

@@ -1,7 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { EngineTraits } from '../../db/engine.ts';
+import type { RowReader } from '../../db/row_reader.ts';
+import type { ListSettings } from '../../settings.ts';
 import type { Clock } from '../../time.ts';
+import type { ListWriter } from './list_writers.ts';
 import { idField, readFields } from './fields.ts';
 import { ForeignUser } from './refusals.ts';
 
@@ -23,6 +27,8 @@ export const failure = (message: string): Envelope => ({ status: 'error', messag
 export interface Services {
   db: Db;
   traits: EngineTraits;
+  rows: RowReader;
+  lists: ListSettings;
   clock: Clock;
   timeZone: string;
 }
@@ -36,10 +42,19 @@ export interface CallContext extends Services {
   userId: number;
 }
 
+/** A list answer to be written out while its rows are read: its message, query and writer. */
+export interface StreamedList {
+  message: string;
+  query: CompiledQuery;
+  writer: ListWriter;
+}
+
 export interface CallDefinition {
   method: 'GET' | 'POST';
   needsSession: boolean;
   handle: (context: CallContext) => Promise<Envelope>;
+  /** A list call: its answer as it is written out, or a refusal. */
+  list?: (context: CallContext) => Promise<StreamedList | Envelope>;
 }
 
 export type ModuleCalls = Record<string, CallDefinition>;
