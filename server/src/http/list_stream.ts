@@ -80,12 +80,17 @@ export async function sendStreamedList(
   const watch = watchReader(reply, context.lists.idleReaderMs, () => {
     request.log.warn('a client read none of a list answer for too long; disconnected');
     gone = true;
-    reply.raw.destroy();
+    // A reset, not a close: the bytes the client left unread are dropped at once, not kept for it.
+    const socket = reply.raw.socket;
+    if (socket && typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
+    else reply.raw.destroy();
   });
-  const closed = () => {
-    gone = true;
-  };
-  reply.raw.once('close', closed);
+  const closing = new Promise<void>((done) =>
+    reply.raw.once('close', () => {
+      gone = true;
+      done();
+    }),
+  );
   const finish = async () => {
     watch.stop();
     await cursor?.close();
@@ -120,7 +125,7 @@ export async function sendStreamedList(
       if (gone || reply.raw.destroyed) throw new ClientGone();
       if (!stream.write(chunk)) {
         watch.waiting(true);
-        await Promise.race([once(stream, 'drain'), once(reply.raw, 'close')]);
+        await Promise.race([once(stream, 'drain'), closing]);
         watch.waiting(false);
         if (gone || reply.raw.destroyed) throw new ClientGone();
       }
@@ -141,7 +146,7 @@ export async function sendStreamedList(
     watch.waiting(true);
     stream.end();
     if (!reply.raw.writableFinished && !gone) {
-      await Promise.race([once(reply.raw, 'finish'), once(reply.raw, 'close')]);
+      await closing;
     }
     watch.stop();
     return reply;
@@ -158,7 +163,6 @@ export async function sendStreamedList(
     reply.raw.destroy();
     return reply;
   } finally {
-    reply.raw.off('close', closed);
     watch.stop();
   }
 }

@@ -94,7 +94,11 @@ export async function startTestServer(
     ...overrides,
   });
   const clock = new TestClock();
-  const database = await openDatabase(settings.databaseUrl, settings.databasePool);
+  const database = await openDatabase(
+    settings.databaseUrl,
+    settings.databasePool,
+    settings.lists.atOnce,
+  );
   const app = await buildServer(settings, {
     database,
     clock: clock.read,
