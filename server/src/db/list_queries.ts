@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from './database.ts';
 import type { RowReader } from './row_reader.ts';
 
@@ -15,17 +15,14 @@ export interface ListQuery {
   parts: Record<string, string[]>;
 }
 
-/** The three order counters of each customer of the user, as a table to join. */
-function orderCounters(userId: number): RawBuilder<unknown> {
-  return sql`(select customer_id,
-      sum(case when status = 'completed' then 1 else 0 end) as completed,
-      sum(case when status in ('new', 'in_progress') then 1 else 0 end) as uncompleted,
-      count(*) as total
-    from orders where user_id = ${userId} group by customer_id)`;
-}
+/** A customer's three order counters, looked up by the customer's id (index orders_customer). */
+const counterValues = sql`(select count(*) from orders x
+      where x.customer_id = customers.id and x.status = 'completed'),
+    (select count(*) from orders x
+      where x.customer_id = customers.id and x.status in ('new', 'in_progress')),
+    (select count(*) from orders x where x.customer_id = customers.id)`;
 
 const counterColumns = ['completed', 'uncompleted', 'total'];
-const counterValues = sql`coalesce(k.completed, 0), coalesce(k.uncompleted, 0), coalesce(k.total, 0)`;
 const lineColumns = ['quantity', 'unit_price', 'total_price'];
 
 /** The user's live products. */
@@ -39,7 +36,6 @@ export async function productList(db: Db, rows: RowReader, userId: number): Prom
 /** The user's live customers, each with its order counters. */
 export async function customerList(db: Db, rows: RowReader, userId: number): Promise<ListQuery> {
   const query = sql`select customers.*, ${counterValues} from customers
-    left join ${orderCounters(userId)} k on k.customer_id = customers.id
     where customers.user_id = ${userId} and customers.deleted_at is null
     order by customers.name_key, customers.id`.compile(db);
   return {
@@ -76,19 +72,28 @@ export async function customerProductList(
  * is one row whose line and product are null.
  */
 export async function orderList(db: Db, rows: RowReader, userId: number): Promise<ListQuery> {
-  const query = sql`select orders.*, customers.*, ${counterValues},
+  // The counters come with the orders, counted over each customer's orders once for all of them.
+  const orderColumns = await rows.columns('orders');
+  const query = sql`select ${sql.join(orderColumns.map((name) => sql.ref(`o.${name}`)))},
+      customers.*, o.k_completed, o.k_uncompleted, o.k_total,
       l.quantity, l.unit_price, l.total_price, products.*
-    from orders
-    join customers on customers.id = orders.customer_id
-    left join ${orderCounters(userId)} k on k.customer_id = orders.customer_id
-    left join order_lines l on l.order_id = orders.id
+    from (
+      select orders.*,
+        sum(case when status = 'completed' then 1 else 0 end) over per_customer as k_completed,
+        sum(case when status in ('new', 'in_progress') then 1 else 0 end)
+          over per_customer as k_uncompleted,
+        count(*) over per_customer as k_total
+      from orders where user_id = ${userId}
+      window per_customer as (partition by customer_id)
+    ) o
+    join customers on customers.id = o.customer_id
+    left join order_lines l on l.order_id = o.id
     left join products on products.id = l.product_id
-    where orders.user_id = ${userId}
-    order by orders.order_date desc, orders.id desc, l.position`.compile(db);
+    order by o.order_date desc, o.id desc, l.position`.compile(db);
   return {
     query,
     parts: {
-      order: await rows.columns('orders'),
+      order: orderColumns,
       customer: await rows.columns('customers'),
       counters: counterColumns,
       line: lineColumns,

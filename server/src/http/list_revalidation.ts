@@ -5,6 +5,7 @@ import type { CallContext, CallDefinition } from '../modules/kit/calls.ts';
 import { isStreamedList } from '../modules/kit/list_calls.ts';
 import { answerEncoding, encodeAnswer, type AnswerEncoding } from './compression.ts';
 import { sendStreamedList } from './list_stream.ts';
+import { SharedListStreams } from './shared_list_stream.ts';
 
 /** The answers that hold a whole list of the user's records; the app loads them again and again. */
 const listCalls = new Set([
@@ -63,6 +64,8 @@ function describeEncoding(reply: FastifyReply, encoding: AnswerEncoding): void {
  * the list, written out as its rows are read (http/list_stream.ts); a refusal goes whole.
  */
 export class ListAnswers {
+  private readonly shared = new SharedListStreams();
+
   async send(context: CallContext, definition: CallDefinition): Promise<FastifyReply> {
     const { request, reply } = context;
     // Read before the list: a write that lands in between gives a newer list under an older tag,
@@ -78,11 +81,16 @@ export class ListAnswers {
       ? await definition.list(context)
       : await definition.handle(context);
     if (isStreamedList(answer)) {
-      return sendStreamedList(context, answer, wanted, (r, encoding) => {
+      const headers = (r: FastifyReply, encoding: AnswerEncoding) => {
         describe(r, tag);
         describeEncoding(r, encoding);
         r.code(200);
-      });
+      };
+      // Compressed answers are shared by identical calls under way; an uncompressed one, ten
+      // times their size, is written for its own client alone, as fast as that client reads.
+      return wanted === 'identity'
+        ? sendStreamedList(context, answer, wanted, headers)
+        : this.shared.send(context, answer, wanted, tag, headers);
     }
     const encoded = await encodeAnswer(Buffer.from(JSON.stringify(answer)), wanted);
     if (answer.status === 'success') describe(reply, tag);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -28,7 +29,13 @@ async function listening(idleReaderMs: number) {
 }
 
 /** Products straight into the database: enough for an answer of several megabytes. */
-async function manyProducts(target: TestServer, userId: number, count: number, last?: string) {
+async function manyProducts(
+  target: TestServer,
+  userId: number,
+  count: number,
+  last?: string,
+  features = () => 'özellik '.repeat(20),
+) {
   const now = '2024-05-17T11:03:22.123Z';
   for (let start = 0; start < count; start += 500) {
     const rows = Array.from({ length: Math.min(500, count - start) }, (_, k) => {
@@ -42,7 +49,7 @@ async function manyProducts(target: TestServer, userId: number, count: number, l
         currency_id: 1,
         unit_price: 12.5,
         quantity: start + k,
-        other_features: 'özellik '.repeat(20),
+        other_features: features(),
         created_at: now,
         updated_at: now,
       };
@@ -70,11 +77,16 @@ async function manyProducts(target: TestServer, userId: number, count: number, l
   }
 }
 
-function askForProducts(port: number, session: Session): Promise<RawConnection> {
+function askForProducts(
+  port: number,
+  session: Session,
+  encoding = 'identity',
+): Promise<RawConnection> {
   return openRaw(port).then((connection) => {
     connection.socket.write(
       `GET /api.php?module=product&call=fetch_all&user_id=${session.user.id} HTTP/1.1\r\n` +
-        `Host: 127.0.0.1\r\nCookie: ${session.cookie}\r\nConnection: close\r\n\r\n`,
+        `Host: 127.0.0.1\r\nCookie: ${session.cookie}\r\nAccept-Encoding: ${encoding}\r\n` +
+        'Connection: close\r\n\r\n',
     );
     return connection;
   });
@@ -87,30 +99,40 @@ const productList = (target: TestServer, session: Session) =>
   });
 
 describe('list answers written while rows are read', () => {
-  it('disconnects a client that reads none of the answer for the set time, and its turn ends', async () => {
-    const { server: target, port, session } = await listening(300);
-    await manyProducts(target, session.user.id, 30_000);
-    const connection = await askForProducts(port, session);
-    connection.socket.pause();
-    const started = Date.now();
-    const connections = () =>
-      new Promise<number>((done, fail) =>
-        target.app.server.getConnections((error, count) => (error ? fail(error) : done(count))),
+  it.each([
+    ['uncompressed', 'identity', 30_000],
+    ['compressed', 'br', 80_000],
+  ] as const)(
+    'disconnects a client that reads none of an %s answer for the set time; its turn ends',
+    async (_, encoding, count) => {
+      const { server: target, port, session } = await listening(300);
+      // Features that compress little, so that even the compressed answer outgrows the buffers.
+      await manyProducts(target, session.user.id, count, undefined, () =>
+        randomBytes(150).toString('hex'),
       );
-    while ((await connections()) > 0 && Date.now() - started < 15_000) {
-      await new Promise((done) => setTimeout(done, 50));
-    }
-    // The set time once the buffers are full, with a generous margin for filling them.
-    expect(Date.now() - started).toBeLessThan(5_000);
-    expect(logs).toContain('read none of a list answer for too long');
-    connection.socket.resume();
-    await connection.closed;
-    expect(connection.received().endsWith('0\r\n\r\n')).toBe(false);
-    // One list at a time: the next one is answered, so the stopped one gave back its turn.
-    const next = await productList(target, session);
-    expect(next.statusCode).toBe(200);
-    expect((next.json as { data: unknown[] }).data).toHaveLength(30_000);
-  }, 30_000);
+      const connection = await askForProducts(port, session, encoding);
+      connection.socket.pause();
+      const started = Date.now();
+      const connections = () =>
+        new Promise<number>((done, fail) =>
+          target.app.server.getConnections((error, count) => (error ? fail(error) : done(count))),
+        );
+      while ((await connections()) > 0 && Date.now() - started < 15_000) {
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      // The set time once the buffers are full, with a generous margin for filling them.
+      expect(Date.now() - started).toBeLessThan(5_000);
+      expect(logs).toContain('read none of a list answer for too long');
+      connection.socket.resume();
+      await connection.closed;
+      expect(connection.received().endsWith('0\r\n\r\n')).toBe(false);
+      // One list at a time: the next one is answered, so the stopped one gave back its turn.
+      const next = await productList(target, session);
+      expect(next.statusCode).toBe(200);
+      expect((next.json as { data: unknown[] }).data).toHaveLength(count);
+    },
+    30_000,
+  );
 
   it('keeps a client that reads slowly, however long the answer takes', async () => {
     const { server: target, port, session } = await listening(300);
@@ -129,23 +151,29 @@ describe('list answers written while rows are read', () => {
     expect(text.endsWith('0\r\n\r\n')).toBe(true);
   }, 30_000);
 
-  it('ends the connection when the answer fails half-way, never finishing the JSON', async () => {
-    const { server: target, port, session } = await listening(30_000);
-    await manyProducts(target, session.user.id, 3_000, 'not a moment');
-    const connection = await askForProducts(port, session);
-    await connection.closed;
-    const text = connection.received();
-    expect(text).toMatch(/^HTTP\/1\.1 200/);
-    expect(text.length).toBeGreaterThan(100_000);
-    // The chunked body never gets its last chunk, so no client takes it for a whole answer.
-    expect(text.endsWith('0\r\n\r\n')).toBe(false);
-    expect(text).not.toContain(']}');
-    expect(logs).toContain('failed after it had begun');
-    // One list at a time: the next one is answered, so the failed one gave back its turn.
-    const next = await target.call('customer', 'fetch_all', {
-      query: { user_id: session.user.id },
-      cookie: session.cookie,
-    });
-    expect(next.statusCode).toBe(200);
-  }, 30_000);
+  it.each(['identity', 'br'])(
+    'ends the connection when the answer fails half-way, never finishing the JSON (%s)',
+    async (encoding) => {
+      const { server: target, port, session } = await listening(30_000);
+      await manyProducts(target, session.user.id, 20_000, 'not a moment', () =>
+        randomBytes(150).toString('hex'),
+      );
+      const connection = await askForProducts(port, session, encoding);
+      await connection.closed;
+      const text = connection.received();
+      expect(text).toMatch(/^HTTP\/1\.1 200/);
+      expect(text.length).toBeGreaterThan(100_000);
+      // The chunked body never gets its last chunk, so no client takes it for a whole answer.
+      expect(text.endsWith('0\r\n\r\n')).toBe(false);
+      if (encoding === 'identity') expect(text).not.toContain(']}');
+      expect(logs).toContain('failed after it had begun');
+      // One list at a time: the next one is answered, so the failed one gave back its turn.
+      const next = await target.call('customer', 'fetch_all', {
+        query: { user_id: session.user.id },
+        cookie: session.cookie,
+      });
+      expect(next.statusCode).toBe(200);
+    },
+    30_000,
+  );
 });

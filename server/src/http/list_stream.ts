@@ -15,9 +15,9 @@ import {
 
 /** Text gathered before it goes into the compressor: large enough to compress well, small enough
  *  that an answer holds little at a time whatever its length. */
-const chunkChars = 64 * 1024;
+export const chunkChars = 64 * 1024;
 
-function encoder(encoding: AnswerEncoding) {
+export function encoder(encoding: AnswerEncoding) {
   if (encoding === 'br') {
     return createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } });
   }
@@ -32,7 +32,12 @@ class ClientGone extends Error {}
  * the answer's bytes for `idleMs`, the connection is closed. A reply without a socket of its own
  * (an injected request) is not watched.
  */
-function watchReader(reply: FastifyReply, idleMs: number, onStall: () => void) {
+export function watchReader(
+  reply: FastifyReply,
+  idleMs: number,
+  onStall: () => void,
+  waitingOnClient?: () => boolean,
+) {
   const socket = reply.raw.socket;
   let waiting = false;
   let written = socket?.bytesWritten ?? 0;
@@ -43,7 +48,8 @@ function watchReader(reply: FastifyReply, idleMs: number, onStall: () => void) {
       : setInterval(
           () => {
             const now = Date.now();
-            if (socket.bytesWritten !== written || !waiting) {
+            const stuck = waitingOnClient ? waitingOnClient() : waiting;
+            if (socket.bytesWritten !== written || !stuck) {
               written = socket.bytesWritten;
               progressAt = now;
             } else if (now - progressAt >= idleMs) onStall();
