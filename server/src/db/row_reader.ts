@@ -168,6 +168,17 @@ export function postgresRowReader(pool: pg.Pool, slots: number): RowReader {
           types: pgTypes,
         }),
       );
+      // A connection the database drops while it is held reports it here, not to the pool; the
+      // cursor cannot be closed on it any more, so the reading just ends with the error.
+      let lostError: Error | undefined;
+      let reportLost: (error: Error) => void = () => undefined;
+      const whenLost = new Promise<never>((_, reject) => (reportLost = reject));
+      whenLost.catch(() => undefined);
+      const lost = (error: Error) => {
+        lostError ??= error;
+        reportLost(error);
+      };
+      client.on('error', lost);
       const rows = stream[Symbol.asyncIterator]() as AsyncIterator<unknown[]>;
       let closed = false;
       let failed: Error | undefined;
@@ -175,9 +186,10 @@ export function postgresRowReader(pool: pg.Pool, slots: number): RowReader {
         if (closed) return Promise.resolve();
         closed = true;
         // A cursor left half-read keeps its connection busy: such a connection is not reused.
-        const whole = error === undefined && stream.readableEnded;
-        if (!stream.destroyed) stream.destroy();
-        client.release(whole ? undefined : (error ?? true));
+        const whole = error === undefined && lostError === undefined && stream.readableEnded;
+        if (!stream.destroyed && lostError === undefined) stream.destroy();
+        client.off('error', lost);
+        client.release(whole ? undefined : (lostError ?? error ?? true));
         return Promise.resolve();
       };
       return {
@@ -186,7 +198,7 @@ export function postgresRowReader(pool: pg.Pool, slots: number): RowReader {
           const batch: unknown[][] = [];
           try {
             while (batch.length < rowBatchSize) {
-              const step = await rows.next();
+              const step = await Promise.race([rows.next(), whenLost]);
               if (step.done) break;
               batch.push(step.value);
               if (stream.readableLength === 0 && batch.length > 0) break;

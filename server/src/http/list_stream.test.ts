@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nameKey } from '../db/name_key.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { openRaw, type RawConnection } from '../testing/raw_socket.ts';
+import { testPostgresUrl } from '../testing/postgres_test_database.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { sql } from 'kysely';
 
 let server: TestServer | undefined;
 let logs = '';
@@ -173,6 +175,31 @@ describe('list answers written while rows are read', () => {
         cookie: session.cookie,
       });
       expect(next.statusCode).toBe(200);
+    },
+    30_000,
+  );
+
+  it.runIf(testPostgresUrl() !== undefined)(
+    'ends the connection when the database drops the reading connection half-way',
+    async () => {
+      const { server: target, port, session } = await listening(30_000);
+      await manyProducts(target, session.user.id, 30_000);
+      const connection = await askForProducts(port, session);
+      connection.socket.pause();
+      // The answer has begun and waits for the client; the database then ends its reading.
+      await new Promise((done) => setTimeout(done, 500));
+      const ended = await sql<{ ended: boolean }>`select pg_terminate_backend(pid) as ended
+        from pg_stat_activity
+        where pid <> pg_backend_pid() and query like '%order by name_key, id%'`.execute(target.db);
+      expect(ended.rows.map((row) => row.ended)).toContain(true);
+      connection.socket.resume();
+      await connection.closed;
+      const text = connection.received();
+      expect(text).toMatch(/^HTTP\/1\.1 200/);
+      expect(text.endsWith('0\r\n\r\n')).toBe(false);
+      expect(text).not.toContain(']}');
+      expect(logs).toContain('failed after it had begun');
+      expect((await productList(target, session)).statusCode).toBe(200);
     },
     30_000,
   );
