@@ -26,6 +26,11 @@ export interface RowReader {
   open(query: CompiledQuery): Promise<RowCursor>;
   /** Waits for a turn to read; the turn ends by the function it gives. */
   turn(): Promise<() => void>;
+  /**
+   * Whether a list waiting for its client may give its turn to another meanwhile: true where a
+   * list being read holds no shared connection (SQLite); PostgreSQL's cursors hold one of the pool.
+   */
+  turnFreeWhileWaiting: boolean;
   close(): Promise<void>;
 }
 
@@ -134,6 +139,7 @@ export function sqliteRowReader(path: string, slots: number): RowReader {
       });
     },
     turn: () => turns.take(),
+    turnFreeWhileWaiting: true,
     close() {
       for (const database of idle.splice(0)) database.close();
       return Promise.resolve();
@@ -214,6 +220,7 @@ export function postgresRowReader(pool: pg.Pool, slots: number): RowReader {
       };
     },
     turn: () => turns.take(),
+    turnFreeWhileWaiting: false,
     close: () => Promise.resolve(),
   };
 }

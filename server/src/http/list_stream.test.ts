@@ -136,6 +136,26 @@ describe('list answers written while rows are read', () => {
     30_000,
   );
 
+  it.runIf(testPostgresUrl() === undefined)(
+    'answers other lists while a client reads none of its own (SQLite: no shared connection held)',
+    async () => {
+      const { server: target, port, session } = await listening(30_000);
+      await manyProducts(target, session.user.id, 30_000);
+      const stalled = await askForProducts(port, session);
+      stalled.socket.pause();
+      await new Promise((done) => setTimeout(done, 500));
+      // One list at a time, and the stalled one is still open: the next is answered all the same.
+      const next = await target.call('customer', 'fetch_all', {
+        query: { user_id: session.user.id },
+        cookie: session.cookie,
+      });
+      expect(next.statusCode).toBe(200);
+      expect(stalled.socket.destroyed).toBe(false);
+      stalled.socket.destroy();
+    },
+    30_000,
+  );
+
   it('keeps a client that reads slowly, however long the answer takes', async () => {
     const { server: target, port, session } = await listening(300);
     await manyProducts(target, session.user.id, 30_000);

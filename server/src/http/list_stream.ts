@@ -79,7 +79,7 @@ export async function sendStreamedList(
   describe: (reply: FastifyReply, encoding: AnswerEncoding) => void,
 ): Promise<FastifyReply> {
   const { reply, request } = context;
-  const release = await context.rows.turn();
+  let release = await context.rows.turn();
   let cursor: RowCursor | undefined;
   let out: Writable | undefined;
   let gone = false;
@@ -131,9 +131,13 @@ export async function sendStreamedList(
       if (gone || reply.raw.destroyed) throw new ClientGone();
       if (!stream.write(chunk)) {
         watch.waiting(true);
+        // A client that reads slowly (or not at all) does not keep other lists waiting.
+        const handOver = context.rows.turnFreeWhileWaiting;
+        if (handOver) release();
         await Promise.race([once(stream, 'drain'), closing]);
         watch.waiting(false);
         if (gone || reply.raw.destroyed) throw new ClientGone();
+        if (handOver) release = await context.rows.turn();
       }
     };
     await write(text);
