@@ -71,6 +71,11 @@ export function sqliteRowReader(path: string, slots: number): RowReader {
   const statements = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
   const known = new Map<string, string[]>();
   const turns = new Turns(slots);
+  // Connections beyond the turns (lists waiting for slow clients) are closed once done with.
+  const giveBack = (database: SQLite.Database) => {
+    if (idle.length < slots) idle.push(database);
+    else database.close();
+  };
   const connection = () => {
     const open = idle.pop() ?? new SQLite(path, { readonly: true, fileMustExist: true });
     open.pragma('busy_timeout = 5000');
@@ -95,7 +100,7 @@ export function sqliteRowReader(path: string, slots: number): RowReader {
           const statement = database.prepare(`select * from "${table}" limit 0`);
           names = checkedNames(statement.columns().map((column) => column.name));
         } finally {
-          idle.push(database);
+          giveBack(database);
         }
         known.set(table, names);
       }
@@ -109,7 +114,7 @@ export function sqliteRowReader(path: string, slots: number): RowReader {
           unknown[]
         >;
       } catch (error) {
-        idle.push(database);
+        giveBack(database);
         throw error;
       }
       let closed = false;
@@ -117,7 +122,7 @@ export function sqliteRowReader(path: string, slots: number): RowReader {
         if (closed) return Promise.resolve();
         closed = true;
         rows.return?.();
-        idle.push(database);
+        giveBack(database);
         return Promise.resolve();
       };
       return Promise.resolve({
@@ -175,15 +180,19 @@ export function postgresRowReader(pool: pg.Pool, slots: number): RowReader {
         }),
       );
       // A connection the database drops while it is held reports it here, not to the pool; the
-      // cursor cannot be closed on it any more, so the reading just ends with the error.
+      // cursor cannot be closed on it any more, so the reading waiting for it ends with the error.
       let lostError: Error | undefined;
-      let reportLost: (error: Error) => void = () => undefined;
-      const whenLost = new Promise<never>((_, reject) => (reportLost = reject));
-      whenLost.catch(() => undefined);
+      let failWaiting: ((error: Error) => void) | undefined;
       const lost = (error: Error) => {
         lostError ??= error;
-        reportLost(error);
+        failWaiting?.(error);
       };
+      const nextRow = () =>
+        new Promise<IteratorResult<unknown[]>>((resolve, reject) => {
+          if (lostError) return reject(lostError);
+          failWaiting = reject;
+          rows.next().then(resolve, reject);
+        }).finally(() => (failWaiting = undefined));
       client.on('error', lost);
       const rows = stream[Symbol.asyncIterator]() as AsyncIterator<unknown[]>;
       let closed = false;
@@ -204,7 +213,7 @@ export function postgresRowReader(pool: pg.Pool, slots: number): RowReader {
           const batch: unknown[][] = [];
           try {
             while (batch.length < rowBatchSize) {
-              const step = await Promise.race([rows.next(), whenLost]);
+              const step = await nextRow();
               if (step.done) break;
               batch.push(step.value);
               if (stream.readableLength === 0 && batch.length > 0) break;

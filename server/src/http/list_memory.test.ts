@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -24,10 +24,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const products = 60_000;
+const products = 120_000;
 const password = 'bellek-ölçümü-parolası';
 
-/** A user with a product list of some 30 MB, written straight into the database. */
+/** A user with a product list of some 63 MB, written straight into the database. */
 async function seed(databaseUrl: string): Promise<void> {
   const database = await openDatabase(databaseUrl);
   try {
@@ -89,12 +89,14 @@ describe('the memory of a large list answer', () => {
       }).then((response) => response.text());
     // The first call warms up what every call needs (code, statements, connections).
     await list();
+    // Linux: "5" resets the peak to the present size, so the peak is the second call's own.
+    writeFileSync(`/proc/${server.child.pid!}/clear_refs`, '5');
     const before = memoryOf(server.child.pid!);
     const text = await list();
     const after = memoryOf(server.child.pid!);
     expect((JSON.parse(text) as { data: unknown[] }).data).toHaveLength(products);
     const grown = after.peak - before.now;
     // A whole answer in memory would take it twice over (its text and its bytes), its records more.
-    expect(grown).toBeLessThan(text.length / 2);
+    expect(grown).toBeLessThan(text.length / 4);
   }, 120_000);
 });
