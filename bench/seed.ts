@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import { hashPassword } from '../server/src/auth/passwords.ts';
 import { openDatabase, type Db } from '../server/src/db/database.ts';
+import { nameKey } from '../server/src/db/name_key.ts';
 import { defaultCurrencyId } from '../server/src/db/reference.ts';
 import type { CustomerTable, OrderLineTable, ProductTable } from '../server/src/db/schema.ts';
 import { insertUser } from '../server/src/db/users.ts';
@@ -109,12 +110,14 @@ async function seedUser(
     for (let i = 0; i < size.customers; i++) {
       const created = pastMoment(random, now);
       const city = pick(random, cities);
+      const name =
+        i % 3 === 0
+          ? `${pick(random, lastNames)} ${pick(random, companyKinds)} ${pad(i, 5)}`
+          : `${pick(random, firstNames)} ${pick(random, lastNames)} ${pad(i, 5)}`;
       customers.push({
         user_id: user.id,
-        name:
-          i % 3 === 0
-            ? `${pick(random, lastNames)} ${pick(random, companyKinds)} ${pad(i, 5)}`
-            : `${pick(random, firstNames)} ${pick(random, lastNames)} ${pad(i, 5)}`,
+        name,
+        name_key: nameKey(name),
         email: `musteri${i}@ornek.test`,
         phone: `0${500 + (i % 60)} ${pad(i % 1000, 3)} ${pad(i % 100, 2)} ${pad((i * 7) % 100, 2)}`,
         address: `Cumhuriyet Mah. ${i % 200}. Sok. No:${(i % 90) + 1}\n${city}`,
@@ -130,9 +133,11 @@ async function seedUser(
     const products: Insertable<ProductTable>[] = [];
     for (let i = 0; i < size.products; i++) {
       const created = pastMoment(random, now);
+      const name = `${pick(random, productAdjectives)} ${pick(random, productNouns)} ${pad(i, 5)}`;
       products.push({
         user_id: user.id,
-        name: `${pick(random, productAdjectives)} ${pick(random, productNouns)} ${pad(i, 5)}`,
+        name,
+        name_key: nameKey(name),
         type: pick(random, productNouns),
         color: pick(random, colors),
         currency_id: currencyId,

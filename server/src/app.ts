@@ -49,7 +49,8 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const database =
-    options.database ?? (await openDatabase(settings.databaseUrl, settings.databasePool));
+    options.database ??
+    (await openDatabase(settings.databaseUrl, settings.databasePool, settings.lists.atOnce));
   const app = Fastify({
     ...httpServerOptions(settings.connections),
     trustProxy: settings.trustProxy,
@@ -83,6 +84,8 @@ export async function buildServer(
   const services: Services = {
     db: database.db,
     traits: database.traits,
+    rows: database.rows,
+    lists: settings.lists,
     clock: options.clock ?? (() => new Date()),
     timeZone: settings.businessTimeZone,
     otpSecretKey: settings.otpSecretKey,

@@ -25,6 +25,8 @@ export interface Settings {
   callsPerMinute: number;
   /** The largest spreadsheet the data import reads, in bytes. */
   importMaxBytes: number;
+  /** How list answers are written out while their rows are read. */
+  lists: ListSettings;
   /** Folder of the built app served at "/". */
   appDir: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -32,6 +34,13 @@ export interface Settings {
   otpSecretKey: Buffer | null;
   /** The name authenticator apps show beside a user's codes. */
   otpIssuer: string;
+}
+
+export interface ListSettings {
+  /** List answers one process writes at once; more wait in turn. */
+  atOnce: number;
+  /** A client that reads none of a list answer for this long is disconnected. */
+  idleReaderMs: number;
 }
 
 export class SettingsError extends Error {
@@ -120,6 +129,8 @@ const schema = z.object({
   STOP_DEADLINE_MS: wholeNumber(100, 600_000).default(10_000),
   CALLS_PER_MINUTE: wholeNumber(0, 1_000_000).default(600),
   IMPORT_MAX_BYTES: wholeNumber(1, 1_000_000_000).default(32 * 1024 * 1024),
+  LIST_ANSWERS_AT_ONCE: wholeNumber(1, 1000).default(4),
+  LIST_READER_IDLE_MS: wholeNumber(10, 3_600_000).default(30_000),
   APP_DIR: z.string().min(1).default('dist/app'),
   OTP_SECRET_KEY: z
     .string()
@@ -182,6 +193,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     stopDeadlineMs: s.STOP_DEADLINE_MS,
     callsPerMinute: s.CALLS_PER_MINUTE,
     importMaxBytes: s.IMPORT_MAX_BYTES,
+    lists: { atOnce: s.LIST_ANSWERS_AT_ONCE, idleReaderMs: s.LIST_READER_IDLE_MS },
     appDir: s.APP_DIR,
     logLevel: s.LOG_LEVEL,
     otpSecretKey: s.OTP_SECRET_KEY ?? null,

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { listCustomers } from '../db/customers.ts';
 import { listProducts } from '../db/products.ts';
 import { defaultCurrencyId } from '../db/reference.ts';
+import { nameKey } from '../db/name_key.ts';
 import { writeStaged } from '../db/staged_writes.ts';
 import {
   amountCell,
@@ -65,6 +66,7 @@ const importDefinitions = {
         const rows = records.map((record) => ({
           user_id: userId,
           ...record,
+          name_key: nameKey(record.name),
           created_at: now,
           updated_at: now,
           deleted_at: mark,
@@ -82,6 +84,7 @@ const importDefinitions = {
         const rows = records.map((record) => ({
           user_id: userId,
           ...record,
+          name_key: nameKey(record.name),
           currency_id: currencyId,
           created_at: now,
           updated_at: now,

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import { formRecords } from './form_records.ts';
+import { nameKey } from './name_key.ts';
 import { ownedBy } from './ownership.ts';
 import type { CustomerTable, FormColumns } from './schema.ts';
 
@@ -43,7 +44,13 @@ export function insertCustomer(
   return changingUserData(db, userId, (trx) =>
     trx
       .insertInto('customers')
-      .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
+      .values({
+        user_id: userId,
+        ...fields,
+        name_key: nameKey(fields.name),
+        created_at: now,
+        updated_at: now,
+      })
       .returningAll()
       .executeTakeFirstOrThrow(),
   );

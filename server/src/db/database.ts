@@ -9,6 +9,7 @@ import { migrateToLatest } from './migrations.ts';
 import { withStatementCache } from './statement_cache.ts';
 import { PatientSqliteDialect } from './patient_sqlite.ts';
 import { defaultPoolSettings, openPostgres, type PostgresPoolSettings } from './postgres.ts';
+import { postgresRowReader, sqliteRowReader, type RowReader } from './row_reader.ts';
 
 export type Db = Kysely<Database>;
 
@@ -16,6 +17,8 @@ export interface OpenDatabase {
   db: Db;
   engine: Engine;
   traits: EngineTraits;
+  /** Reads the lists' rows as they come (db/row_reader.ts). */
+  rows: RowReader;
   close: () => Promise<void>;
   /** The migrations this opening applied, oldest first (none when the schema was current). */
   appliedMigrations: string[];
@@ -25,6 +28,9 @@ export interface OpenDatabase {
    */
   ping: () => Promise<void>;
 }
+
+/** Lists read at once by one process unless the settings say otherwise. */
+export const defaultListsAtOnce = 4;
 
 export class DatabaseSetupError extends Error {
   override name = 'DatabaseSetupError';
@@ -113,18 +119,33 @@ function reportIdleConnectionError(error: Error): void {
 export async function openDatabase(
   databaseUrl: string,
   poolSettings: PostgresPoolSettings = defaultPoolSettings,
+  listsAtOnce: number = defaultListsAtOnce,
 ): Promise<OpenDatabase> {
   const engine = engineOf(databaseUrl);
-  const sqlite = engine === 'sqlite' ? openSqlite(sqliteFile(databaseUrl)) : undefined;
-  const db = sqlite
-    ? sqlite.db
-    : openPostgres(databaseUrl, poolSettings, reportIdleConnectionError).db;
+  let sqlite: { db: Db; ping: () => Promise<void> } | undefined;
+  let db: Db;
+  let rows: RowReader;
+  if (engine === 'sqlite') {
+    const path = sqliteFile(databaseUrl);
+    sqlite = openSqlite(path);
+    db = sqlite.db;
+    rows = sqliteRowReader(path, listsAtOnce);
+  } else {
+    const postgres = openPostgres(databaseUrl, poolSettings, reportIdleConnectionError);
+    db = postgres.db;
+    // Lists being read hold a connection each; the other calls keep at least one.
+    rows = postgresRowReader(
+      postgres.pool,
+      Math.max(1, Math.min(listsAtOnce, poolSettings.maxConnections - 1)),
+    );
+  }
   const traits = engineTraits(engine);
   let appliedMigrations;
   try {
     if (engine === 'postgres') await checkPostgresReachable(db, databaseUrl);
     appliedMigrations = await migrateToLatest(db as unknown as Kysely<unknown>, traits);
   } catch (error) {
+    await rows.close();
     await db.destroy();
     throw error;
   }
@@ -132,7 +153,11 @@ export async function openDatabase(
     db,
     engine,
     traits,
-    close: () => db.destroy(),
+    rows,
+    close: async () => {
+      await rows.close();
+      await db.destroy();
+    },
     appliedMigrations,
     ping: sqlite ? sqlite.ping : () => sql`select 1`.execute(db).then(() => undefined),
   };

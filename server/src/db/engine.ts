@@ -1,6 +1,7 @@
 import {
   sql,
   type ColumnDataType,
+  type Expression,
   type ColumnDefinitionBuilder,
   type QueryExecutorProvider,
 } from 'kysely';
@@ -18,6 +19,8 @@ export interface EngineTraits {
   idColumn: (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
   /** The column kind of money amounts (read back as JS numbers). */
   moneyType: ColumnDataType;
+  /** The column kind of sort keys: text compared byte by byte. */
+  sortKeyType: ColumnDataType | Expression<unknown>;
   /** Whether an error thrown by a query is a unique-constraint violation. */
   isUniqueViolation: (error: unknown) => boolean;
   /**
@@ -56,6 +59,8 @@ export function engineTraits(engine: Engine): EngineTraits {
       idColumn: (column) => column.primaryKey().autoIncrement(),
       // Stored as a double for now; a later move to exact decimals changes only this line.
       moneyType: 'real',
+      // SQLite compares text byte by byte (BINARY) unless told otherwise.
+      sortKeyType: 'text',
       isUniqueViolation: (error) =>
         errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE' ||
         errorCode(error) === 'SQLITE_CONSTRAINT_PRIMARYKEY',
@@ -68,6 +73,7 @@ export function engineTraits(engine: Engine): EngineTraits {
     idColumn: (column) => column.primaryKey().generatedByDefaultAsIdentity(),
     // Exact decimals: an amount reads back as the very number that was written.
     moneyType: 'numeric',
+    sortKeyType: sql`text collate "C"`,
     isUniqueViolation: (error) => errorCode(error) === '23505',
     lockKeys: async (trx, keys) => {
       // In one order, so that two transactions locking the same keys cannot wait for each other.

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
+import { nameKey } from './name_key.ts';
 import { ownedBy, ownedLive } from './ownership.ts';
 import type { Database, FormColumns } from './schema.ts';
 
@@ -19,6 +20,7 @@ export function formRecords<T extends FormTable>(table: T) {
     userId: number,
     id: number,
     values: Partial<FormColumns<Database[FormTable]>> & {
+      name_key?: string;
       updated_at?: string;
       deleted_at?: string;
     },
@@ -37,9 +39,11 @@ export function formRecords<T extends FormTable>(table: T) {
     );
 
   return {
-    /** The user's live records, roughly by name (see byName for the order the answers give). */
+    /** The user's live records in the order of their names (then of their ids). */
     list: (db: Db, userId: number) =>
-      from(db).where(ownedLive(userId)).orderBy('name').execute() as Promise<Row<T>[]>,
+      from(db).where(ownedLive(userId)).orderBy('name_key').orderBy('id').execute() as Promise<
+        Row<T>[]
+      >,
 
     /**
      * A live record of the user; another user's is not found, nor a deleted one unless `deleted`
@@ -51,8 +55,18 @@ export function formRecords<T extends FormTable>(table: T) {
         .where(deleted ? ownedBy(userId) : ownedLive(userId))
         .executeTakeFirst() as Promise<Row<T> | undefined>,
 
-    update: (db: Db, userId: number, id: number, fields: FormColumns<Database[T]>, now: string) =>
-      change(db, userId, id, { ...fields, updated_at: now }),
+    update: (
+      db: Db,
+      userId: number,
+      id: number,
+      fields: FormColumns<Database[T]> & { name: string },
+      now: string,
+    ) =>
+      change(db, userId, id, {
+        ...fields,
+        name_key: nameKey(fields.name),
+        updated_at: now,
+      }),
 
     softDelete: (db: Db, userId: number, id: number, now: string) =>
       change(db, userId, id, { deleted_at: now }),

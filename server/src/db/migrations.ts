@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { EngineTraits } from './engine.ts';
+import { nameKey } from './name_key.ts';
 
 /* Migrations are written against Kysely<unknown>: they describe the schema as it was at their
    time, not as the current table types say. */
@@ -287,6 +288,36 @@ function oneTimeCodes(t: EngineTraits): Migration {
   };
 }
 
+/* Each customer and product carries the sort key of its name (db/name_key.ts), written with the
+   name, so that the lists come from the database in Turkish alphabetical order and are written
+   out as they are read. */
+function nameKeys(t: EngineTraits): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['customers', 'products'] as const) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('name_key', t.sortKeyType, (c) => c.notNull().defaultTo(''))
+          .execute();
+        const rows = await sql<{
+          id: number;
+          name: string;
+        }>`select id, name from ${sql.table(table)}`.execute(db);
+        for (const row of rows.rows) {
+          await sql`update ${sql.table(table)} set name_key = ${nameKey(row.name)} where id = ${row.id}`.execute(
+            db,
+          );
+        }
+        await db.schema
+          .createIndex(`${table}_user_name_key`)
+          .on(table)
+          .columns(['user_id', 'name_key', 'id'])
+          .execute();
+      }
+    },
+  };
+}
+
 /* A failed login counts against the pair of account and client address, so a login row keeps the
    address it came from; a good login's row stays as the sign that the address is the owner's. */
 const loginAttemptAddresses: Migration = {
@@ -305,6 +336,7 @@ export function migrations(traits: EngineTraits): Record<string, Migration> {
     '2024_01_01_0006_login_checks': loginChecks,
     '2024_01_01_0007_one_time_codes': oneTimeCodes(traits),
     '2024_01_01_0008_login_attempt_addresses': loginAttemptAddresses,
+    '2024_01_01_0009_name_keys': nameKeys(traits),
   };
 }
 

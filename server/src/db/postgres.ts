@@ -36,7 +36,7 @@ function parseInt8(text: string): number {
  * Answers must carry the same JSON types on both engines: money (NUMERIC) and counts (BIGINT) come
  * back from pg as text by default, SQLite gives numbers. These parsers apply to this pool only.
  */
-const types: pg.CustomTypesConfig = {
+export const pgTypes: pg.CustomTypesConfig = {
   getTypeParser: (oid, format = 'text') => {
     if (format === 'text' && oid === pg.types.builtins.NUMERIC) return parseNumeric;
     if (format === 'text' && oid === pg.types.builtins.INT8) return parseInt8;
@@ -62,7 +62,7 @@ export function openPostgres(
     connectionTimeoutMillis: settings.connectTimeoutMs,
     statement_timeout: settings.statementTimeoutMs,
     application_name: 'sales-server',
-    types,
+    types: pgTypes,
   });
   // An idle connection that the database drops (restart, fail-over) is reported here; without a
   // listener the error would end the process. The pool replaces the connection on the next query.

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import { formRecords } from './form_records.ts';
+import { nameKey } from './name_key.ts';
 import { ownedBy, ownedLive } from './ownership.ts';
 import type { FormColumns, ProductTable } from './schema.ts';
 
@@ -57,6 +58,7 @@ export function insertProduct(
         user_id: userId,
         ...fields,
         currency_id: currencyId,
+        name_key: nameKey(fields.name),
         created_at: now,
         updated_at: now,
       })

@@ -93,6 +93,8 @@ export interface CustomerTable {
   created_at: Moment;
   updated_at: Moment;
   deleted_at: Moment | null;
+  /** The sort key of the name (db/name_key.ts), written with it; never answered. */
+  name_key: Generated<string>;
 }
 
 export interface ProductTable {
@@ -108,6 +110,8 @@ export interface ProductTable {
   created_at: Moment;
   updated_at: Moment;
   deleted_at: Moment | null;
+  /** The sort key of the name (db/name_key.ts), written with it; never answered. */
+  name_key: Generated<string>;
 }
 
 export interface OrderTable {
@@ -193,5 +197,5 @@ export interface Database {
  */
 export type FormColumns<T> = Omit<
   Insertable<T>,
-  'id' | 'user_id' | 'created_at' | 'updated_at' | 'deleted_at'
+  'id' | 'user_id' | 'created_at' | 'updated_at' | 'deleted_at' | 'name_key'
 >;

@@ -75,6 +75,25 @@ const turkishCustomers = [
 ];
 
 describe('npm run data -- import customers', () => {
+  it('lists imported customers among the others in Turkish alphabetical order', async () => {
+    const me = await openSession(server, user);
+    await me.createCustomer({ name: 'Bora Ticaret' });
+    await importFile(
+      'customers',
+      utf8('name\nZeytin Ofis\nÇınar Kırtasiye\nIşık Büro\nAhmet Usta\n'),
+    );
+    const listed = (await me.get('customer', 'fetch_all', { user_id: user.id })) as {
+      data: { name: string }[];
+    };
+    expect(listed.data.map((customer) => customer.name)).toEqual([
+      'Ahmet Usta',
+      'Bora Ticaret',
+      'Çınar Kırtasiye',
+      'Işık Büro',
+      'Zeytin Ofis',
+    ]);
+  });
+
   it.each([
     ['UTF-8 with a byte order mark, ";"', utf8WithMark, ';'],
     ['UTF-8 without a byte order mark, ";"', utf8, ';'],

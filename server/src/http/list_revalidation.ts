@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { dataVersion } from '../db/data_versions.ts';
 import type { CallContext, CallDefinition } from '../modules/kit/calls.ts';
-import { answerEncoding, encodeAnswer, type EncodedAnswer } from './compression.ts';
+import { isStreamedList } from '../modules/kit/list_calls.ts';
+import { answerEncoding, encodeAnswer, type AnswerEncoding } from './compression.ts';
 import { sendJsonBytes } from './json_answer.ts';
-import { SharedCalls } from './shared_calls.ts';
+import { sendStreamedList } from './list_stream.ts';
+import { SharedListStreams } from './shared_list_stream.ts';
 
 /** The answers that hold a whole list of the user's records; the app loads them again and again. */
 const listCalls = new Set([
@@ -16,10 +18,6 @@ const listCalls = new Set([
 
 export const isListCall = (module: string, call: string): boolean =>
   listCalls.has(`${module}/${call}`);
-
-interface ListAnswer extends EncodedAnswer {
-  succeeded: boolean;
-}
 
 /**
  * A strong tag of one representation of a list: it names the user, the user's data version, the
@@ -56,12 +54,18 @@ function describe(reply: FastifyReply, tag: string): void {
   reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
 }
 
+function describeEncoding(reply: FastifyReply, encoding: AnswerEncoding): void {
+  if (encoding === 'identity') return;
+  varyOnEncoding(reply);
+  reply.header('Content-Encoding', encoding);
+}
+
 /**
  * Answers a list call: 304 without a body when the request's tag is still the current one, else
- * the list, compressed once for every identical call under way at the same time.
+ * the list, written out as its rows are read (http/list_stream.ts); a refusal goes whole.
  */
 export class ListAnswers {
-  private readonly shared = new SharedCalls<ListAnswer>();
+  private readonly shared = new SharedListStreams();
 
   async send(context: CallContext, definition: CallDefinition): Promise<FastifyReply> {
     const { request, reply } = context;
@@ -74,17 +78,25 @@ export class ListAnswers {
       describe(reply, tag);
       return reply.code(304).send();
     }
-    const answer = await this.shared.run(tag, async () => {
-      const envelope = await definition.handle(context);
-      const text = Buffer.from(JSON.stringify(envelope));
-      return { ...(await encodeAnswer(text, wanted)), succeeded: envelope.status === 'success' };
-    });
-    if (answer.succeeded) describe(reply, tag);
-    else reply.header('Cache-Control', 'no-store');
-    if (answer.encoding !== 'identity') {
-      varyOnEncoding(reply);
-      reply.header('Content-Encoding', answer.encoding);
+    const answer = definition.list
+      ? await definition.list(context)
+      : await definition.handle(context);
+    if (isStreamedList(answer)) {
+      const headers = (r: FastifyReply, encoding: AnswerEncoding) => {
+        describe(r, tag);
+        describeEncoding(r, encoding);
+        r.code(200);
+      };
+      // Compressed answers are shared by identical calls under way; an uncompressed one, ten
+      // times their size, is written for its own client alone, as fast as that client reads.
+      return wanted === 'identity'
+        ? sendStreamedList(context, answer, wanted, headers)
+        : this.shared.send(context, answer, wanted, tag, headers);
     }
-    return sendJsonBytes(reply, 200, answer.bytes);
+    const encoded = await encodeAnswer(Buffer.from(JSON.stringify(answer)), wanted);
+    if (answer.status === 'success') describe(reply, tag);
+    else reply.header('Cache-Control', 'no-store');
+    describeEncoding(reply, encoded.encoding);
+    return sendJsonBytes(reply, 200, encoded.bytes);
   }
 }

@@ -6,8 +6,8 @@ import {
   orderCountsByCustomer,
   type CustomerRow,
 } from '../db/customers.ts';
-import { lastOrderLines, listProducts } from '../db/products.ts';
-import { failure, success, type CallContext, type ModuleCalls } from './kit/calls.ts';
+import { customerList, customerProductList } from '../db/list_queries.ts';
+import { failure, type CallContext, type ModuleCalls } from './kit/calls.ts';
 import {
   emailField,
   idField,
@@ -19,9 +19,9 @@ import {
 } from './kit/fields.ts';
 import type { CustomerTable } from '../db/schema.ts';
 import { messages } from './kit/messages.ts';
-import { customerRecord, productForCustomer } from './kit/records.ts';
+import { customerRecord } from './kit/records.ts';
+import { listCall, streamedList } from './kit/list_calls.ts';
 import { formRecordCalls } from './form_record_calls.ts';
-import { byName } from './kit/sort_by_name.ts';
 
 /** The customer form's labels: refusals and spreadsheet columns name the fields by them. */
 export const customerLabels = {
@@ -53,10 +53,13 @@ const customerRecordCalls = formRecordCalls({
   insert: insertCustomer,
   queries: customerQueries,
   record: withCounts,
-  records: async (context, rows) => {
-    const counts = await orderCountsByCustomer(context.db, context.userId);
-    return rows.map((row) => customerRecord(row, counts.get(row.id) ?? noOrders, context.timeZone));
-  },
+  list: async (context) =>
+    streamedList(
+      context,
+      messages.listed,
+      await customerList(context.db, context.rows, context.userId),
+      'customers',
+    ),
   updateNamesUser: true,
 });
 
@@ -64,20 +67,11 @@ async function fetchAllProducts(context: CallContext) {
   const { customer_id } = readFields(customerIdFields, context.input);
   const customer = await findCustomer(context.db, context.userId, customer_id);
   if (!customer) return failure(messages.customerNotFound);
-  const products = byName(await listProducts(context.db, context.userId));
-  const last = await lastOrderLines(context.db, context.userId, customer.id);
-  return success(
-    messages.listed,
-    products.map((product) => productForCustomer(product, last.get(product.id), context.timeZone)),
-  );
+  const query = await customerProductList(context.db, context.rows, context.userId, customer.id);
+  return streamedList(context, messages.listed, query, 'customerProducts');
 }
 
 export const customerCalls: ModuleCalls = {
   ...customerRecordCalls,
-  fetch_all_products: {
-    method: 'GET',
-    needsSession: true,
-    namesUser: true,
-    handle: fetchAllProducts,
-  },
+  fetch_all_products: listCall(fetchAllProducts),
 };

@@ -7,10 +7,11 @@ import {
   success,
   type CallContext,
   type ModuleCalls,
+  type StreamedList,
 } from './kit/calls.ts';
+import { listCall } from './kit/list_calls.ts';
 import { readFields, type FieldValues } from './kit/fields.ts';
 import { messages } from './kit/messages.ts';
-import { byName } from './kit/sort_by_name.ts';
 import { createOnce } from './idempotent_create.ts';
 
 /** The calls of a record that a user keeps through a form: fetch, list, create, change, delete. */
@@ -39,8 +40,8 @@ export interface FormRecord<Rules extends z.ZodRawShape, Row extends { id: numbe
     softDelete(db: Db, userId: number, id: number, now: string): Promise<Row | undefined>;
   };
   record: (context: CallContext, row: Row) => Promise<unknown>;
-  /** The whole list's records, which may read what they add for all rows at once. */
-  records: (context: CallContext, rows: Row[]) => Promise<unknown[]>;
+  /** The user's list, written out as its rows are read. */
+  list: (context: CallContext) => Promise<StreamedList>;
   /** Whether the change call must name its user in "user_id" (the app's product form sends none). */
   updateNamesUser: boolean;
 }
@@ -58,9 +59,8 @@ export function formRecordCalls<
   const answer = async (context: CallContext, message: string, row: Row | undefined) =>
     row ? success(message, await formRecord.record(context, row)) : failure(notFound);
 
-  async function fetchAll(context: CallContext) {
-    const rows = byName(await queries.list(context.db, context.userId));
-    return success(messages.listed, await formRecord.records(context, rows));
+  function fetchAll(context: CallContext) {
+    return formRecord.list(context);
   }
 
   async function fetch(context: CallContext) {
@@ -99,7 +99,7 @@ export function formRecordCalls<
 
   return {
     fetch: { method: 'GET', needsSession: true, handle: fetch },
-    fetch_all: { method: 'GET', needsSession: true, namesUser: true, handle: fetchAll },
+    fetch_all: listCall(fetchAll),
     store: { method: 'POST', needsSession: true, namesUser: true, handle: store },
     update: {
       method: 'POST',

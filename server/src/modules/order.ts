@@ -29,6 +29,8 @@ import {
   type ProductRecord,
 } from './kit/records.ts';
 import { createOnce } from './idempotent_create.ts';
+import { orderList } from '../db/list_queries.ts';
+import { listCall, streamedList } from './kit/list_calls.ts';
 import { readOrderLines } from './order_pricing.ts';
 import { storeOrder, type OrderRequest, type PlacedOrder } from './order_placing.ts';
 
@@ -100,7 +102,8 @@ async function placedOrderRecord(context: Services, userId: number, placed: Plac
 }
 
 async function fetchAll(context: CallContext) {
-  return success(messages.listed, await orderRecords(context, context.userId));
+  const query = await orderList(context.db, context.rows, context.userId);
+  return streamedList(context, messages.listed, query, 'orders');
 }
 
 function newOrderFields(timeZone: string) {
@@ -176,7 +179,7 @@ async function fetchCurrencies(context: CallContext) {
 }
 
 export const orderCalls: ModuleCalls = {
-  fetch_all: { method: 'GET', needsSession: true, namesUser: true, handle: fetchAll },
+  fetch_all: listCall(fetchAll),
   store: { method: 'POST', needsSession: true, namesUser: true, handle: store },
   fetch_statuses: { method: 'GET', needsSession: true, namesUser: true, handle: fetchStatuses },
   fetch_currencies: { method: 'GET', needsSession: true, namesUser: true, handle: fetchCurrencies },

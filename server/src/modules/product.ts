@@ -11,6 +11,9 @@ import {
 import type { ProductTable } from '../db/schema.ts';
 import { productRecord } from './kit/records.ts';
 import { formRecordCalls } from './form_record_calls.ts';
+import { productList } from '../db/list_queries.ts';
+import { streamedList } from './kit/list_calls.ts';
+import { messages } from './kit/messages.ts';
 
 /** The product form's labels: refusals and spreadsheet columns name the fields by them. */
 export const productLabels = {
@@ -53,6 +56,12 @@ export const productCalls: ModuleCalls = formRecordCalls({
     insertProduct(db, userId, values, await defaultCurrencyId(db), now),
   queries: productQueries,
   record: (context, row) => Promise.resolve(record(context, row)),
-  records: (context, rows) => Promise.resolve(rows.map((row) => record(context, row))),
+  list: async (context) =>
+    streamedList(
+      context,
+      messages.listed,
+      await productList(context.db, context.rows, context.userId),
+      'products',
+    ),
   updateNamesUser: false,
 });

@@ -72,6 +72,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     publicOrigins: [],
     trustProxy: false,
     connections: readSettings({}).connections,
+    lists: readSettings({}).lists,
     stopDeadlineMs: 10_000,
     callsPerMinute: 0,
     importMaxBytes: readSettings({}).importMaxBytes,
@@ -100,7 +101,11 @@ export async function startTestServer(
     ...overrides,
   });
   const clock = new TestClock();
-  const database = await openDatabase(settings.databaseUrl, settings.databasePool);
+  const database = await openDatabase(
+    settings.databaseUrl,
+    settings.databasePool,
+    settings.lists.atOnce,
+  );
   const app = await buildServer(settings, {
     database,
     clock: clock.read,

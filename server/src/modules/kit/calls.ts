@@ -1,7 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import type { EngineTraits } from '../../db/engine.ts';
+import type { RowReader } from '../../db/row_reader.ts';
+import type { ListSettings } from '../../settings.ts';
 import type { Clock } from '../../time.ts';
+import type { ListWriter } from './list_writers.ts';
 import { idField, readFields } from './fields.ts';
 import { ForeignUser } from './refusals.ts';
 
@@ -30,6 +34,8 @@ export const otpRequired = (message: string): Envelope => ({
 export interface Services {
   db: Db;
   traits: EngineTraits;
+  rows: RowReader;
+  lists: ListSettings;
   clock: Clock;
   timeZone: string;
   /** The key one-time code secrets are sealed with; null when the setting is absent. */
@@ -45,6 +51,13 @@ export interface CallContext extends Services {
   userId: number;
 }
 
+/** A list answer to be written out while its rows are read: its message, query and writer. */
+export interface StreamedList {
+  message: string;
+  query: CompiledQuery;
+  writer: ListWriter;
+}
+
 export interface CallDefinition {
   method: 'GET' | 'POST';
   needsSession: boolean;
@@ -54,6 +67,8 @@ export interface CallDefinition {
    */
   namesUser?: boolean;
   handle: (context: CallContext) => Promise<Envelope>;
+  /** A list call: its answer as it is written out, or a refusal. */
+  list?: (context: CallContext) => Promise<StreamedList | Envelope>;
 }
 
 export type ModuleCalls = Record<string, CallDefinition>;

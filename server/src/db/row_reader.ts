@@ -1,0 +1,235 @@
+import SQLite from 'better-sqlite3';
+import type pg from 'pg';
+import QueryStream from 'pg-query-stream';
+import type { CompiledQuery } from 'kysely';
+import { pgTypes } from './postgres.ts';
+
+/** A row as the database gives it: its columns' values in the query's order. */
+export type RowValues = readonly unknown[];
+
+/** Rows of one query, read in batches while the reader waits for each to be written out. */
+export interface RowCursor {
+  /** The next rows (up to the batch size), or null once every row has been read. */
+  next(): Promise<RowValues[] | null>;
+  /** Ends the reading early or late and gives back the connection it held. */
+  close(): Promise<void>;
+}
+
+/**
+ * Reads a query's rows as they come, on a connection of its own, so that one list read slowly
+ * neither holds the rows of all of it in memory nor blocks the other calls' queries. A query sees
+ * the database as it was when it started. Only `slots` lists are read at once; others wait in turn.
+ */
+export interface RowReader {
+  /** The columns of a table, in the table's own order. */
+  columns(table: string): Promise<string[]>;
+  open(query: CompiledQuery): Promise<RowCursor>;
+  /** Waits for a turn to read; the turn ends by the function it gives. */
+  turn(): Promise<() => void>;
+  /**
+   * Whether a list waiting for its client may give its turn to another meanwhile: true where a
+   * list being read holds no shared connection (SQLite); PostgreSQL's cursors hold one of the pool.
+   */
+  turnFreeWhileWaiting: boolean;
+  close(): Promise<void>;
+}
+
+export const rowBatchSize = 256;
+
+/** Turns handed out one by one, at most `slots` at once, in the order asked for. */
+class Turns {
+  private taken = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly slots: number) {}
+
+  async take(): Promise<() => void> {
+    if (this.taken >= this.slots) await new Promise<void>((go) => this.waiting.push(go));
+    else this.taken += 1;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.taken -= 1;
+    };
+  }
+}
+
+const plainName = /^[a-z_][a-z0-9_]*$/;
+
+function checkedNames(names: string[]): string[] {
+  for (const name of names) if (!plainName.test(name)) throw new Error(`column name ${name}`);
+  return names;
+}
+
+/** SQLite: read-only connections on the same file, one per list being read (WAL lets them read
+ *  while the server writes). */
+export function sqliteRowReader(path: string, slots: number): RowReader {
+  const idle: SQLite.Database[] = [];
+  const statements = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
+  const known = new Map<string, string[]>();
+  const turns = new Turns(slots);
+  // Connections beyond the turns (lists waiting for slow clients) are closed once done with.
+  const giveBack = (database: SQLite.Database) => {
+    if (idle.length < slots) idle.push(database);
+    else database.close();
+  };
+  const connection = () => {
+    const open = idle.pop() ?? new SQLite(path, { readonly: true, fileMustExist: true });
+    open.pragma('busy_timeout = 5000');
+    return open;
+  };
+  const prepared = (database: SQLite.Database, text: string) => {
+    let cache = statements.get(database);
+    if (!cache) {
+      cache = new Map<string, SQLite.Statement>();
+      statements.set(database, cache);
+    }
+    let statement = cache.get(text);
+    if (!statement) cache.set(text, (statement = database.prepare(text).raw(true)));
+    return statement;
+  };
+  return {
+    columns(table) {
+      let names = known.get(table);
+      if (!names) {
+        const database = connection();
+        try {
+          const statement = database.prepare(`select * from "${table}" limit 0`);
+          names = checkedNames(statement.columns().map((column) => column.name));
+        } finally {
+          giveBack(database);
+        }
+        known.set(table, names);
+      }
+      return Promise.resolve(names);
+    },
+    open(query) {
+      const database = connection();
+      let rows: IterableIterator<unknown[]>;
+      try {
+        rows = prepared(database, query.sql).iterate(...query.parameters) as IterableIterator<
+          unknown[]
+        >;
+      } catch (error) {
+        giveBack(database);
+        throw error;
+      }
+      let closed = false;
+      const close = () => {
+        if (closed) return Promise.resolve();
+        closed = true;
+        rows.return?.();
+        giveBack(database);
+        return Promise.resolve();
+      };
+      return Promise.resolve({
+        next() {
+          if (closed) return Promise.resolve(null);
+          const batch: unknown[][] = [];
+          try {
+            for (let step = rows.next(); !step.done; step = rows.next()) {
+              batch.push(step.value);
+              if (batch.length === rowBatchSize) break;
+            }
+          } catch (error) {
+            void close();
+            return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+          }
+          return Promise.resolve(batch.length > 0 ? batch : null);
+        },
+        close,
+      });
+    },
+    turn: () => turns.take(),
+    turnFreeWhileWaiting: true,
+    close() {
+      for (const database of idle.splice(0)) database.close();
+      return Promise.resolve();
+    },
+  };
+}
+
+/** PostgreSQL: a cursor on a pooled connection, held while the list is read. */
+export function postgresRowReader(pool: pg.Pool, slots: number): RowReader {
+  const known = new Map<string, string[]>();
+  const turns = new Turns(slots);
+  return {
+    async columns(table) {
+      let names = known.get(table);
+      if (!names) {
+        const result = await pool.query({
+          text: `select * from "${table}" limit 0`,
+          rowMode: 'array',
+        });
+        names = checkedNames(result.fields.map((field) => field.name));
+        known.set(table, names);
+      }
+      return names;
+    },
+    async open(query) {
+      const client = await pool.connect();
+      const stream = client.query(
+        new QueryStream(query.sql, [...query.parameters], {
+          rowMode: 'array',
+          batchSize: rowBatchSize,
+          highWaterMark: rowBatchSize,
+          types: pgTypes,
+        }),
+      );
+      // A connection the database drops while it is held reports it here, not to the pool; the
+      // cursor cannot be closed on it any more, so the reading waiting for it ends with the error.
+      let lostError: Error | undefined;
+      let failWaiting: ((error: Error) => void) | undefined;
+      const lost = (error: Error) => {
+        lostError ??= error;
+        failWaiting?.(error);
+      };
+      const nextRow = () =>
+        new Promise<IteratorResult<unknown[]>>((resolve, reject) => {
+          if (lostError) return reject(lostError);
+          failWaiting = reject;
+          rows.next().then(resolve, reject);
+        }).finally(() => (failWaiting = undefined));
+      client.on('error', lost);
+      const rows = stream[Symbol.asyncIterator]() as AsyncIterator<unknown[]>;
+      let closed = false;
+      let failed: Error | undefined;
+      const close = (error?: Error): Promise<void> => {
+        if (closed) return Promise.resolve();
+        closed = true;
+        // A cursor left half-read keeps its connection busy: such a connection is not reused.
+        const whole = error === undefined && lostError === undefined && stream.readableEnded;
+        if (!stream.destroyed && lostError === undefined) stream.destroy();
+        client.off('error', lost);
+        client.release(whole ? undefined : (lostError ?? error ?? true));
+        return Promise.resolve();
+      };
+      return {
+        async next() {
+          if (closed) return null;
+          const batch: unknown[][] = [];
+          try {
+            while (batch.length < rowBatchSize) {
+              const step = await nextRow();
+              if (step.done) break;
+              batch.push(step.value);
+              if (stream.readableLength === 0 && batch.length > 0) break;
+            }
+          } catch (error) {
+            failed = error instanceof Error ? error : new Error(String(error));
+            await close(failed);
+            throw failed;
+          }
+          return batch.length > 0 ? batch : null;
+        },
+        close: () => close(),
+      };
+    },
+    turn: () => turns.take(),
+    turnFreeWhileWaiting: false,
+    close: () => Promise.resolve(),
+  };
+}
