@@ -10,6 +10,7 @@ import { seedDemoIfEmpty } from '../entry/demo_data.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { copyDatabase, CopyRefusedError, tableKeys } from './copy.ts';
 import { openDatabase, type OpenDatabase } from './database.ts';
+import { keptSecret } from './change_sequences.ts';
 import { insertCustomer } from './customers.ts';
 import { createTestPostgresDatabase, testPostgresUrl } from '../testing/postgres_test_database.ts';
 import type { Database } from './schema.ts';
@@ -81,6 +82,7 @@ beforeAll(async () => {
     record_id: order!.id,
     created_at: '2024-05-17T11:03:22.123Z',
   });
+  await keptSecret(source.db, user!.id);
   // A gap in the ids must survive the copy: ids are what the records name each other by.
   await source.db.deleteFrom('login_attempts').where('kind', '=', 'email').execute();
   sourceTables = await everyTable(source);

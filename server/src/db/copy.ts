@@ -21,6 +21,8 @@ export const tableKeys = {
   order_counters: 'user_id',
   idempotency_keys: 'id',
   data_versions: 'user_id',
+  change_sequences: 'user_id',
+  kept_secrets: 'user_id',
 } as const satisfies Record<TableName, string>;
 
 const tables = Object.entries(tableKeys).map(([name, key]) => ({ name: name as TableName, key }));

@@ -7,7 +7,7 @@ import type { Database, FormColumns } from './schema.ts';
 /** The tables of records that a user keeps through a form and deletes softly. */
 export type FormTable = 'customers' | 'products';
 
-type Row<T extends FormTable> = Selectable<Database[T]>;
+type Row<T extends FormTable> = Selectable<Database[T]> & { id: number };
 
 /** The queries customers and products share, each under the ownership rule. */
 export function formRecords<T extends FormTable>(table: T) {
@@ -23,9 +23,10 @@ export function formRecords<T extends FormTable>(table: T) {
       deleted_at?: string;
     },
   ) =>
-    changingUserData(
+    changingUserData<Row<T> | undefined>(
       db,
       userId,
+      table,
       (trx) =>
         trx
           .updateTable(name)

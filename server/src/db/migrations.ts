@@ -265,6 +265,41 @@ const loginChecks: Migration = {
   },
 };
 
+/* The change sequence the list changes are answered from (db/change_sequences.ts): rows written
+   before it carry 0, which every token already covers. */
+function changeSequences(t: EngineTraits): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('change_sequences')
+        .addColumn('user_id', t.keyType, (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('series', 'varchar(32)', (c) => c.notNull())
+        .addColumn('last_seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('kept_secrets')
+        .addColumn('user_id', t.keyType, (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('secret', 'varchar(64)', (c) => c.notNull())
+        .execute();
+      for (const table of ['customers', 'products', 'orders']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('change_seq', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex(`${table}_user_change`)
+          .on(table)
+          .columns(['user_id', 'change_seq'])
+          .execute();
+      }
+    },
+  };
+}
+
 export function migrations(traits: EngineTraits): Record<string, Migration> {
   return {
     '2024_01_01_0001_initial_schema': initialSchema(traits),
@@ -273,6 +308,7 @@ export function migrations(traits: EngineTraits): Record<string, Migration> {
     '2024_01_01_0004_idempotency_keys': idempotencyKeys(traits),
     '2024_01_01_0005_data_versions': dataVersions(traits),
     '2024_01_01_0006_login_checks': loginChecks,
+    '2024_01_01_0007_change_sequences': changeSequences(traits),
   };
 }
 

@@ -77,6 +77,8 @@ export interface CustomerTable {
   created_at: Moment;
   updated_at: Moment;
   deleted_at: Moment | null;
+  /** The user's change sequence number of the last write to the row (db/change_sequences.ts). */
+  change_seq: Generated<number>;
 }
 
 export interface ProductTable {
@@ -92,6 +94,7 @@ export interface ProductTable {
   created_at: Moment;
   updated_at: Moment;
   deleted_at: Moment | null;
+  change_seq: Generated<number>;
 }
 
 export interface OrderTable {
@@ -118,6 +121,7 @@ export interface OrderTable {
   notes: string;
   created_at: Moment;
   updated_at: Moment;
+  change_seq: Generated<number>;
 }
 
 export interface OrderLineTable {
@@ -135,6 +139,23 @@ export interface OrderLineTable {
 export interface DataVersionTable {
   user_id: number;
   version: string;
+}
+
+/**
+ * Each user's change sequence: counted up by every write to the user's customers, products or
+ * orders, in the write's transaction; `series` is random, so a token of a copied or rebuilt
+ * database's earlier life is told apart.
+ */
+export interface ChangeSequenceTable {
+  user_id: number;
+  series: string;
+  last_seq: number;
+}
+
+/** A random secret per user, handed to the user's own sessions to unwrap the data kept on a phone. */
+export interface KeptSecretTable {
+  user_id: number;
+  secret: string;
 }
 
 export interface OrderCounterTable {
@@ -168,6 +189,8 @@ export interface Database {
   order_counters: OrderCounterTable;
   idempotency_keys: IdempotencyKeyTable;
   data_versions: DataVersionTable;
+  change_sequences: ChangeSequenceTable;
+  kept_secrets: KeptSecretTable;
 }
 
 /**

@@ -5,6 +5,7 @@ import { customerCalls } from '../modules/customer.ts';
 import { orderCalls } from '../modules/order.ts';
 import { productCalls } from '../modules/product.ts';
 import { userCalls } from '../modules/user.ts';
+import { listChangeCalls, listChangeToken } from '../modules/list_changes.ts';
 import {
   failure,
   requireOwnUser,
@@ -24,6 +25,13 @@ const modules: Record<string, ModuleCalls> = {
   product: productCalls,
   order: orderCalls,
 };
+modules.sync = listChangeCalls((list) => {
+  const [module, call] = list.split('/') as [string, string];
+  return modules[module]![call]!;
+});
+
+/** The list answers' header with the change token of the list they hold (modules/list_changes.ts). */
+const changeTokenHeader = 'X-Change-Token';
 
 function findCall(module: unknown, call: unknown): CallDefinition | undefined {
   if (typeof module !== 'string' || typeof call !== 'string') return undefined;
@@ -48,6 +56,7 @@ function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
 function allowCors(reply: FastifyReply, origin: string): void {
   reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Access-Control-Allow-Credentials', 'true');
+  reply.header('Access-Control-Expose-Headers', changeTokenHeader);
   reply.header('Vary', 'Origin');
 }
 
@@ -91,8 +100,10 @@ export function addApiRoute(
     const context: CallContext = { ...services, input, request, reply, userId };
     try {
       if (definition.needsSession && input.user_id !== undefined) requireOwnUser(context);
-      if (isListCall(String(query.module), String(query.call)))
+      if (isListCall(String(query.module), String(query.call))) {
+        reply.header(changeTokenHeader, await listChangeToken(context));
         return await listAnswers.send(context, definition);
+      }
       return sendEnvelope(reply, await definition.handle(context));
     } catch (error) {
       if (error instanceof Refusal) return sendEnvelope(reply, failure(error.message));

@@ -20,11 +20,19 @@ function momentTexts(row: Moments, tz: string): Moments {
 }
 
 /** A row's columns as its answer carries them: all but its moments (written as text after the
- *  rest) and its deletion, which stays on the server. */
-type Columns<Row> = Omit<Row, keyof Moments | 'deleted_at'>;
+ *  rest), its deletion and its change number, which stay on the server. */
+type Columns<Row> = Omit<Row, keyof Moments | 'deleted_at' | 'change_seq'>;
 
-function columnsOf<Row extends Moments & { deleted_at?: unknown }>(row: Row): Columns<Row> {
-  const { created_at: _created, updated_at: _updated, deleted_at: _deleted, ...columns } = row;
+function columnsOf<Row extends Moments & { deleted_at?: unknown; change_seq?: unknown }>(
+  row: Row,
+): Columns<Row> {
+  const {
+    created_at: _created,
+    updated_at: _updated,
+    deleted_at: _deleted,
+    change_seq: _change,
+    ...columns
+  } = row;
   return columns;
 }
 
