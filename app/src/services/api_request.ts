@@ -82,6 +82,7 @@ async function answerOf<T>(
   callName: string,
   send: () => Promise<HttpResponse>,
   readData: DataReader<T>,
+  onHeaders?: (headers: HttpResponse['headers']) => void,
 ): Promise<ServiceResult<T>> {
   let response: HttpResponse;
   try {
@@ -90,6 +91,7 @@ async function answerOf<T>(
     throw new ApiError('transport', callName, message(error), { cause: error });
   }
   if (response.status !== 200) return { kind: 'noEnvelope', httpStatus: response.status };
+  onHeaders?.(response.headers);
 
   let text: string;
   try {
@@ -130,15 +132,23 @@ async function answerOf<T>(
   };
 }
 
+/** What a GET call may add: text parameters after the integer ones, a look at the headers. */
+export interface GetOptions {
+  readonly texts?: FormFields;
+  readonly onHeaders?: (headers: HttpResponse['headers']) => void;
+}
+
 /** A GET call: the parameters in the query, no body. */
 export function getCall<T>(
   module: string,
   call: string,
   query: QueryParameters,
   readData: DataReader<T>,
+  { texts = [], onHeaders }: GetOptions = {},
 ): Promise<ServiceResult<T>> {
-  const address = apiAddress(module, call, query);
-  return answerOf(`${module}/${call}`, () => apiHttpClient().get(address), readData);
+  let address = apiAddress(module, call, query);
+  for (const [key, value] of texts) address += `&${formComponent(key)}=${formComponent(value)}`;
+  return answerOf(`${module}/${call}`, () => apiHttpClient().get(address), readData, onHeaders);
 }
 
 /**

@@ -1,26 +1,14 @@
-import { UserModel } from '../models';
-import { oneRecord, postCall } from './api_request';
-import { recordSuccessfulLogin } from './logged_in_user';
+import type { UserModel } from '../models';
+import { login } from './offline_login';
 import type { ServiceResult } from './service_result';
 
 export const UserServices = {
   /**
    * Sends the texts exactly as typed. A "success" answer that brings the user makes its id the
-   * logged-in user id for the rest of the run.
+   * logged-in user id for the rest of the run and opens the user's kept data. Without the backend,
+   * the last login of this phone is checked against its kept data and the app goes offline.
    */
-  async login(email: string, password: string): Promise<ServiceResult<UserModel>> {
-    const result = await postCall(
-      'user',
-      'login',
-      [
-        ['email', email],
-        ['password', password],
-      ],
-      oneRecord(UserModel.fromJson),
-    );
-    if (result.kind === 'envelope' && result.envelope.isSuccess && result.envelope.data !== null) {
-      recordSuccessfulLogin(result.envelope.data);
-    }
-    return result;
+  login(email: string, password: string): Promise<ServiceResult<UserModel>> {
+    return login(email, password);
   },
 };
