@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test, type ApiSession } from './support/fixtures';
 import { loginInApp } from './support/login';
@@ -86,6 +87,53 @@ test('a second visit asks only for the changes and shows the same rows, and what
   await openArea(page, 'Müşteriler');
   await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Burak Tan', 'Çınar Gıda']);
   expect(sent).not.toContain('customer/fetch_all');
+});
+
+/** The operator's command that sets a user's password (read from standard input). */
+function setPassword(email: string, password: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/entry/cli.ts', 'password', '--email', email],
+      { env: { ...process.env, DATABASE_URL: process.env.E2E_DATABASE_URL }, encoding: 'utf8' },
+      (error, _stdout, stderr) =>
+        error ? reject(new Error(`setting the password failed: ${stderr}`)) : resolve(),
+    );
+    child.stdin?.end(`${password}\n`);
+  });
+}
+
+test('a password the operator changed loses nothing kept after the next online login', async ({
+  page,
+  context,
+  seller,
+}) => {
+  await someShop(seller);
+  await loginInApp(page, seller.user);
+  await openArea(page, 'Müşteriler');
+  await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Çınar Gıda']);
+
+  const newPassword = 'yeni-parola-2027';
+  await setPassword(seller.user.email, newPassword);
+  await page.reload();
+  const sent = listRequests(page);
+  await loginOnForm(page, seller.user.email, newPassword);
+  await openArea(page, 'Müşteriler');
+  await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Çınar Gıda']);
+  await expect.poll(() => sent).toContain('sync/changes customer/fetch_all');
+  expect(sent).not.toContain('customer/fetch_all');
+
+  // The copy now opens with the new password only.
+  await context.setOffline(true);
+  await page.reload();
+  await loginOnForm(page, seller.user.email, seller.user.password);
+  await expect(page.getByRole('alert')).toContainText('E-posta adresi veya şifre hatalı.');
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8_000 });
+  await loginOnForm(page, seller.user.email, newPassword);
+  await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
+  await openArea(page, 'Müşteriler');
+  await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Çınar Gıda']);
+  await context.setOffline(false);
 });
 
 test('offline, the last login opens every area from the kept copy and refuses writes', async ({
@@ -212,20 +260,61 @@ test("a second user on the same phone sees nothing of the first, and the first's
   await context.setOffline(false);
 });
 
-test('with IndexedDB refused, the app says so and works online', async ({ page, seller }) => {
-  await someShop(seller);
-  await page.addInitScript(() => {
-    const refuse = () => {
-      throw new DOMException('IndexedDB is blocked here', 'SecurityError');
-    };
-    Object.defineProperty(IDBFactory.prototype, 'open', { value: refuse });
+const refusedStorage: [string, string, string][] = [
+  ['refused at opening (blocked, or storage off)', 'IDBFactory', 'open'],
+  ['refused at writing (a full quota)', 'IDBObjectStore', 'put'],
+];
+
+for (const [what, owner, method] of refusedStorage) {
+  test(`with IndexedDB ${what}, the app says so and works online`, async ({ page, seller }) => {
+    await someShop(seller);
+    await page.addInitScript(
+      ([owner, method]) => {
+        const prototype = (window as unknown as Record<string, { prototype: object }>)[owner]!
+          .prototype;
+        Object.defineProperty(prototype, method, {
+          value: () => {
+            throw new DOMException('refused here', 'QuotaExceededError');
+          },
+        });
+      },
+      [owner, method] as const,
+    );
+    await page.goto('/');
+    await loginOnForm(page, seller.user.email, seller.user.password);
+    await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('Veriler bu telefonda saklanamıyor');
+    await openArea(page, 'Müşteriler');
+    await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Çınar Gıda']);
+    await openArea(page, 'Siparişler');
+    await expect(listedNames(page)).toHaveText(['Okul açılışı']);
   });
+}
+
+test('a kept database of another layout is rebuilt and kept again', async ({ page, seller }) => {
+  await someShop(seller);
+  // A database under the user's name from a later version of the app, holding something else.
   await page.goto('/');
+  await page.evaluate(async (userId) => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(`sales-kept-${userId}`, 99);
+      request.onupgradeneeded = () => request.result.createObjectStore('other');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(new Error(String(request.error)));
+    });
+  }, seller.user.id);
   await loginOnForm(page, seller.user.email, seller.user.password);
-  await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
-  await expect(page.getByRole('alert')).toContainText('Veriler bu telefonda saklanamıyor');
   await openArea(page, 'Müşteriler');
   await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Çınar Gıda']);
-  await openArea(page, 'Siparişler');
-  await expect(listedNames(page)).toHaveText(['Okul açılışı']);
+
+  await page.reload();
+  const sent = listRequests(page);
+  await loginOnForm(page, seller.user.email, seller.user.password);
+  await openArea(page, 'Müşteriler');
+  await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Çınar Gıda']);
+  await expect.poll(() => sent).toContain('sync/changes customer/fetch_all');
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

@@ -33,8 +33,21 @@ export class KeptDatabaseBlocked extends Error {
   override readonly name = 'KeptDatabaseBlocked';
 }
 
-/** Opens (and creates, or rebuilds from another layout) the user's database. */
-export function openKeptDatabase(userId: number): Promise<KeptDatabase> {
+/**
+ * Opens (and creates, or rebuilds from another layout) the user's database. A database of a newer
+ * layout (an app that went back a version) is deleted and made anew: the copy is rebuilt.
+ */
+export async function openKeptDatabase(userId: number): Promise<KeptDatabase> {
+  try {
+    return await openLayout(userId);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'VersionError')) throw error;
+    await deleteDB(keptDatabaseName(userId));
+    return openLayout(userId);
+  }
+}
+
+function openLayout(userId: number): Promise<KeptDatabase> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('no IndexedDB here'));
   return new Promise((resolve, reject) => {
     const opening = openDB<KeptSchema>(keptDatabaseName(userId), KEPT_LAYOUT_VERSION, {

@@ -5,6 +5,7 @@ import { connectionStatus } from './connection_status';
 import {
   keptSession,
   keptStorageAvailable,
+  storageFault,
   readKeptText,
   writeKeptText,
   type KeptSession,
@@ -136,7 +137,9 @@ async function keep(label: string, list: KeptList): Promise<void> {
     await writeKeptText(session, label, keptListText(list));
     await writeKeptText(session, SYNCED_AT_LABEL, list.savedAt);
   } catch {
-    connectionStatus.markStorageFault();
+    // A full quota, or the site's data cleared under the running app: nothing more is kept this
+    // run, and the next login rebuilds the copy.
+    storageFault();
   }
 }
 

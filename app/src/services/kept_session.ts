@@ -69,7 +69,8 @@ export function closeKeptSession(): void {
 /** E-mails compared as the login compares them, near enough for one phone's last login. */
 const emailKey = (email: string): string => email.trim().normalize('NFC').toLocaleLowerCase('tr');
 
-function storageFault(): null {
+/** Says once per run that nothing can be kept; the app goes on online. */
+export function storageFault(): null {
   if (!connectionStatus.storageFault) banners.showFailure(STORAGE_FAULT_MESSAGE);
   connectionStatus.markStorageFault();
   return null;
