@@ -3,6 +3,7 @@ import type { HttpResponse } from '../platform/http_client';
 import { ApiError } from './api_error';
 import { apiBaseUrl, apiHttpClient } from './api_settings';
 import { bodyText, BodyTextError, charsetOf } from './body_text';
+import { closeKeptSession } from './kept_session';
 import type { ServiceResult } from './service_result';
 
 /** Query parameters after "module" and "call", in order; their values are always integers. */
@@ -90,6 +91,8 @@ async function answerOf<T>(
   } catch (error) {
     throw new ApiError('transport', callName, message(error), { cause: error });
   }
+  // An ended session also ends the hold on the kept data's key.
+  if (response.status === 401) closeKeptSession();
   if (response.status !== 200) return { kind: 'noEnvelope', httpStatus: response.status };
   onHeaders?.(response.headers);
 

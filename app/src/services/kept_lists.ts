@@ -231,6 +231,11 @@ export function keptListCall<T>(call: KeptListCall<T>): Promise<ServiceResult<T[
 async function keptOrFetched<T>(call: KeptListCall<T>): Promise<ServiceResult<T[]>> {
   if (onOfflineLogin()) await reconnectIfOffline();
   const kept = await readKeptList(call.label);
+  // Still on an offline login, there is no session to ask with: the copy answers.
+  if (kept && onOfflineLogin()) {
+    connectionStatus.markOffline(kept.savedAt);
+    return keptAnswer(call, kept);
+  }
   try {
     const result = await fetchAndKeep(call, kept);
     if (result.kind === 'envelope') connectionStatus.markOnline();
@@ -277,6 +282,10 @@ export async function fetchOrKept<T>(
   read: (json: unknown) => T,
 ): Promise<ServiceResult<T>> {
   if (onOfflineLogin()) await reconnectIfOffline();
+  const offlineRecord = onOfflineLogin() ? await keptRecord(label, id, read) : null;
+  if (offlineRecord !== null) {
+    return { kind: 'envelope', envelope: new ResponseModel('success', '', offlineRecord) };
+  }
   try {
     const result = await send();
     if (result.kind === 'envelope') connectionStatus.markOnline();
