@@ -7,6 +7,7 @@ import {
   keptStorageAvailable,
   storageFault,
   readKeptText,
+  wrapUnderSecretOnce,
   writeKeptText,
   type KeptSession,
 } from './kept_session';
@@ -136,6 +137,7 @@ async function keep(label: string, list: KeptList): Promise<void> {
   try {
     await writeKeptText(session, label, keptListText(list));
     await writeKeptText(session, SYNCED_AT_LABEL, list.savedAt);
+    void wrapUnderSecretOnce(session);
   } catch {
     // A full quota, or the site's data cleared under the running app: nothing more is kept this
     // run, and the next login rebuilds the copy.

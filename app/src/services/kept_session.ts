@@ -36,6 +36,10 @@ export interface KeptSession {
   readonly userId: number;
   readonly db: KeptDatabase;
   readonly dataKey: CryptoKey;
+  /** Asks the backend for the user's secret (null from a backend without it, or offline). */
+  readonly fetchSecret: () => Promise<string | null>;
+  /** The data key is wrapped under the secret, or that was tried this run. */
+  secretWrapped: boolean;
 }
 
 /** Who logged in last on this phone, for the offline login (no password, no data). */
@@ -103,33 +107,59 @@ async function wrappedKeyring(
 const unwrapped = (wrapped: Sealed, key: CryptoKey): Promise<CryptoKey | null> =>
   unwrapDataKey(wrapped, key).catch(() => null);
 
+async function secretOf(fetchSecret: () => Promise<string | null>): Promise<CryptoKey | null> {
+  const text = await fetchSecret().catch(() => null);
+  return text === null ? null : secretKey(text).catch(() => null);
+}
+
 /**
- * The data key of a kept keyring opened online: under the password, else under the secret (then
- * wrapped anew under this password), else none (the copy is rebuilt).
+ * The data key of a kept keyring opened online, and whether it is wrapped under the secret too:
+ * under the password; else under the secret, asked for only then (the key is then wrapped anew
+ * under this password); else none, and the copy is rebuilt.
  */
 async function onlineDataKey(
   db: KeptDatabase,
   password: string,
-  secret: CryptoKey | null,
+  fetchSecret: () => Promise<string | null>,
   iterations: number,
-): Promise<CryptoKey> {
+): Promise<{ dataKey: CryptoKey; secretWrapped: boolean }> {
   const keyring = await readKeyring(db);
-  if (!keyring) return freshKeyring(db, password, secret, iterations);
-  const byPassword = await unwrapped(
-    keyring.underPassword,
-    await passwordKey(password, keyring.salt, keyring.iterations),
-  );
-  if (byPassword) {
-    if (secret && !keyring.underSecret) {
-      await writeKeyring(db, { ...keyring, underSecret: await wrapDataKey(byPassword, secret) });
+  if (keyring) {
+    const byPassword = await unwrapped(
+      keyring.underPassword,
+      await passwordKey(password, keyring.salt, keyring.iterations),
+    );
+    if (byPassword)
+      return { dataKey: byPassword, secretWrapped: keyring.underSecret !== undefined };
+    const secret = keyring.underSecret ? await secretOf(fetchSecret) : null;
+    const bySecret =
+      secret && keyring.underSecret ? await unwrapped(keyring.underSecret, secret) : null;
+    if (secret && bySecret) {
+      await writeKeyring(db, await wrappedKeyring(bySecret, password, secret, iterations));
+      return { dataKey: bySecret, secretWrapped: true };
     }
-    return byPassword;
   }
-  const bySecret =
-    secret && keyring.underSecret ? await unwrapped(keyring.underSecret, secret) : null;
-  if (!bySecret) return freshKeyring(db, password, secret, iterations);
-  await writeKeyring(db, await wrappedKeyring(bySecret, password, secret, iterations));
-  return bySecret;
+  return { dataKey: await freshKeyring(db, password, null, iterations), secretWrapped: false };
+}
+
+/**
+ * Wraps the data key under the backend's secret too, once: asked for when the first list is kept,
+ * so a login itself sends nothing more. A backend without the secret leaves the password alone.
+ */
+export async function wrapUnderSecretOnce(session: KeptSession): Promise<void> {
+  if (session.secretWrapped) return;
+  session.secretWrapped = true;
+  try {
+    const secret = await secretOf(session.fetchSecret);
+    const keyring = secret ? await readKeyring(session.db) : undefined;
+    if (!secret || !keyring) return;
+    await writeKeyring(session.db, {
+      ...keyring,
+      underSecret: await wrapDataKey(session.dataKey, secret),
+    });
+  } catch {
+    // the password alone still opens the copy
+  }
 }
 
 /** What the login brought: the user's id, e-mail and the login answer's user record as JSON. */
@@ -141,7 +171,8 @@ export interface LoggedInUser {
 
 /**
  * Opens the user's kept data after an online login, in the background; the lists wait for it.
- * `fetchSecret` asks the backend for the user's secret (null from a backend without it).
+ * `fetchSecret` asks the backend for the user's secret (null from a backend without it); it is
+ * asked for only when the password does not open the copy, or when the first list is kept.
  */
 export function openKeptOnline(
   user: LoggedInUser,
@@ -159,10 +190,8 @@ export function openKeptOnline(
       return storageFault();
     }
     try {
-      const secretText = await fetchSecret().catch(() => null);
-      const secret = secretText === null ? null : await secretKey(secretText).catch(() => null);
-      const dataKey = await onlineDataKey(db, password, secret, iterations);
-      const session = { userId: user.id, db, dataKey };
+      const opened = await onlineDataKey(db, password, fetchSecret, iterations);
+      const session: KeptSession = { userId: user.id, db, fetchSecret, ...opened };
       await writeKeptText(session, 'user', user.userJson);
       await appKeyValueStore().setString(
         LAST_LOGIN_KEY,
@@ -256,7 +285,13 @@ export async function openKeptOffline(
     );
     return { kind: 'wrongPassword' };
   }
-  const session: KeptSession = { userId: last.userId, db, dataKey };
+  const session: KeptSession = {
+    userId: last.userId,
+    db,
+    dataKey,
+    fetchSecret: () => Promise.resolve(null),
+    secretWrapped: true,
+  };
   const userJson = await readKeptText(session, 'user').catch(() => null);
   if (userJson === null) {
     db.close();

@@ -56,6 +56,7 @@ async function loginOnline(email: string, password: string): Promise<ServiceResu
     const user = result.envelope.data;
     recordSuccessfulLogin(user);
     offlineCredentials = null;
+    stopWatching();
     connectionStatus.reset();
     void openKeptOnline(
       { id: user.id, email: user.email, userJson: JSON.stringify(userJson) },
@@ -83,9 +84,30 @@ export async function login(email: string, password: string): Promise<ServiceRes
     recordSuccessfulLogin(user);
     offlineCredentials = { email, password };
     lastReconnect = Date.now();
+    watchForTheBackend();
     connectionStatus.markOffline(offline.syncedAt);
     return { kind: 'envelope', envelope: new ResponseModel('success', 'Giriş başarılı.', user) };
   }
+}
+
+let watch: ReturnType<typeof setInterval> | null = null;
+const reconnectNow = () => void reconnectIfOffline({ now: true });
+
+/**
+ * While on an offline login, tries the backend when the browser says the network is back, and
+ * every little while besides (a network can be up with the backend still out of reach).
+ */
+function watchForTheBackend(): void {
+  if (watch !== null || typeof window === 'undefined') return;
+  window.addEventListener('online', reconnectNow);
+  watch = setInterval(() => void reconnectIfOffline(), RECONNECT_EVERY_MS * 3);
+}
+
+function stopWatching(): void {
+  if (watch === null) return;
+  clearInterval(watch);
+  watch = null;
+  window.removeEventListener('online', reconnectNow);
 }
 
 /** Whether the app runs on an offline login (no session yet). */
@@ -105,6 +127,7 @@ export async function reconnectIfOffline({ now = false }: { now?: boolean } = {}
 
 /** Forgets an offline login's texts (tests between cases). */
 export function forgetOfflineLogin(): void {
+  stopWatching();
   offlineCredentials = null;
   lastReconnect = 0;
 }
