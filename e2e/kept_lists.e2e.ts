@@ -318,3 +318,36 @@ test('a kept database of another layout is rebuilt and kept again', async ({ pag
   await expect.poll(() => sent).toContain('sync/changes customer/fetch_all');
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
+
+test('against a backend without the addition, every visit asks for the whole list, as before', async ({
+  page,
+  seller,
+}) => {
+  await someShop(seller);
+  // No change token on the list answers, and no "sync" module.
+  await page.route(/\/api\.php\?/, async (route) => {
+    if (route.request().url().includes('module=sync')) {
+      await route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ status: 'error', message: 'Bilinmeyen istek.', data: null }),
+      });
+      return;
+    }
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['x-change-token'];
+    await route.fulfill({ response, headers });
+  });
+  const sent = listRequests(page);
+  await loginInApp(page, seller.user);
+  await openArea(page, 'Müşteriler');
+  await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Çınar Gıda']);
+
+  await seller.createCustomer({ name: 'Burak Tan' });
+  await page.reload();
+  await loginOnForm(page, seller.user.email, seller.user.password);
+  await openArea(page, 'Müşteriler');
+  await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Burak Tan', 'Çınar Gıda']);
+  expect(sent.filter((name) => name === 'customer/fetch_all')).toHaveLength(2);
+  expect(sent.filter((name) => name.startsWith('sync/changes'))).toEqual([]);
+});
