@@ -14,6 +14,7 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { closeConnections, login } from '../server/src/testing/api_client.ts';
 import { browserFigures } from './browser_figures.ts';
 import { bundleSizeFigure } from './bundle_size.ts';
+import { keptListFigures } from './kept_list_figures.ts';
 import { decodeFigure } from './decode_figure.ts';
 import { importFigures } from './import_figure.ts';
 import {
@@ -32,7 +33,7 @@ import { smallListFigure } from './small_list_figure.ts';
 import { storeBaselineFigure } from './store_baseline_figure.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_ONLY=decode,server,small-list,browser,size,network,store,store-baseline,scale-out,import
+// BENCH_ONLY=decode,server,small-list,browser,size,network,kept,store,store-baseline,scale-out,import
 // measures only those parts (while working on one).
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
@@ -117,6 +118,11 @@ try {
     const phone = await phoneListFigure(server.origin, large, 3);
     if (phone) add(phone);
     else say('phone figure skipped: no Chromium');
+  }
+  // It adds 10 orders to the large user.
+  if (wanted('kept')) {
+    say('the lists as a phone that keeps them asks for them');
+    add(...(await keptListFigures(await login(server.origin, large.email, large.password), large)));
   }
   // Last, since it adds orders to the large user.
   if (wanted('store')) {

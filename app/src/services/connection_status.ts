@@ -1,4 +1,4 @@
-import { Announcer } from '../platform';
+import { Announcer } from '../platform/announcer';
 
 /**
  * Whether the app works from the kept copy because the backend cannot be reached, and when the kept

@@ -1,4 +1,5 @@
-import { appKeyValueStore, banners } from '../platform';
+import { banners } from '../platform/banner';
+import { appKeyValueStore } from '../platform/key_value_store';
 import {
   newDataKey,
   openText,
