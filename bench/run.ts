@@ -16,6 +16,7 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { closeConnections, login } from '../server/src/testing/api_client.ts';
 import { browserFigures } from './browser_figures.ts';
 import { bundleSizeFigure } from './bundle_size.ts';
+import { keptListFigures } from './kept_list_figures.ts';
 import { decodeFigure } from './decode_figure.ts';
 import { importFigures } from './import_figure.ts';
 import {
@@ -36,8 +37,8 @@ import { smallListFigure } from './small_list_figure.ts';
 import { storeBaselineFigure } from './store_baseline_figure.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_ONLY=decode,server,small-list,browser,size,network,distinct-lists,store,store-baseline,
-// scale-out,import
+// BENCH_ONLY=decode,server,small-list,browser,size,network,kept,distinct-lists,store,
+// store-baseline,scale-out,import
 // measures only those parts (while working on one).
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
@@ -141,6 +142,10 @@ try {
     if (!phone) say('phone figure skipped: no Chromium');
     return phone ? [phone] : [];
   });
+  // It adds 10 orders to the large user.
+  await part('kept', 'the lists as a phone that keeps them asks for them', async (s) =>
+    keptListFigures(await login(s.origin, large.email, large.password), large),
+  );
   await part(
     'distinct-lists',
     '50 different users, 20,000 orders each, load their order lists at once',

@@ -34,10 +34,13 @@ test('after one visit the app opens without a network at the login screen', asyn
   await openArea(page, 'Ürünler');
   await expectNoAnswerBanner(page);
 
+  // A user who never logged in on this phone has nothing kept to log in with offline
+  // (kept_lists.e2e.ts covers the offline login of the last user).
+  const stranger = await newUser();
   await page.reload();
   await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('Şifre', { exact: true }).fill(user.password);
-  await emailField(page).fill(user.email);
+  await page.getByLabel('Şifre', { exact: true }).fill(stranger.password);
+  await emailField(page).fill(stranger.email);
   await page.getByRole('button', { name: 'Giriş Yap' }).click();
   await expectNoAnswerBanner(page);
   await expect(topPage(page)).toHaveAttribute('data-route', '/login');

@@ -12,7 +12,11 @@ export { ListLoadingState as CustomerLoadingState } from './list_load';
 export const CUSTOMER_NOT_FOUND_MESSAGE = 'Müşteri bulunamadı';
 
 /** The backend calls the holder makes; the app's CustomerServices, or a scripted stand-in in tests. */
-export type CustomerServiceCalls = Omit<typeof CustomerServices, 'fetchProductsWithHistory'>;
+export type CustomerServiceCalls = Omit<
+  typeof CustomerServices,
+  'fetchProductsWithHistory' | 'keptAll'
+> &
+  Partial<Pick<typeof CustomerServices, 'keptAll'>>;
 
 type CustomerFormField = keyof CustomerFormTexts;
 

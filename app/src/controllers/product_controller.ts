@@ -18,7 +18,8 @@ export const PRODUCT_CREATED_CALLBACK = 'callback';
 export const PRODUCT_NOT_FOUND_MESSAGE = 'Ürün bulunamadı';
 
 /** The backend calls the holder makes; the app's ProductServices, or a scripted stand-in in tests. */
-export type ProductServiceCalls = typeof ProductServices;
+export type ProductServiceCalls = Omit<typeof ProductServices, 'keptAll'> &
+  Partial<Pick<typeof ProductServices, 'keptAll'>>;
 
 type ProductFormField = 'name' | 'type' | 'color' | 'unitPrice' | 'quantity';
 

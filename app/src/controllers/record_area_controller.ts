@@ -17,6 +17,8 @@ import { sendGuarded } from './send_guarded';
 /** The calls every record area makes; its own services add the store and update calls. */
 export interface RecordServiceCalls<T> {
   fetchAll(): Promise<ServiceResult<T[]>>;
+  /** The list as kept on the phone, shown at once while the backend is asked; null when none. */
+  keptAll?(): Promise<T[] | null>;
   fetch(id: number): Promise<ServiceResult<T>>;
   destroy(id: number): Promise<ServiceResult<T>>;
 }
@@ -115,6 +117,7 @@ abstract class RecordAreaHolder<
         markMoment(this.area.loadedMoment);
         this.update();
       },
+      this.calls.keptAll && (() => this.calls.keptAll!()),
     );
   }
 

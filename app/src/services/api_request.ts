@@ -3,6 +3,7 @@ import type { HttpResponse } from '../platform/http_client';
 import { ApiError } from './api_error';
 import { apiBaseUrl, apiHttpClient } from './api_settings';
 import { bodyText, BodyTextError, charsetOf } from './body_text';
+import { closeKeptSession } from './kept_session';
 import type { ServiceResult } from './service_result';
 
 /** Query parameters after "module" and "call", in order; their values are always integers. */
@@ -82,6 +83,7 @@ async function answerOf<T>(
   callName: string,
   send: () => Promise<HttpResponse>,
   readData: DataReader<T>,
+  onHeaders?: (headers: HttpResponse['headers']) => void,
 ): Promise<ServiceResult<T>> {
   let response: HttpResponse;
   try {
@@ -89,7 +91,10 @@ async function answerOf<T>(
   } catch (error) {
     throw new ApiError('transport', callName, message(error), { cause: error });
   }
+  // An ended session also ends the hold on the kept data's key.
+  if (response.status === 401) closeKeptSession();
   if (response.status !== 200) return { kind: 'noEnvelope', httpStatus: response.status };
+  onHeaders?.(response.headers);
 
   let text: string;
   try {
@@ -130,15 +135,23 @@ async function answerOf<T>(
   };
 }
 
+/** What a GET call may add: text parameters after the integer ones, a look at the headers. */
+export interface GetOptions {
+  readonly texts?: FormFields;
+  readonly onHeaders?: (headers: HttpResponse['headers']) => void;
+}
+
 /** A GET call: the parameters in the query, no body. */
 export function getCall<T>(
   module: string,
   call: string,
   query: QueryParameters,
   readData: DataReader<T>,
+  { texts = [], onHeaders }: GetOptions = {},
 ): Promise<ServiceResult<T>> {
-  const address = apiAddress(module, call, query);
-  return answerOf(`${module}/${call}`, () => apiHttpClient().get(address), readData);
+  let address = apiAddress(module, call, query);
+  for (const [key, value] of texts) address += `&${formComponent(key)}=${formComponent(value)}`;
+  return answerOf(`${module}/${call}`, () => apiHttpClient().get(address), readData, onHeaders);
 }
 
 /**

@@ -1,9 +1,12 @@
 import { CustomerModel, ProductModel, type CustomerFormTexts, type JsonValue } from '../models';
 import { asDecoded, getCall, integerText, oneRecord, postCall, recordList } from './api_request';
+import { byTurkishName, fetchOrKept, keptCopy, keptListCall } from './kept_lists';
 import { requireLoggedInUserId } from './logged_in_user';
+import { needingConnection } from './offline_login';
 import type { ServiceResult } from './service_result';
 
 const MODULE = 'customer';
+const CUSTOMER_LIST = 'customer/fetch_all';
 
 /** The form's texts under their keys, in the form's order, exactly as typed. */
 function formBody(texts: CustomerFormTexts): [string, string][] {
@@ -12,17 +15,28 @@ function formBody(texts: CustomerFormTexts): [string, string][] {
 
 export const CustomerServices = {
   async fetch(id: number): Promise<ServiceResult<CustomerModel>> {
-    return getCall(MODULE, 'fetch', [['id', id]], oneRecord(CustomerModel.fromJson));
+    return fetchOrKept(
+      () => getCall(MODULE, 'fetch', [['id', id]], oneRecord(CustomerModel.fromJson)),
+      CUSTOMER_LIST,
+      id,
+      CustomerModel.fromJson,
+    );
   },
 
   async fetchAll(): Promise<ServiceResult<CustomerModel[]>> {
     const userId = requireLoggedInUserId('customer/fetch_all');
-    return getCall(
-      MODULE,
-      'fetch_all',
-      [['user_id', userId]],
-      recordList(CustomerModel.fromJson, 'customers'),
-    );
+    return keptListCall({
+      list: CUSTOMER_LIST,
+      label: CUSTOMER_LIST,
+      query: [['user_id', userId]],
+      order: byTurkishName,
+      read: recordList(CustomerModel.fromJson, 'customers'),
+    });
+  },
+
+  /** The list as kept on the phone, to show before the backend answers; null when none is kept. */
+  keptAll(): Promise<CustomerModel[] | null> {
+    return keptCopy(CUSTOMER_LIST, recordList(CustomerModel.fromJson, 'customers'));
   },
 
   /** `idempotencyKey`, when given, names this one customer: every send of it repeats the key. */
@@ -31,41 +45,48 @@ export const CustomerServices = {
     idempotencyKey?: string,
   ): Promise<ServiceResult<CustomerModel>> {
     const userId = requireLoggedInUserId('customer/store');
-    return postCall(
-      MODULE,
-      'store',
-      [...formBody(texts), ['user_id', integerText(userId)]],
-      oneRecord(CustomerModel.fromJson),
-      { idempotencyKey },
+    return needingConnection(() =>
+      postCall(
+        MODULE,
+        'store',
+        [...formBody(texts), ['user_id', integerText(userId)]],
+        oneRecord(CustomerModel.fromJson),
+        { idempotencyKey },
+      ),
     );
   },
 
   /** `data` comes back as decoded (the changed customer's object); the caller converts it. */
   async update(id: number, texts: CustomerFormTexts): Promise<ServiceResult<JsonValue>> {
     const userId = requireLoggedInUserId('customer/update');
-    return postCall(
-      MODULE,
-      'update',
-      [['id', integerText(id)], ...formBody(texts), ['user_id', integerText(userId)]],
-      asDecoded,
+    return needingConnection(() =>
+      postCall(
+        MODULE,
+        'update',
+        [['id', integerText(id)], ...formBody(texts), ['user_id', integerText(userId)]],
+        asDecoded,
+      ),
     );
   },
 
   async destroy(id: number): Promise<ServiceResult<CustomerModel>> {
-    return getCall(MODULE, 'destroy', [['id', id]], oneRecord(CustomerModel.fromJson));
+    return needingConnection(() =>
+      getCall(MODULE, 'destroy', [['id', id]], oneRecord(CustomerModel.fromJson)),
+    );
   },
 
   /** The products the customer can order, each with the customer's last order of it. */
   async fetchProductsWithHistory(customerId: number): Promise<ServiceResult<ProductModel[]>> {
     const userId = requireLoggedInUserId('customer/fetch_all_products');
-    return getCall(
-      MODULE,
-      'fetch_all_products',
-      [
+    return keptListCall({
+      list: 'customer/fetch_all_products',
+      label: `customer/fetch_all_products/${customerId}`,
+      query: [
         ['user_id', userId],
         ['customer_id', customerId],
       ],
-      recordList(ProductModel.fromJson, 'products'),
-    );
+      order: byTurkishName,
+      read: recordList(ProductModel.fromJson, 'products'),
+    });
   },
 };

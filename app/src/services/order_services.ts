@@ -1,6 +1,7 @@
 import { decimalText, localDateTimeText, type DateTime } from '../helpers';
 import { CurrencyModel, encodeJson, JsonDouble, OrderModel, OrderStatusModel } from '../models';
-import { getCall, integerText, oneRecord, postCall, recordList } from './api_request';
+import { integerText, oneRecord, postCall, recordList } from './api_request';
+import { asAnswered, byNewestOrderDate, keptListCall } from './kept_lists';
 import { requireLoggedInUserId } from './logged_in_user';
 import type { ServiceResult } from './service_result';
 
@@ -32,12 +33,13 @@ export function orderProductsText(lines: readonly OrderProductLine[]): string {
 export const OrderServices = {
   async fetchAll(): Promise<ServiceResult<OrderModel[]>> {
     const userId = requireLoggedInUserId('order/fetch_all');
-    return getCall(
-      MODULE,
-      'fetch_all',
-      [['user_id', userId]],
-      recordList(OrderModel.fromJson, 'orders'),
-    );
+    return keptListCall({
+      list: 'order/fetch_all',
+      label: 'order/fetch_all',
+      query: [['user_id', userId]],
+      order: byNewestOrderDate,
+      read: recordList(OrderModel.fromJson, 'orders'),
+    });
   },
 
   /**
@@ -75,21 +77,23 @@ export const OrderServices = {
 
   async fetchStatuses(): Promise<ServiceResult<OrderStatusModel[]>> {
     const userId = requireLoggedInUserId('order/fetch_statuses');
-    return getCall(
-      MODULE,
-      'fetch_statuses',
-      [['user_id', userId]],
-      recordList(OrderStatusModel.fromJson, 'order statuses'),
-    );
+    return keptListCall({
+      list: 'order/fetch_statuses',
+      label: 'order/fetch_statuses',
+      query: [['user_id', userId]],
+      order: asAnswered,
+      read: recordList(OrderStatusModel.fromJson, 'order statuses'),
+    });
   },
 
   async fetchCurrencies(): Promise<ServiceResult<CurrencyModel[]>> {
     const userId = requireLoggedInUserId('order/fetch_currencies');
-    return getCall(
-      MODULE,
-      'fetch_currencies',
-      [['user_id', userId]],
-      recordList(CurrencyModel.fromJson, 'currencies'),
-    );
+    return keptListCall({
+      list: 'order/fetch_currencies',
+      label: 'order/fetch_currencies',
+      query: [['user_id', userId]],
+      order: asAnswered,
+      read: recordList(CurrencyModel.fromJson, 'currencies'),
+    });
   },
 };

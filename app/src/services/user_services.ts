@@ -1,30 +1,17 @@
-import { UserModel } from '../models';
-import type { JsonValue } from '../models';
-import { asDecoded, oneRecord, postCall } from './api_request';
-import { recordSuccessfulLogin } from './logged_in_user';
+import type { JsonValue, UserModel } from '../models';
+import { asDecoded, postCall } from './api_request';
+import { login } from './offline_login';
 import type { ServiceResult } from './service_result';
 
 export const UserServices = {
   /**
    * Sends the texts exactly as typed; "otp_code" only when a one-time code is given (the answer
    * "otp_required" asks for one). A "success" answer that brings the user makes its id the
-   * logged-in user id for the rest of the run.
+   * logged-in user id for the rest of the run and opens the user's kept data. Without the backend,
+   * the last login of this phone is checked against its kept data and the app goes offline.
    */
-  async login(
-    email: string,
-    password: string,
-    otpCode?: string,
-  ): Promise<ServiceResult<UserModel>> {
-    const fields: [string, string][] = [
-      ['email', email],
-      ['password', password],
-    ];
-    if (otpCode !== undefined) fields.push(['otp_code', otpCode]);
-    const result = await postCall('user', 'login', fields, oneRecord(UserModel.fromJson));
-    if (result.kind === 'envelope' && result.envelope.isSuccess && result.envelope.data !== null) {
-      recordSuccessfulLogin(result.envelope.data);
-    }
-    return result;
+  login(email: string, password: string, otpCode?: string): Promise<ServiceResult<UserModel>> {
+    return login(email, password, otpCode);
   },
 
   /** Ends the session on the backend; its answer carries no data. */

@@ -10,6 +10,7 @@ import { seedDemoIfEmpty } from '../entry/demo_data.ts';
 import { refuseInserts } from '../testing/refused_inserts.ts';
 import { copyDatabase, CopyRefusedError, tableKeys } from './copy.ts';
 import { openDatabase, type OpenDatabase } from './database.ts';
+import { keptSecret } from './change_sequences.ts';
 import { insertCustomer } from './customers.ts';
 import { createTestPostgresDatabase, testPostgresUrl } from '../testing/postgres_test_database.ts';
 import type { Database } from './schema.ts';
@@ -87,6 +88,7 @@ beforeAll(async () => {
     recoveryDigests: ['1'.repeat(64), '2'.repeat(64)],
     now: '2024-05-17T11:03:22.123Z',
   });
+  await keptSecret(source.db, user!.id);
   // A gap in the ids must survive the copy: ids are what the records name each other by.
   await source.db.deleteFrom('login_attempts').where('kind', '=', 'email').execute();
   sourceTables = await everyTable(source);

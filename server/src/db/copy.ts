@@ -22,6 +22,8 @@ export const tableKeys = {
   idempotency_keys: 'id',
   data_versions: 'user_id',
   otp_recovery_codes: 'id',
+  change_sequences: 'user_id',
+  kept_secrets: 'user_id',
 } as const satisfies Record<TableName, string>;
 
 const tables = Object.entries(tableKeys).map(([name, key]) => ({ name: name as TableName, key }));

@@ -41,7 +41,7 @@ export function insertCustomer(
   fields: FormColumns<CustomerTable>,
   now: string,
 ): Promise<CustomerRow> {
-  return changingUserData(db, userId, (trx) =>
+  return changingUserData(db, userId, 'customers', (trx) =>
     trx
       .insertInto('customers')
       .values({

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { stampChange, type StampedTable } from './change_sequences.ts';
 import type { Db } from './database.ts';
 import { ownedBy } from './ownership.ts';
 import { writeTransaction } from './write_transaction.ts';
@@ -24,18 +25,22 @@ export async function replaceDataVersion(trx: Db, userId: number): Promise<void>
 }
 
 /**
- * Runs a write to the user's lists and replaces the user's data version in the same transaction
- * (joining the write transaction under way, if any), unless the write found nothing to change (it
- * gives undefined then).
+ * Runs a write to one row of the user's lists, then replaces the user's data version and stamps
+ * the row with the user's next change number in the same transaction (joining the write
+ * transaction under way, if any), unless the write found nothing to change (it gives undefined).
  */
-export async function changingUserData<T>(
+export async function changingUserData<T extends { id: number } | undefined>(
   db: Db,
   userId: number,
+  table: StampedTable,
   write: (trx: Db) => Promise<T>,
 ): Promise<T> {
   const writeAndReplace = async (trx: Db) => {
     const result = await write(trx);
-    if (result !== undefined) await replaceDataVersion(trx, userId);
+    if (result !== undefined) {
+      await replaceDataVersion(trx, userId);
+      await stampChange(trx, userId, table, result.id);
+    }
     return result;
   };
   return writeTransaction(db, writeAndReplace);

@@ -8,7 +8,7 @@ import type { Database, FormColumns } from './schema.ts';
 /** The tables of records that a user keeps through a form and deletes softly. */
 export type FormTable = 'customers' | 'products';
 
-type Row<T extends FormTable> = Selectable<Database[T]>;
+type Row<T extends FormTable> = Selectable<Database[T]> & { id: number };
 
 /** The queries customers and products share, each under the ownership rule. */
 export function formRecords<T extends FormTable>(table: T) {
@@ -25,9 +25,10 @@ export function formRecords<T extends FormTable>(table: T) {
       deleted_at?: string;
     },
   ) =>
-    changingUserData(
+    changingUserData<Row<T> | undefined>(
       db,
       userId,
+      table,
       (trx) =>
         trx
           .updateTable(name)

@@ -318,6 +318,41 @@ function nameKeys(t: EngineTraits): Migration {
   };
 }
 
+/* The change sequence the list changes are answered from (db/change_sequences.ts): rows written
+   before it carry 0, which every token already covers. */
+function changeSequences(t: EngineTraits): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('change_sequences')
+        .addColumn('user_id', t.keyType, (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('series', 'varchar(32)', (c) => c.notNull())
+        .addColumn('last_seq', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('kept_secrets')
+        .addColumn('user_id', t.keyType, (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('secret', 'varchar(64)', (c) => c.notNull())
+        .execute();
+      for (const table of ['customers', 'products', 'orders']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('change_seq', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex(`${table}_user_change`)
+          .on(table)
+          .columns(['user_id', 'change_seq'])
+          .execute();
+      }
+    },
+  };
+}
+
 /* A failed login counts against the pair of account and client address, so a login row keeps the
    address it came from; a good login's row stays as the sign that the address is the owner's. */
 const loginAttemptAddresses: Migration = {
@@ -337,6 +372,7 @@ export function migrations(traits: EngineTraits): Record<string, Migration> {
     '2024_01_01_0007_one_time_codes': oneTimeCodes(traits),
     '2024_01_01_0008_login_attempt_addresses': loginAttemptAddresses,
     '2024_01_01_0009_name_keys': nameKeys(traits),
+    '2024_01_01_0010_change_sequences': changeSequences(traits),
   };
 }
 

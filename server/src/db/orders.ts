@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
+import { stampChange } from './change_sequences.ts';
 import { replaceDataVersion } from './data_versions.ts';
 import type { Db } from './database.ts';
 import { ownedBy } from './ownership.ts';
@@ -95,5 +96,6 @@ export async function insertOrder(
     .returning(['order_id', 'product_id', 'position', 'quantity', 'unit_price', 'total_price'])
     .execute();
   await replaceDataVersion(trx, order.user_id);
+  await stampChange(trx, order.user_id, 'orders', row.id);
   return { order: row, lines: lineRows };
 }

@@ -51,7 +51,7 @@ export function insertProduct(
   currencyId: number | null,
   now: string,
 ): Promise<ProductRow> {
-  return changingUserData(db, userId, (trx) =>
+  return changingUserData(db, userId, 'products', (trx) =>
     trx
       .insertInto('products')
       .values({

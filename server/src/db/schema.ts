@@ -95,6 +95,8 @@ export interface CustomerTable {
   deleted_at: Moment | null;
   /** The sort key of the name (db/name_key.ts), written with it; never answered. */
   name_key: Generated<string>;
+  /** The user's change sequence number of the last write to the row (db/change_sequences.ts). */
+  change_seq: Generated<number>;
 }
 
 export interface ProductTable {
@@ -112,6 +114,7 @@ export interface ProductTable {
   deleted_at: Moment | null;
   /** The sort key of the name (db/name_key.ts), written with it; never answered. */
   name_key: Generated<string>;
+  change_seq: Generated<number>;
 }
 
 export interface OrderTable {
@@ -138,6 +141,7 @@ export interface OrderTable {
   notes: string;
   created_at: Moment;
   updated_at: Moment;
+  change_seq: Generated<number>;
 }
 
 export interface OrderLineTable {
@@ -155,6 +159,23 @@ export interface OrderLineTable {
 export interface DataVersionTable {
   user_id: number;
   version: string;
+}
+
+/**
+ * Each user's change sequence: counted up by every write to the user's customers, products or
+ * orders, in the write's transaction; `series` is random, so a token of a copied or rebuilt
+ * database's earlier life is told apart.
+ */
+export interface ChangeSequenceTable {
+  user_id: number;
+  series: string;
+  last_seq: number;
+}
+
+/** A random secret per user, handed to the user's own sessions to unwrap the data kept on a phone. */
+export interface KeptSecretTable {
+  user_id: number;
+  secret: string;
 }
 
 export interface OrderCounterTable {
@@ -189,6 +210,8 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   data_versions: DataVersionTable;
   otp_recovery_codes: OtpRecoveryCodeTable;
+  change_sequences: ChangeSequenceTable;
+  kept_secrets: KeptSecretTable;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './database.ts';
+import { nextChangeNumber } from './change_sequences.ts';
 import { replaceDataVersion } from './data_versions.ts';
 import type { FormTable } from './form_records.ts';
 import { writeTransaction } from './write_transaction.ts';
@@ -75,9 +76,11 @@ export async function writeStaged<R>(
       await pause(pauseBetweenBatchesMs);
     }
     await writeTransaction(db, async (trx) => {
+      // The rows come to life as one write of the user's: one change number for them all.
+      const changeSeq = await nextChangeNumber(trx, userId);
       await trx
         .updateTable(table)
-        .set({ deleted_at: null })
+        .set({ deleted_at: null, change_seq: changeSeq })
         .where('user_id', '=', userId)
         .where('deleted_at', '=', mark)
         .execute();

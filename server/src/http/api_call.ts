@@ -6,6 +6,7 @@ import { Refusal } from '../modules/kit/refusals.ts';
 import { orderCalls } from '../modules/order.ts';
 import { productCalls } from '../modules/product.ts';
 import { userCalls } from '../modules/user.ts';
+import { listChangeCalls } from '../modules/list_changes.ts';
 
 const modules: Record<string, ModuleCalls> = {
   user: userCalls,
@@ -13,6 +14,11 @@ const modules: Record<string, ModuleCalls> = {
   product: productCalls,
   order: orderCalls,
 };
+// The changes of a list since a token are answered beside the list call itself.
+modules.sync = listChangeCalls((list) => {
+  const [module, call] = list.split('/') as [string, string];
+  return modules[module]![call]!;
+});
 
 /** The call a request names, as the api route's hooks found it; its handler answers it. */
 export interface ApiCall {

@@ -6,15 +6,20 @@ import type {
 } from 'fastify';
 import { sessionCookieName, sessionUser } from '../auth/sessions.ts';
 import { checkOwnUser, type CallContext, type Services } from '../modules/kit/calls.ts';
+import { listChangeToken } from '../modules/list_changes.ts';
 import { namedCall } from './api_call.ts';
 import { answerRefusal, CrossSite, NoSession } from './api_refusals.ts';
 import { provenance } from './cross_site.ts';
 import { sendEnvelope } from './json_answer.ts';
 import { isListCall, ListAnswers } from './list_revalidation.ts';
 
+/** The list answers' header with the change token of the list they hold (modules/list_changes.ts). */
+const changeTokenHeader = 'X-Change-Token';
+
 function allowCors(reply: FastifyReply, origin: string): void {
   reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Access-Control-Allow-Credentials', 'true');
+  reply.header('Access-Control-Expose-Headers', changeTokenHeader);
   reply.header('Vary', 'Origin');
 }
 
@@ -57,7 +62,11 @@ export async function addApiRoute(
   async function answer(request: FastifyRequest, reply: FastifyReply) {
     const { module, call, definition, input, userId } = request.apiCall!;
     const context: CallContext = { ...services, input, request, reply, userId };
-    if (isListCall(module, call)) return listAnswers.send(context, definition);
+    if (isListCall(module, call)) {
+      // Read before the list, so that the list holds at least every change the token names.
+      reply.header(changeTokenHeader, await listChangeToken(context));
+      return listAnswers.send(context, definition);
+    }
     return sendEnvelope(reply, await definition.handle(context));
   }
 

@@ -2,6 +2,7 @@ import type { VNode } from 'preact';
 import { ArrowLeft } from 'lucide-preact';
 import { usePageTitle } from '../../platform';
 import type { IconComponent } from '../@global/info_widgets';
+import { OfflineLineWidget } from './offline_line_widget';
 import './page_title_widget.css';
 
 export interface PageTitleButtonWidgetProps {
@@ -42,6 +43,7 @@ export function PageTitleWidget({ title, button }: PageTitleWidgetProps): VNode 
           {title}
         </h1>
       </div>
+      <OfflineLineWidget />
       <div class="page-title__divider" />
     </header>
   );

@@ -66,9 +66,11 @@ function objectWriter(fields: readonly Field[]): Cell {
   };
 }
 
-/** The columns a record carries of its table's: all but its moments, deletion and sort key. */
-const kept = (name: string) =>
-  name !== 'created_at' && name !== 'updated_at' && name !== 'deleted_at' && name !== 'name_key';
+/** Columns of a table that stay on the server; its moments are written apart. */
+const serverOnly = new Set(['created_at', 'updated_at', 'deleted_at', 'name_key', 'change_seq']);
+
+/** The columns a record carries of its table's: all but its moments, deletion, sort key and change number. */
+const kept = (name: string) => !serverOnly.has(name);
 
 /** A row's two moments as wall-clock text; a row never changed is read once, for both. */
 function momentFields(layout: RowLayout, part: string, tz: string): Field[] {

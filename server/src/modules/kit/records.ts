@@ -20,10 +20,12 @@ function momentTexts(row: Moments, tz: string): Moments {
 }
 
 /** A row's columns as its answer carries them: all but its moments (written as text after the
- *  rest), its deletion and its name's sort key, which stay on the server. */
-type Columns<Row> = Omit<Row, keyof Moments | 'deleted_at' | 'name_key'>;
+ *  rest), its deletion, its name's sort key and its change number, which stay on the server. */
+type Columns<Row> = Omit<Row, keyof Moments | 'deleted_at' | 'name_key' | 'change_seq'>;
 
-function columnsOf<Row extends Moments & { deleted_at?: unknown; name_key?: unknown }>(
+function columnsOf<
+  Row extends Moments & { deleted_at?: unknown; name_key?: unknown; change_seq?: unknown },
+>(
   row: Row,
 ): Columns<Row> {
   const {
@@ -31,6 +33,7 @@ function columnsOf<Row extends Moments & { deleted_at?: unknown; name_key?: unkn
     updated_at: _updated,
     deleted_at: _deleted,
     name_key: _nameKey,
+    change_seq: _change,
     ...columns
   } = row;
   return columns;

@@ -1,0 +1,304 @@
+import { ResponseModel, type JsonValue } from '../models';
+import { getCall, type DataReader, type QueryParameters } from './api_request';
+import { ApiError } from './api_error';
+import { connectionStatus } from './connection_status';
+import {
+  keptSession,
+  keptStorageAvailable,
+  storageFault,
+  readKeptText,
+  wrapUnderSecretOnce,
+  writeKeptText,
+  type KeptSession,
+} from './kept_session';
+import { getLoggedInUserId } from './logged_in_user';
+import { onOfflineLogin, reconnectIfOffline } from './offline_login';
+import type { ServiceResult } from './service_result';
+
+/*
+ * The lists kept on the phone. A list call goes through here: with a kept copy whose backend gave
+ * a change token, it asks only for the changes since (`sync/changes`) and merges them; else it
+ * sends the list call itself and keeps its whole answer with the token its header brought (a
+ * backend without the addition brings none, and the whole list is asked each time, as before).
+ * When the backend cannot be reached, the kept copy answers instead and the app says it is
+ * offline. What is kept is the answers' JSON, so the records are read by the same readers.
+ */
+
+export type JsonRecord = { readonly id: number } & { readonly [key: string]: JsonValue };
+
+/** A list as kept: the records in list order, the token to ask from next, and when it was kept. */
+export interface KeptList {
+  readonly token: string | null;
+  readonly savedAt: string;
+  readonly records: readonly JsonRecord[];
+}
+
+/** The changes of a list since a token, as `sync/changes` answers them. */
+export interface ListChanges {
+  readonly token: string;
+  readonly full: boolean;
+  readonly records: readonly JsonRecord[];
+  readonly deleted: readonly number[];
+}
+
+export type RecordOrder = (a: JsonRecord, b: JsonRecord) => number;
+
+const collator = new Intl.Collator('tr', { sensitivity: 'base', numeric: true });
+const textOf = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
+
+/** Customers and products: Turkish alphabetical order of the name, then the id. */
+export const byTurkishName: RecordOrder = (a, b) =>
+  collator.compare(textOf(a['name']), textOf(b['name'])) || a.id - b.id;
+
+/** Orders: the newest order date first, then the highest id. */
+export const byNewestOrderDate: RecordOrder = (a, b) => {
+  const dateA = textOf(a['order_date']);
+  const dateB = textOf(b['order_date']);
+  return dateA === dateB ? b.id - a.id : dateA < dateB ? 1 : -1;
+};
+
+/** The kept records with the changes applied, in list order. */
+export function mergeChanges(
+  kept: readonly JsonRecord[],
+  changes: Pick<ListChanges, 'records' | 'deleted'>,
+  order: RecordOrder,
+): JsonRecord[] {
+  const byId = new Map(kept.map((record) => [record.id, record]));
+  for (const id of changes.deleted) byId.delete(id);
+  for (const record of changes.records) byId.set(record.id, record);
+  return [...byId.values()].sort(order);
+}
+
+const KEPT_FORMAT = 1;
+
+/** Where the moment of the last list kept is kept: the offline line shows it from the login on. */
+export const SYNCED_AT_LABEL = 'synced_at';
+
+function isRecordList(value: unknown): value is JsonRecord[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (item) =>
+        typeof item === 'object' &&
+        item !== null &&
+        typeof (item as Record<string, unknown>).id === 'number',
+    )
+  );
+}
+
+/** Reads a kept list's text; anything of another format or shape counts as nothing kept. */
+export function keptListFromText(text: string): KeptList | null {
+  try {
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    const { format, token, savedAt, records } = parsed;
+    if (format !== KEPT_FORMAT || typeof savedAt !== 'string' || !isRecordList(records))
+      return null;
+    return { token: typeof token === 'string' ? token : null, savedAt, records };
+  } catch {
+    return null;
+  }
+}
+
+const keptListText = (list: KeptList): string => JSON.stringify({ format: KEPT_FORMAT, ...list });
+
+function readChanges(data: JsonValue): ListChanges {
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new Error('the changes are not an object');
+  const { token, full, records, deleted } = data as Record<string, unknown>;
+  if (typeof token !== 'string' || typeof full !== 'boolean' || !isRecordList(records))
+    throw new Error('the changes lack their token, kind or records');
+  if (!Array.isArray(deleted) || !deleted.every((id) => typeof id === 'number'))
+    throw new Error('the deleted ids are not numbers');
+  return { token, full, records, deleted };
+}
+
+/** The session for the logged-in user, never another user's. */
+async function ownSession(): Promise<KeptSession | null> {
+  const session = await keptSession();
+  return session !== null && session.userId === getLoggedInUserId() ? session : null;
+}
+
+/** A kept list of the logged-in user, or null (nothing kept, or it cannot be read). */
+export async function readKeptList(label: string): Promise<KeptList | null> {
+  const session = await ownSession();
+  if (!session) return null;
+  try {
+    const text = await readKeptText(session, label);
+    return text === null ? null : keptListFromText(text);
+  } catch {
+    return null;
+  }
+}
+
+async function keep(label: string, list: KeptList): Promise<void> {
+  if (!keptStorageAvailable()) return;
+  const session = await ownSession();
+  if (!session) return;
+  try {
+    await writeKeptText(session, label, keptListText(list));
+    await writeKeptText(session, SYNCED_AT_LABEL, list.savedAt);
+    void wrapUnderSecretOnce(session);
+  } catch {
+    // A full quota, or the site's data cleared under the running app: nothing more is kept this
+    // run, and the next login rebuilds the copy.
+    storageFault();
+  }
+}
+
+/** The records of a kept list as the list call would have answered them. */
+function keptAnswer<T>(call: KeptListCall<T>, list: KeptList): ServiceResult<T[]> {
+  let records: T[];
+  try {
+    records = call.read(list.records as unknown as JsonValue);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new ApiError('unreadableData', call.list, reason, { cause: error });
+  }
+  return { kind: 'envelope', envelope: new ResponseModel('success', '', records) };
+}
+
+const isTransportFailure = (error: unknown): boolean =>
+  error instanceof ApiError && error.kind === 'transport';
+
+/** A list call and where its copy is kept. */
+export interface KeptListCall<T> {
+  /** The list call, "customer/fetch_all"; also the `list` of its change requests. */
+  readonly list: string;
+  /** Where the copy is kept: the list call, with the customer for a customer's products. */
+  readonly label: string;
+  readonly query: QueryParameters;
+  readonly order: RecordOrder;
+  readonly read: DataReader<T[]>;
+}
+
+const asRecords: DataReader<JsonRecord[]> = (data) => {
+  if (!isRecordList(data)) throw new Error('the list is not a list of records');
+  return data;
+};
+
+/** Asks for what changed since the kept copy, or for the whole list; keeps what came. */
+async function fetchAndKeep<T>(
+  call: KeptListCall<T>,
+  kept: KeptList | null,
+): Promise<ServiceResult<T[]>> {
+  const [module, name] = call.list.split('/') as [string, string];
+  const savedAt = new Date().toISOString();
+  if (kept?.token) {
+    const result = await getCall('sync', 'changes', call.query, readChanges, {
+      texts: [
+        ['list', call.list],
+        ['since', kept.token],
+      ],
+    });
+    if (result.kind === 'envelope' && result.envelope.isSuccess && result.envelope.data) {
+      const changes = result.envelope.data;
+      const records = changes.full
+        ? [...changes.records]
+        : mergeChanges(kept.records, changes, call.order);
+      const list: KeptList = { token: changes.token, savedAt, records };
+      const answer = keptAnswer(call, list);
+      await keep(call.label, list);
+      return answer;
+    }
+    if (result.kind === 'noEnvelope') return result;
+    // A refusal (a customer gone, a backend that dropped the addition): the list call says why.
+  }
+  let token: string | null = null;
+  const result = await getCall(module, name, call.query, asRecords, {
+    onHeaders: (headers) => (token = headers.get('X-Change-Token')),
+  });
+  if (result.kind !== 'envelope' || !result.envelope.isSuccess || !result.envelope.data) {
+    if (result.kind === 'envelope') {
+      const { status, message } = result.envelope;
+      return { kind: 'envelope', envelope: new ResponseModel<T[]>(status, message, null) };
+    }
+    return result;
+  }
+  const list: KeptList = { token, savedAt, records: result.envelope.data };
+  const answer = keptAnswer(call, list);
+  await keep(call.label, list);
+  return answer;
+}
+
+/**
+ * A list for its holder: from the backend (only the changes when a copy is kept), kept on the
+ * phone; the kept copy when the backend cannot be reached.
+ */
+export function keptListCall<T>(call: KeptListCall<T>): Promise<ServiceResult<T[]>> {
+  // A browser that keeps nothing asks as it always did, at once.
+  if (!keptStorageAvailable()) return fetchAndKeep(call, null);
+  return keptOrFetched(call);
+}
+
+async function keptOrFetched<T>(call: KeptListCall<T>): Promise<ServiceResult<T[]>> {
+  if (onOfflineLogin()) await reconnectIfOffline();
+  const kept = await readKeptList(call.label);
+  // Still on an offline login, there is no session to ask with: the copy answers.
+  if (kept && onOfflineLogin()) {
+    connectionStatus.markOffline(kept.savedAt);
+    return keptAnswer(call, kept);
+  }
+  try {
+    const result = await fetchAndKeep(call, kept);
+    if (result.kind === 'envelope') connectionStatus.markOnline();
+    return result;
+  } catch (error) {
+    if (!kept || !isTransportFailure(error)) throw error;
+    connectionStatus.markOffline(kept.savedAt);
+    return keptAnswer(call, kept);
+  }
+}
+
+/** The kept copy of a list at once, to paint before the backend answers; null when none. */
+export async function keptCopy<T>(label: string, read: DataReader<T[]>): Promise<T[] | null> {
+  const kept = await readKeptList(label);
+  if (!kept) return null;
+  try {
+    return read(kept.records as unknown as JsonValue);
+  } catch {
+    return null;
+  }
+}
+
+/** One record of a kept list, for a detail screen opened without the backend. */
+export async function keptRecord<T>(
+  label: string,
+  id: number,
+  read: (json: unknown) => T,
+): Promise<T | null> {
+  const kept = await readKeptList(label);
+  const record = kept?.records.find((candidate) => candidate.id === id);
+  if (!kept || !record) return null;
+  connectionStatus.markOffline(kept.savedAt);
+  return read(record);
+}
+
+/**
+ * A one-record call of a detail screen: from the backend, else (no backend) the record as its
+ * kept list holds it.
+ */
+export async function fetchOrKept<T>(
+  send: () => Promise<ServiceResult<T>>,
+  label: string,
+  id: number,
+  read: (json: unknown) => T,
+): Promise<ServiceResult<T>> {
+  if (onOfflineLogin()) await reconnectIfOffline();
+  const offlineRecord = onOfflineLogin() ? await keptRecord(label, id, read) : null;
+  if (offlineRecord !== null) {
+    return { kind: 'envelope', envelope: new ResponseModel('success', '', offlineRecord) };
+  }
+  try {
+    const result = await send();
+    if (result.kind === 'envelope') connectionStatus.markOnline();
+    return result;
+  } catch (error) {
+    if (!isTransportFailure(error)) throw error;
+    const record = await keptRecord(label, id, read);
+    if (record === null) throw error;
+    return { kind: 'envelope', envelope: new ResponseModel('success', '', record) };
+  }
+}
+
+/** Lists that keep the backend's order and never bring a change token (statuses, currencies). */
+export const asAnswered: RecordOrder = () => 0;
