@@ -25,9 +25,7 @@ type Columns<Row> = Omit<Row, keyof Moments | 'deleted_at' | 'name_key' | 'chang
 
 function columnsOf<
   Row extends Moments & { deleted_at?: unknown; name_key?: unknown; change_seq?: unknown },
->(
-  row: Row,
-): Columns<Row> {
+>(row: Row): Columns<Row> {
   const {
     created_at: _created,
     updated_at: _updated,
