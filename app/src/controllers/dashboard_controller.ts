@@ -1,5 +1,6 @@
 import { StateHolder, appNavigator, type Navigator } from '../platform';
 import type { CustomerModel, OrderModel } from '../models';
+import { OrderServices } from '../services';
 import {
   businessToday,
   dashboardFigures,
@@ -22,7 +23,7 @@ export class DashboardController extends StateHolder {
   hasNoOrders = false;
 
   navigator: Navigator = appNavigator;
-  keptOrders: KeptOrdersSource = () => Promise.resolve(null);
+  keptOrders: KeptOrdersSource = () => OrderServices.keptOrders();
   today: () => CalendarDay = () => businessToday(new Date());
 
   override onCreate(): void {

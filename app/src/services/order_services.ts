@@ -1,7 +1,14 @@
 import { decimalText, localDateTimeText, type DateTime } from '../helpers';
-import { CurrencyModel, encodeJson, JsonDouble, OrderModel, OrderStatusModel } from '../models';
+import {
+  CurrencyModel,
+  encodeJson,
+  JsonDouble,
+  OrderModel,
+  OrderStatusModel,
+  type JsonValue,
+} from '../models';
 import { integerText, oneRecord, postCall, recordList } from './api_request';
-import { asAnswered, byNewestOrderDate, keptListCall } from './kept_lists';
+import { asAnswered, byNewestOrderDate, keptListCall, readKeptList } from './kept_lists';
 import { requireLoggedInUserId } from './logged_in_user';
 import type { ServiceResult } from './service_result';
 
@@ -30,15 +37,27 @@ export function orderProductsText(lines: readonly OrderProductLine[]): string {
   );
 }
 
+const ORDER_LIST = 'order/fetch_all';
+const readOrders = recordList(OrderModel.fromJson, 'orders');
+
 export const OrderServices = {
+  /**
+   * The orders kept on the phone as the order list last brought them, without a request; null when
+   * none are kept for the logged-in user.
+   */
+  async keptOrders(): Promise<OrderModel[] | null> {
+    const kept = await readKeptList(ORDER_LIST);
+    return kept ? readOrders(kept.records as unknown as JsonValue) : null;
+  },
+
   async fetchAll(): Promise<ServiceResult<OrderModel[]>> {
-    const userId = requireLoggedInUserId('order/fetch_all');
+    const userId = requireLoggedInUserId(ORDER_LIST);
     return keptListCall({
-      list: 'order/fetch_all',
-      label: 'order/fetch_all',
+      list: ORDER_LIST,
+      label: ORDER_LIST,
       query: [['user_id', userId]],
       order: byNewestOrderDate,
-      read: recordList(OrderModel.fromJson, 'orders'),
+      read: readOrders,
     });
   },
 
