@@ -90,12 +90,12 @@ test('a second visit asks only for the changes and shows the same rows, and what
 });
 
 /** The operator's command that sets a user's password (read from standard input). */
-function setPassword(email: string, password: string): Promise<void> {
+function setPassword(databaseUrl: string, email: string, password: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/src/entry/cli.ts', 'password', '--email', email],
-      { env: { ...process.env, DATABASE_URL: process.env.E2E_DATABASE_URL }, encoding: 'utf8' },
+      ['dist/server/entry/cli.js', 'password', '--email', email],
+      { env: { ...process.env, DATABASE_URL: databaseUrl }, encoding: 'utf8' },
       (error, _stdout, stderr) =>
         error ? reject(new Error(`setting the password failed: ${stderr}`)) : resolve(),
     );
@@ -107,6 +107,7 @@ test('a password the operator changed loses nothing kept after the next online l
   page,
   context,
   seller,
+  workerServer,
 }) => {
   await someShop(seller);
   await loginInApp(page, seller.user);
@@ -114,7 +115,7 @@ test('a password the operator changed loses nothing kept after the next online l
   await expect(listedNames(page)).toHaveText(['Ayşe Kaya', 'Çınar Gıda']);
 
   const newPassword = 'yeni-parola-2027';
-  await setPassword(seller.user.email, newPassword);
+  await setPassword(workerServer.databaseUrl, seller.user.email, newPassword);
   await page.reload();
   const sent = listRequests(page);
   await loginOnForm(page, seller.user.email, newPassword);
