@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { loginInApp } from './support/login';
+import { openArea, settled, topPage } from './support/screens';
+
+/** "YYYY-MM-DD" of the day `daysBack` days before today in the business's time zone. */
+function businessDay(daysBack: number): string {
+  const instant = new Date(Date.now() - daysBack * 24 * 60 * 60 * 1000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(instant);
+}
+
+/** Opens the dashboard through the navigation bar, as a user comes back to it. */
+async function openDashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menü', exact: true }).click();
+  await page.getByRole('button', { name: 'Anasayfa', exact: true }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
+}
+
+const section = (page: Page, name: string) => topPage(page).getByRole('region', { name });
+
+test('the dashboard shows the day, the month and the newest orders from the kept orders, sending nothing', async ({
+  page,
+  seller,
+}) => {
+  const anadolu = await seller.createCustomer({ name: 'Anadolu Kırtasiye' });
+  const bora = await seller.createCustomer({ name: 'Bora Ofis' });
+  const product = await seller.createProduct({ name: 'Defter', unit_price: '100' });
+  const today = `${businessDay(0)} 09:30:00.000`;
+  // 2 × 100 with 18 % tax: 236.00; 50 with tax: 59.00; the cancelled one and last month's count nowhere today.
+  await seller.createOrder({
+    customerId: anadolu.id,
+    name: 'Sabah siparişi',
+    orderDate: today,
+    lines: [{ id: product.id, quantity: 2, unit_price: 100 }],
+  });
+  await seller.createOrder({
+    customerId: bora.id,
+    name: 'Öğle siparişi',
+    orderDate: `${businessDay(0)} 12:00:00.000`,
+    lines: [{ id: product.id, quantity: 1, unit_price: 50 }],
+  });
+  const cancelled = await seller.createOrder({
+    customerId: bora.id,
+    name: 'Vazgeçilen sipariş',
+    orderDate: today,
+    lines: [{ id: product.id, quantity: 10, unit_price: 100 }],
+  });
+  seller.setOrderStatus(cancelled.id, 'cancelled');
+  await seller.createOrder({
+    customerId: anadolu.id,
+    name: 'Geçen ayın siparişi',
+    orderDate: `${businessDay(40)} 10:00:00.000`,
+    lines: [{ id: product.id, quantity: 1, unit_price: 100 }],
+  });
+
+  await loginInApp(page, seller.user);
+  // Nothing kept yet on a first login: the dashboard says so and still offers a new order.
+  await expect(topPage(page).getByText('Henüz sipariş yok.', { exact: true })).toBeVisible();
+  await openArea(page, 'Siparişler');
+  await expect(topPage(page).getByText('Sabah siparişi')).toBeVisible();
+
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api.php') calls.push(request.url());
+  });
+  await openDashboard(page);
+  await expect(section(page, 'Bugün')).toContainText('2 sipariş');
+  await expect(section(page, 'Bugün')).toContainText('295.00 TL');
+  await expect(section(page, 'Bu Ay')).toContainText('2 sipariş');
+  await expect(section(page, 'Bu Ay')).toContainText('295.00 TL');
+  await expect(topPage(page).getByRole('img', { name: /^Son 30 Gün/ })).toHaveAccessibleName(
+    /toplam 295\.00 TL/,
+  );
+  const customers = section(page, 'En Çok Sipariş Veren Müşteriler').getByRole('button');
+  await expect(customers).toHaveText([/Anadolu Kırtasiye\s*236\.00 TL/, /Bora Ofis\s*59\.00 TL/]);
+  const recent = section(page, 'Son Siparişler').getByRole('button');
+  await expect(recent).toHaveText([
+    /Öğle siparişi/,
+    /Vazgeçilen sipariş/,
+    /Sabah siparişi/,
+    /Geçen ayın siparişi/,
+  ]);
+  await settled(page);
+  expect(calls).toEqual([]);
+
+  // A newest order opens its own screen; a top customer opens that customer's orders.
+  await recent.filter({ hasText: 'Sabah siparişi' }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Sipariş', exact: true })).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Sabah siparişi' })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
+  await customers.filter({ hasText: 'Bora Ofis' }).click();
+  await expect(topPage(page).getByText('Öğle siparişi')).toBeVisible();
+  await expect(topPage(page).getByText('Sabah siparişi')).toBeHidden();
+  await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
+
+  await topPage(page).getByRole('button', { name: 'Yeni Sipariş', exact: true }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Yeni Sipariş Oluştur' })).toBeVisible();
+});
