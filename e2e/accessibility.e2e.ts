@@ -1,11 +1,19 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ApiSession, type TestUser } from './support/fixtures';
-import { axeViolations, isSerious, layoutFaults, type AxeFinding } from './support/audit';
+import {
+  axeViolations,
+  isSerious,
+  layoutFaults,
+  reachabilityFaults,
+  textFaults,
+  type AxeFinding,
+} from './support/audit';
 import { loginInApp } from './support/login';
 import { openArea, selectBox, settled, shoot, topPage } from './support/screens';
 
 // axe-core is injected as a script, which the page's CSP would refuse.
-test.use({ bypassCSP: true });
+// A step the layout makes impossible (a button cut to nothing) fails soon, with what was found so far.
+test.use({ bypassCSP: true, actionTimeout: 15_000 });
 
 const LONG_CUSTOMER = 'Akdeniz Tekstil Sanayi ve Ticaret Ltd. Şti.';
 const LONG_PRODUCT = 'Çift Katlı Galvanizli Endüstriyel Depolama Rafı Sistemi';
@@ -44,13 +52,22 @@ interface ScreenAudit {
   readonly screen: string;
   readonly findings: AxeFinding[];
   readonly layout: string[];
+  /** Actions that scrolling cannot bring into view whole, and texts cut, squeezed or of fixed size. */
+  readonly reach: string[];
+  readonly text: string[];
 }
 
 /** Audits what the screen shows now, keeps a picture of it, and notes the results. */
 async function audit(page: Page, audits: ScreenAudit[], screen: string): Promise<void> {
   await settled(page);
   await shoot(page, screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
-  audits.push({ screen, findings: await axeViolations(page), layout: await layoutFaults(page) });
+  audits.push({
+    screen,
+    findings: await axeViolations(page),
+    layout: await layoutFaults(page),
+    reach: await reachabilityFaults(page),
+    text: await textFaults(page),
+  });
 }
 
 const heading = (page: Page, name: string) =>
@@ -64,7 +81,13 @@ async function back(page: Page): Promise<void> {
 async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('img', { name: 'Satış' })).toBeVisible();
-  audits.push({ screen: 'splash', findings: await axeViolations(page), layout: [] });
+  audits.push({
+    screen: 'splash',
+    findings: await axeViolations(page),
+    layout: [],
+    reach: [],
+    text: [],
+  });
   await expect(page.getByLabel('E-Posta', { exact: true })).toBeVisible({ timeout: 15_000 });
   await audit(page, audits, 'login');
   await loginInApp(page, user);
@@ -126,6 +149,10 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
   await openArea(page, 'Siparişler');
   await expect(topPage(page).getByText('Yıl Sonu Toptan', { exact: false })).toBeVisible();
   await audit(page, audits, 'orders');
+  await topPage(page).getByText('Yıl Sonu Toptan', { exact: false }).click();
+  await expect(heading(page, 'Sipariş')).toBeVisible();
+  await audit(page, audits, 'order screen');
+  await back(page);
   await topPage(page).getByRole('button', { name: 'Filtrele', exact: true }).click();
   await expect(heading(page, 'Sipariş Filtrele')).toBeVisible();
   await audit(page, audits, 'order filter');
@@ -172,14 +199,19 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
 
 function summary(audits: readonly ScreenAudit[]): string {
   return audits
-    .map(({ screen, findings, layout }) => {
+    .map(({ screen, findings, layout, reach, text }) => {
       const serious = findings.filter(isSerious);
       const lines = [
         `${screen}: ${serious.reduce((n, f) => n + f.nodes, 0)} serious/critical, ${findings
           .filter((f) => !isSerious(f))
-          .reduce((n, f) => n + f.nodes, 0)} other, ${layout.length} layout`,
+          .reduce(
+            (n, f) => n + f.nodes,
+            0,
+          )} other, ${layout.length} layout, ${reach.length} reach, ${text.length} text`,
         ...findings.map((f) => `  ${f.impact} ${f.rule} ×${f.nodes}: ${f.targets.join(' | ')}`),
         ...layout.map((fault) => `  layout ${fault}`),
+        ...reach.map((fault) => `  reach ${fault}`),
+        ...text.map((fault) => `  text ${fault}`),
       ];
       return lines.join('\n');
     })
@@ -199,6 +231,13 @@ test.describe('every screen with long names and large figures', () => {
     { name: 'on a 320 px wide screen', contrast: 'no-preference', width: 320, height: 640 },
     { name: 'in landscape', contrast: 'no-preference', width: 915, height: 412 },
     { name: 'with the text size at 200 %', contrast: 'no-preference', textSize: '200%' },
+    {
+      name: 'on a 320 px wide screen with the text size at 200 %',
+      contrast: 'no-preference',
+      width: 320,
+      height: 640,
+      textSize: '200%',
+    },
   ] as const satisfies readonly {
     name: string;
     contrast: 'more' | 'no-preference';
@@ -218,7 +257,9 @@ test.describe('every screen with long names and large figures', () => {
       if ('width' in testCase)
         await page.setViewportSize({ width: testCase.width, height: testCase.height });
       if ('textSize' in testCase) {
-        // The text-size setting of the phone's browser: the root font size.
+        // The text-size setting of the phone's browser: the root font size, here doubled by a
+        // style on the html element. Chromium's own default font size would do the same to every
+        // rem, but it is a profile preference, not one a test's browser context can set.
         await page.addInitScript((size) => {
           document.addEventListener('DOMContentLoaded', () => {
             document.documentElement.style.fontSize = size;
@@ -228,13 +269,25 @@ test.describe('every screen with long names and large figures', () => {
       const user = await newUser({ name: 'Gülşen Karaağaçlıoğlu Büyükşehirli' });
       await seedLongData(await api(user));
       const audits: ScreenAudit[] = [];
-      await sweep(page, user, audits);
+      try {
+        await sweep(page, user, audits);
+      } finally {
+        // What was found up to a step that could not be taken tells why it could not.
+        await test.info().attach('audit.txt', { body: summary(audits), contentType: 'text/plain' });
+      }
       const report = summary(audits);
-      await test.info().attach('audit.txt', { body: report, contentType: 'text/plain' });
       const findings = audits.flatMap((a) => counted(a.findings, contrast === 'more'));
       expect(findings, report).toEqual([]);
       expect(
         audits.flatMap((a) => a.layout),
+        report,
+      ).toEqual([]);
+      expect(
+        audits.flatMap((a) => a.reach),
+        report,
+      ).toEqual([]);
+      expect(
+        audits.flatMap((a) => a.text),
         report,
       ).toEqual([]);
     });
