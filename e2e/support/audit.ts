@@ -297,7 +297,7 @@ export async function reachabilityFaults(page: Page): Promise<string[]> {
 /**
  * What the texts of the screen show wrongly: a text cut by a box around it that does not scroll
  * (a figure even with an ellipsis), a text beyond the screen's edge, a word broken over lines in a
- * column much narrower than the screen ("one syllable a line"), and a text whose size stays fixed
+ * column a few letters wide ("one syllable a line"), and a text whose size stays fixed
  * when the phone's text size changes.
  */
 export async function textFaults(page: Page): Promise<string[]> {
@@ -356,8 +356,9 @@ export async function textFaults(page: Page): Promise<string[]> {
           element,
           `text from ${Math.round(left)} to ${Math.round(right)} px on a ${window.innerWidth} px screen`,
         );
-      // A word broken over lines in a column much narrower than the screen: "one syllable a line".
-      if (rect.width < 0.6 * window.innerWidth) {
+      // A word broken over lines in a column of a few letters: "one syllable a line". (A long
+      // e-mail address broken in a wide column is no fault: it would not fit any phone's width.)
+      if (rect.width < 6 * parseFloat(getComputedStyle(element).fontSize)) {
         const word = document.createRange();
         for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
           word.setStart(node, match.index);
