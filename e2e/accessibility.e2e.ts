@@ -77,6 +77,34 @@ async function back(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
 }
 
+/**
+ * Taps a day's select box and expects the system's date picker to open on its date input, without
+ * the browser refusing it (the app would then fall back to focusing the input).
+ */
+async function expectDatePickerOpens(page: Page, label: string): Promise<void> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    const show = HTMLInputElement.prototype.showPicker;
+    (window as unknown as { pickersOpened: string[] }).pickersOpened = opened;
+    HTMLInputElement.prototype.showPicker = function showPicker(this: HTMLInputElement) {
+      const name = this.getAttribute('aria-label') ?? '';
+      try {
+        show.call(this);
+        opened.push(name);
+      } catch (error) {
+        opened.push(`${name}: ${(error as Error).name}`);
+        throw error;
+      }
+    };
+  });
+  await selectBox(page, label).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { pickersOpened: string[] }).pickersOpened),
+    )
+    .toEqual([label]);
+}
+
 /** Every screen, dialog, sheet and editor of the app, with the long data, in one walk. */
 async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise<void> {
   await page.goto('/');
@@ -156,6 +184,7 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
   await topPage(page).getByRole('button', { name: 'Filtrele', exact: true }).click();
   await expect(heading(page, 'Sipariş Filtrele')).toBeVisible();
   await audit(page, audits, 'order filter');
+  await expectDatePickerOpens(page, 'Tarih Başlangıç');
   await selectBox(page, 'Durum').click();
   await expect(heading(page, 'Durum Seç')).toBeVisible();
   await audit(page, audits, 'order status sheet');
