@@ -4,14 +4,16 @@ import {
   axeViolations,
   isSerious,
   layoutFaults,
-  unreachableActions,
+  reachabilityFaults,
+  textFaults,
   type AxeFinding,
 } from './support/audit';
 import { loginInApp } from './support/login';
 import { openArea, selectBox, settled, shoot, topPage } from './support/screens';
 
 // axe-core is injected as a script, which the page's CSP would refuse.
-test.use({ bypassCSP: true });
+// A step the layout makes impossible (a button cut to nothing) fails soon, with what was found so far.
+test.use({ bypassCSP: true, actionTimeout: 15_000 });
 
 const LONG_CUSTOMER = 'Akdeniz Tekstil Sanayi ve Ticaret Ltd. Şti.';
 const LONG_PRODUCT = 'Çift Katlı Galvanizli Endüstriyel Depolama Rafı Sistemi';
@@ -50,14 +52,22 @@ interface ScreenAudit {
   readonly screen: string;
   readonly findings: AxeFinding[];
   readonly layout: string[];
+  /** Actions that scrolling cannot bring into view whole, and texts cut, squeezed or of fixed size. */
+  readonly reach: string[];
+  readonly text: string[];
 }
 
 /** Audits what the screen shows now, keeps a picture of it, and notes the results. */
 async function audit(page: Page, audits: ScreenAudit[], screen: string): Promise<void> {
   await settled(page);
   await shoot(page, screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
-  const layout = [...(await layoutFaults(page)), ...(await unreachableActions(page))];
-  audits.push({ screen, findings: await axeViolations(page), layout });
+  audits.push({
+    screen,
+    findings: await axeViolations(page),
+    layout: await layoutFaults(page),
+    reach: await reachabilityFaults(page),
+    text: await textFaults(page),
+  });
 }
 
 const heading = (page: Page, name: string) =>
@@ -67,11 +77,45 @@ async function back(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
 }
 
+/**
+ * Taps a day's select box and expects the system's date picker to open on its date input, without
+ * the browser refusing it (the app would then fall back to focusing the input).
+ */
+async function expectDatePickerOpens(page: Page, label: string): Promise<void> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    const show = HTMLInputElement.prototype.showPicker;
+    (window as unknown as { pickersOpened: string[] }).pickersOpened = opened;
+    HTMLInputElement.prototype.showPicker = function showPicker(this: HTMLInputElement) {
+      const name = this.getAttribute('aria-label') ?? '';
+      try {
+        show.call(this);
+        opened.push(name);
+      } catch (error) {
+        opened.push(`${name}: ${(error as Error).name}`);
+        throw error;
+      }
+    };
+  });
+  await selectBox(page, label).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { pickersOpened: string[] }).pickersOpened),
+    )
+    .toEqual([label]);
+}
+
 /** Every screen, dialog, sheet and editor of the app, with the long data, in one walk. */
 async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('img', { name: 'Satış' })).toBeVisible();
-  audits.push({ screen: 'splash', findings: await axeViolations(page), layout: [] });
+  audits.push({
+    screen: 'splash',
+    findings: await axeViolations(page),
+    layout: [],
+    reach: [],
+    text: [],
+  });
   await expect(page.getByLabel('E-Posta', { exact: true })).toBeVisible({ timeout: 15_000 });
   await audit(page, audits, 'login');
   await loginInApp(page, user);
@@ -133,9 +177,14 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
   await openArea(page, 'Siparişler');
   await expect(topPage(page).getByText('Yıl Sonu Toptan', { exact: false })).toBeVisible();
   await audit(page, audits, 'orders');
+  await topPage(page).getByText('Yıl Sonu Toptan', { exact: false }).click();
+  await expect(heading(page, 'Sipariş')).toBeVisible();
+  await audit(page, audits, 'order screen');
+  await back(page);
   await topPage(page).getByRole('button', { name: 'Filtrele', exact: true }).click();
   await expect(heading(page, 'Sipariş Filtrele')).toBeVisible();
   await audit(page, audits, 'order filter');
+  await expectDatePickerOpens(page, 'Tarih Başlangıç');
   await selectBox(page, 'Durum').click();
   await expect(heading(page, 'Durum Seç')).toBeVisible();
   await audit(page, audits, 'order status sheet');
@@ -175,18 +224,29 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
   await page.getByRole('dialog').getByRole('button', { name: 'İptal' }).click();
   await back(page);
   await audit(page, audits, 'order create with a cart');
+  // The dashboard once the order list has kept its orders: figures, chart, customers, orders.
+  await back(page);
+  await page.getByRole('button', { name: 'Menü', exact: true }).click();
+  await page.getByRole('button', { name: 'Anasayfa', exact: true }).click();
+  await expect(topPage(page).getByRole('heading', { name: 'Son Siparişler' })).toBeVisible();
+  await audit(page, audits, 'dashboard with its figures');
 }
 
 function summary(audits: readonly ScreenAudit[]): string {
   return audits
-    .map(({ screen, findings, layout }) => {
+    .map(({ screen, findings, layout, reach, text }) => {
       const serious = findings.filter(isSerious);
       const lines = [
         `${screen}: ${serious.reduce((n, f) => n + f.nodes, 0)} serious/critical, ${findings
           .filter((f) => !isSerious(f))
-          .reduce((n, f) => n + f.nodes, 0)} other, ${layout.length} layout`,
+          .reduce(
+            (n, f) => n + f.nodes,
+            0,
+          )} other, ${layout.length} layout, ${reach.length} reach, ${text.length} text`,
         ...findings.map((f) => `  ${f.impact} ${f.rule} ×${f.nodes}: ${f.targets.join(' | ')}`),
         ...layout.map((fault) => `  layout ${fault}`),
+        ...reach.map((fault) => `  reach ${fault}`),
+        ...text.map((fault) => `  text ${fault}`),
       ];
       return lines.join('\n');
     })
@@ -232,7 +292,9 @@ test.describe('every screen with long names and large figures', () => {
       if ('width' in testCase)
         await page.setViewportSize({ width: testCase.width, height: testCase.height });
       if ('textSize' in testCase) {
-        // The text-size setting of the phone's browser: the root font size.
+        // The text-size setting of the phone's browser: the root font size, here doubled by a
+        // style on the html element. Chromium's own default font size would do the same to every
+        // rem, but it is a profile preference, not one a test's browser context can set.
         await page.addInitScript((size) => {
           document.addEventListener('DOMContentLoaded', () => {
             document.documentElement.style.fontSize = size;
@@ -242,13 +304,25 @@ test.describe('every screen with long names and large figures', () => {
       const user = await newUser({ name: 'Gülşen Karaağaçlıoğlu Büyükşehirli' });
       await seedLongData(await api(user));
       const audits: ScreenAudit[] = [];
-      await sweep(page, user, audits);
+      try {
+        await sweep(page, user, audits);
+      } finally {
+        // What was found up to a step that could not be taken tells why it could not.
+        await test.info().attach('audit.txt', { body: summary(audits), contentType: 'text/plain' });
+      }
       const report = summary(audits);
-      await test.info().attach('audit.txt', { body: report, contentType: 'text/plain' });
       const findings = audits.flatMap((a) => counted(a.findings, contrast === 'more'));
       expect(findings, report).toEqual([]);
       expect(
         audits.flatMap((a) => a.layout),
+        report,
+      ).toEqual([]);
+      expect(
+        audits.flatMap((a) => a.reach),
+        report,
+      ).toEqual([]);
+      expect(
+        audits.flatMap((a) => a.text),
         report,
       ).toEqual([]);
     });

@@ -222,66 +222,197 @@ export async function layoutFaults(page: Page): Promise<string[]> {
 }
 
 /**
- * The actions of the top layer (the topmost dialog or sheet, an editor or the navigation bar over
- * the screen, else the top screen) that no scrolling
- * brings under a finger: drawn without height or width, or still covered or outside the screen
- * once scrolled into view. The scroll positions are put back afterwards.
+ * Every action a finger can use on the screen (buttons, rows, fields, links) that cannot be brought
+ * into view by scrolling, shows at zero size or cut to a sliver by a box around it, or lies under
+ * something else once in view. Scroll positions are put back afterwards.
  */
-export async function unreachableActions(page: Page): Promise<string[]> {
+export async function reachabilityFaults(page: Page): Promise<string[]> {
   await settled(page);
-  return page.evaluate(async () => {
-    // A layer the screen draws itself (an editor, the open navigation bar) lies over the screen.
-    const last = (selector: string): Element | undefined =>
-      [...document.querySelectorAll(selector)].at(-1);
-    const layer =
-      last('.nav-overlay__panel') ??
-      last('.nav-page--top .order-editor, .nav-page--top .navbar--open') ??
-      document.querySelector('.nav-page--top');
-    if (!layer) return ['no screen on top'];
-    const scrolled = [...layer.querySelectorAll('*'), document.scrollingElement]
-      .filter((box): box is Element => box !== null && (box.scrollTop > 0 || box.scrollLeft > 0))
-      .map((box) => [box, box.scrollTop, box.scrollLeft] as const);
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+  return page.evaluate(() => {
     const faults: string[] = [];
-    const actions = [
-      ...layer.querySelectorAll('button, a[href], select, input:not([type="hidden"]), textarea'),
-    ].filter(
-      (element) =>
-        element.getClientRects().length > 0 &&
-        !element.closest('[inert], [aria-hidden="true"]') &&
-        getComputedStyle(element).visibility !== 'hidden' &&
-        // The hidden date input opens the system picker; its select box is the action.
-        !element.matches('.date-field__input'),
+    const describe = (element: Element): string => {
+      const name =
+        element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 30);
+      return `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${name}"`;
+    };
+    const scrollers = [...document.querySelectorAll('*')].filter(
+      (box) => box.scrollHeight > box.clientHeight || box.scrollWidth > box.clientWidth,
     );
+    const scrolled = scrollers.map((box) => [box, box.scrollLeft, box.scrollTop] as const);
+    const pageScroll = [window.scrollX, window.scrollY] as const;
+    // The parts of a rect that show through every box around it that clips, and the window.
+    const shown = (element: Element, rect: DOMRect): DOMRect => {
+      let { left, top, right, bottom } = rect;
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const view = box.getBoundingClientRect();
+        if (style.overflowX !== 'visible') {
+          left = Math.max(left, view.left);
+          right = Math.min(right, view.right);
+        }
+        if (style.overflowY !== 'visible') {
+          top = Math.max(top, view.top);
+          bottom = Math.min(bottom, view.bottom);
+        }
+      }
+      left = Math.max(left, 0);
+      top = Math.max(top, 0);
+      right = Math.min(right, window.innerWidth);
+      bottom = Math.min(bottom, window.innerHeight);
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
+    // Only the topmost layer takes taps: an open dialog or sheet, an editor, the navigation bar.
+    const visibleLayer = (selector: string) =>
+      [...document.querySelectorAll(selector)]
+        .filter(
+          (layer) => !layer.closest('[inert]') && getComputedStyle(layer).visibility !== 'hidden',
+        )
+        .at(-1);
+    const layer =
+      visibleLayer('.nav-overlay') ??
+      visibleLayer('.nav-page--top .order-editor') ??
+      visibleLayer('.nav-page--top .navbar--open') ??
+      document.body;
+    const actions = [
+      ...layer.querySelectorAll(
+        'button, a[href], select, input:not([type="hidden"]), textarea, [role="button"]',
+      ),
+    ].filter((element) => {
+      if (element.closest('[inert], [aria-hidden="true"], .visually-hidden')) return false;
+      const style = getComputedStyle(element);
+      // A helper that only carries a system picker is not for the finger (pointer-events: none).
+      return (
+        style.display !== 'none' && style.visibility !== 'hidden' && style.pointerEvents !== 'none'
+      );
+    });
     for (const element of actions) {
-      const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
-      const label = `${element.tagName.toLowerCase()} "${name.slice(0, 40)}"`;
-      const own = element.getBoundingClientRect();
-      if (own.width < 1 || own.height < 1) {
-        faults.push(`unreachable (${Math.round(own.width)}×${Math.round(own.height)}): ${label}`);
+      // A virtual list renders the rows near its scroll position only: rows it dropped are gone.
+      if (!element.isConnected) continue;
+      element.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+      const rect = element.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1) {
+        faults.push(
+          `action ${Math.round(rect.width)}×${Math.round(rect.height)}: ${describe(element)}`,
+        );
         continue;
       }
-      element.scrollIntoView({ block: 'center', inline: 'center' });
-      await frame();
-      const rect = element.getBoundingClientRect();
-      const x = rect.left + rect.width / 2;
-      const y = rect.top + rect.height / 2;
-      const inside = x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
-      const hit = inside ? document.elementFromPoint(x, y) : null;
-      if (hit === null || !(element.contains(hit) || hit.contains(element))) {
-        faults.push(`unreachable (covered or off screen): ${label}`);
+      const view = shown(element, rect);
+      // Most of a finger's area must show: 24 px each way, or the whole of a smaller drawn control.
+      if (
+        view.width < Math.min(rect.width, 24) - 0.5 ||
+        view.height < Math.min(rect.height, 24) - 0.5
+      ) {
+        faults.push(
+          `action shows ${Math.round(view.width)}×${Math.round(view.height)} of ${Math.round(rect.width)}×${Math.round(rect.height)}: ${describe(element)}`,
+        );
+        continue;
+      }
+      const hit = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2);
+      if (
+        !hit ||
+        !(element.contains(hit) || hit.contains(element) || hit.closest('label')?.contains(element))
+      )
+        faults.push(`action covered by ${hit ? describe(hit) : 'nothing'}: ${describe(element)}`);
+    }
+    for (const [box, left, top] of scrolled) box.scrollTo({ left, top, behavior: 'instant' });
+    window.scrollTo({ left: pageScroll[0], top: pageScroll[1], behavior: 'instant' });
+    return faults;
+  });
+}
+
+/**
+ * What the texts of the screen show wrongly: a text cut by a box around it that does not scroll
+ * (a figure even with an ellipsis), a text beyond the screen's edge, a word broken over lines in a
+ * column a few letters wide ("one syllable a line"), and a text whose size stays fixed
+ * when the phone's text size changes.
+ */
+export async function textFaults(page: Page): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const describe = (element: Element): string =>
+      `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
+    const texts: { node: Text; element: Element }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || (node.textContent ?? '').trim() === '') continue;
+      if (element.closest('[inert], [aria-hidden="true"], .visually-hidden, svg, style, script'))
+        continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      // A box cut to nothing on purpose (the table head that only screen readers read).
+      if (element.closest('thead') && getComputedStyle(element.closest('thead')!).clip !== 'auto')
+        continue;
+      texts.push({ node: node as Text, element });
+    }
+    const range = document.createRange();
+    const faulty = new Set<Element>();
+    const note = (element: Element, fault: string) => {
+      if (faulty.has(element)) return;
+      faulty.add(element);
+      faults.push(`${fault}: ${describe(element)}`);
+    };
+    for (const { node, element } of texts) {
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 && rect.height === 0) continue;
+      const isFigure = /\d/.test(node.textContent ?? '');
+      // What a box sees of the text: past a box that scrolls, only that box itself in that axis.
+      let { left, right, top, bottom } = rect;
+      for (
+        let box: Element | null = element;
+        box && box !== document.body;
+        box = box.parentElement
+      ) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const view = box.getBoundingClientRect();
+        const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll';
+        const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll';
+        const ellipsis = box === element && style.textOverflow === 'ellipsis' && !isFigure;
+        const cutX = !scrollsX && (left < view.left - 1 || right > view.right + 1);
+        const cutY = !scrollsY && (top < view.top - 1 || bottom > view.bottom + 1);
+        if ((cutX && !ellipsis) || cutY) note(element, `text cut by ${describe(box)}`);
+        if (scrollsX) [left, right] = [Math.max(left, view.left), Math.min(right, view.right)];
+        if (scrollsY) [top, bottom] = [Math.max(top, view.top), Math.min(bottom, view.bottom)];
+      }
+      if (left < -1 || right > window.innerWidth + 1)
+        note(
+          element,
+          `text from ${Math.round(left)} to ${Math.round(right)} px on a ${window.innerWidth} px screen`,
+        );
+      // A word broken over lines in a column of a few letters: "one syllable a line". (A long
+      // e-mail address broken in a wide column is no fault: it would not fit any phone's width.)
+      if (rect.width < 6 * parseFloat(getComputedStyle(element).fontSize)) {
+        const word = document.createRange();
+        for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+          word.setStart(node, match.index);
+          word.setEnd(node, match.index + match[0].length);
+          const lines = new Set([...word.getClientRects()].map((line) => Math.round(line.top)));
+          if (lines.size > 1) {
+            note(
+              element,
+              `"${match[0]}" broken over ${lines.size} lines ${Math.round(rect.width)} px wide`,
+            );
+            break;
+          }
+        }
       }
     }
-    for (const [box, top, left] of scrolled) {
-      box.scrollTop = top;
-      box.scrollLeft = left;
-    }
-    for (const box of layer.querySelectorAll('*')) {
-      if (!scrolled.some(([kept]) => kept === box) && (box.scrollTop > 0 || box.scrollLeft > 0)) {
-        box.scrollTop = 0;
-        box.scrollLeft = 0;
-      }
-    }
+    // Doubling the root's font size, as the phone's text size does, must double every text.
+    const root = document.documentElement;
+    const rootSize = parseFloat(getComputedStyle(root).fontSize);
+    const sizes = texts.map(({ element }) => parseFloat(getComputedStyle(element).fontSize));
+    const inline = root.style.fontSize;
+    root.style.fontSize = `${rootSize * 2}px`;
+    texts.forEach(({ element }, index) => {
+      const size = parseFloat(getComputedStyle(element).fontSize);
+      if (Math.abs(size - 2 * sizes[index]!) > 0.5)
+        note(element, `text size ${sizes[index]} px does not follow the phone's text size`);
+    });
+    root.style.fontSize = inline;
     return faults;
   });
 }
