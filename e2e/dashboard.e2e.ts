@@ -56,13 +56,19 @@ test('the dashboard shows the day, the month and the newest orders from the kept
   await loginInApp(page, seller.user);
   // Nothing kept yet on a first login: the dashboard says so and still offers a new order.
   await expect(topPage(page).getByText('Henüz sipariş yok.', { exact: true })).toBeVisible();
-  await openArea(page, 'Siparişler');
-  await expect(topPage(page).getByText('Sabah siparişi')).toBeVisible();
-
   const calls: string[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api.php') calls.push(request.url());
+    const url = new URL(request.url());
+    if (url.pathname === '/api.php')
+      calls.push(`${url.searchParams.get('module')}/${url.searchParams.get('call')}`);
   });
+  await openArea(page, 'Siparişler');
+  await expect(topPage(page).getByText('Sabah siparişi')).toBeVisible();
+  // The order area goes on loading the order form's lists in the background.
+  await expect
+    .poll(() => calls)
+    .toEqual(expect.arrayContaining(['order/fetch_statuses', 'order/fetch_currencies']));
+  const before = calls.length;
   await openDashboard(page);
   await expect(section(page, 'Bugün')).toContainText('2 sipariş');
   await expect(section(page, 'Bugün')).toContainText('295.00 TL');
@@ -81,7 +87,7 @@ test('the dashboard shows the day, the month and the newest orders from the kept
     /Geçen ayın siparişi/,
   ]);
   await settled(page);
-  expect(calls).toEqual([]);
+  expect(calls.slice(before)).toEqual([]);
 
   // A newest order opens its own screen; a top customer opens that customer's orders.
   await recent.filter({ hasText: 'Sabah siparişi' }).click();
