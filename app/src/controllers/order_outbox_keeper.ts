@@ -82,7 +82,8 @@ async function changeOutbox(change: (outbox: OrderOutbox) => OrderOutbox): Promi
   const session = await ownSession();
   if (session === null) return false;
   const changed = await exclusively(`order-outbox-${session.userId}`, async () => {
-    const text = await readKeptText(session, OUTBOX_LABEL).catch(() => null);
+    // A read that fails writes nothing: an empty outbox written over it would lose orders.
+    const text = await readKeptText(session, OUTBOX_LABEL);
     const outbox = change(outboxFromText(text, session.userId));
     await writeKeptText(session, OUTBOX_LABEL, outboxText(outbox));
     return true;
