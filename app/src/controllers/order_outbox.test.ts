@@ -11,6 +11,7 @@ import {
   outboxFromText,
   outboxText,
   reopen,
+  waitedTooLong,
   waitingCount,
   type OrderOutbox,
   type OutboxOrder,
@@ -128,4 +129,13 @@ describe('order outbox', () => {
       expect(outboxFromText(text, 1).orders).toEqual([]);
     },
   );
+
+  it.each([
+    ['29 days', 29, false],
+    ['31 days', 31, true],
+  ])('an order waiting %s is past the key retention: %s', (_name, days, tooLong) => {
+    const order = { ...taken('a', '2026-01-01T00:00:00Z'), state: { kind: 'waiting' } as const };
+    const now = Date.parse('2026-01-01T00:00:00Z') + days * 24 * 60 * 60 * 1000;
+    expect(waitedTooLong(order, now)).toBe(tooLong);
+  });
 });

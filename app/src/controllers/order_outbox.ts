@@ -110,6 +110,13 @@ export const afterRestart = (outbox: OrderOutbox): OrderOutbox => ({
   ),
 });
 
+/** How long the backend keeps a key: an order waiting longer may be stored twice if sent. */
+export const KEY_KEPT_DAYS = 30;
+
+/** The order has waited longer than the backend keeps its key. */
+export const waitedTooLong = (order: OutboxOrder, now: number): boolean =>
+  now - Date.parse(order.keptAt) > KEY_KEPT_DAYS * 24 * 60 * 60 * 1000;
+
 /** The orders that still wait to be stored (refused ones included: nothing is dropped). */
 export const waitingCount = (outbox: OrderOutbox): number => outbox.orders.length;
 

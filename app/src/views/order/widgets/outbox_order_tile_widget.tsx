@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { moneyText, parseDateTime } from '../../../helpers';
-import type { OutboxOrder } from '../../../controllers/order_outbox';
+import { waitedTooLong, type OutboxOrder } from '../../../controllers/order_outbox';
 import { tone } from '../../../widgets/@global/colors';
 import { ListTileWidget } from '../../../widgets/@global/list_tile_widget';
 import { orderDateText } from './order_list_tile_widget';
@@ -8,6 +8,8 @@ import './order_list_tile_widget.css';
 
 export const NOT_SENT_BADGE = 'Gönderilmedi';
 export const REFUSED_BADGE = 'Reddedildi';
+export const WAITED_TOO_LONG_TEXT =
+  '30 günden uzun süredir bekliyor; daha önce kaydedildiyse ikinci kez kaydedilebilir.';
 
 const NOT_SENT_BACKGROUND = '#616161';
 const REFUSED_BACKGROUND = '#B71C1C';
