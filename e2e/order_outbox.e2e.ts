@@ -40,15 +40,15 @@ async function keepOrderForm(page: Page) {
   await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
 }
 
-/** Takes an order of `quantity` Defter on the form and taps "Kaydet". */
-async function takeOrder(page: Page, name: string, quantity: number) {
+/** Takes an order of `quantity` of one product on the form and taps "Kaydet". */
+async function takeOrder(page: Page, name: string, quantity: number, product = 'Defter') {
   await openOrderCreate(page);
   await expect(selectBox(page, 'Müşteri Seç')).toContainText('Ayşe Kaya');
   await openProductSelection(page);
-  const increase = productLine(page, 'Defter').getByRole('button', { name: /^Artır: / });
+  const increase = productLine(page, product).getByRole('button', { name: /^Artır: / });
   for (let i = 0; i < quantity; i += 1) await increase.click();
   await expect(
-    productLine(page, 'Defter').getByRole('button', { name: `Adet ${quantity}` }),
+    productLine(page, product).getByRole('button', { name: `Adet ${quantity}` }),
   ).toBeVisible();
   await settled(page);
   await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
@@ -159,4 +159,81 @@ test("a second user on the same phone never sees or sends the first user's waiti
   await openArea(page, 'Siparişler');
   await expect(outboxTiles(page)).toHaveCount(0);
   expect(await otherSession.orders()).toHaveLength(0);
+});
+
+test('under a flapping network with answers cut after storing, each order is stored exactly once and a refusal stops only its own', async ({
+  page,
+  context,
+  seller,
+}) => {
+  test.setTimeout(150_000);
+  await someShop(seller);
+  const kalem = (await seller.products()).find((product) => product.name === 'Kalem');
+  await loginInApp(page, seller.user);
+  await openArea(page, 'Siparişler');
+  await keepOrderForm(page);
+
+  // Eight orders offline, across a reload and a new (offline) login; one of them with Kalem.
+  const names = Array.from({ length: 7 }, (_, i) => `Saha ${i + 1}`);
+  await context.setOffline(true);
+  for (const [i, name] of names.entries()) {
+    if (i === 4) {
+      await page.reload();
+      await loginOnForm(page, seller.user.email, seller.user.password);
+    }
+    await takeOrder(page, name, i + 1);
+    await keptBanner(page);
+  }
+  await takeOrder(page, 'Saha Kalem', 1, 'Kalem');
+  await keptBanner(page);
+  await expect(outboxTiles(page)).toHaveCount(8);
+
+  // Meanwhile Kalem is deleted elsewhere.
+  await seller.get('product', 'destroy', { id: Number(kalem?.id) });
+
+  // Every third answer of order/store is cut after the server has stored the order.
+  let stores = 0;
+  let cut = 0;
+  await context.route(/module=order&call=store/, async (route) => {
+    const response = await route.fetch().catch(() => null);
+    if (response === null) return route.abort('internetdisconnected');
+    stores += 1;
+    if (stores % 3 !== 0) return route.fulfill({ response });
+    cut += 1;
+    return route.abort('connectionreset');
+  });
+
+  // The network flaps every 2 s while the outbox drains; only the refused order stays.
+  const back = Date.now();
+  let online = false;
+  for (let round = 0; round < 40; round += 1) {
+    online = !online;
+    await context.setOffline(!online);
+    await page.waitForTimeout(2_000);
+    if (online && (await outboxTiles(page).count()) === 1) break;
+  }
+  await context.setOffline(false);
+  await expect(outboxTiles(page)).toHaveCount(1, { timeout: 40_000 });
+  console.log(`from the network's return to the last order stored: ${Date.now() - back} ms`);
+
+  const refused = outboxTiles(page).first();
+  await expect(refused).toContainText('Saha Kalem');
+  await expect(refused.locator('.order-status-badge')).toHaveText('Reddedildi');
+  // Eight answers came through, and the cut ones were sent again under their keys.
+  expect(cut).toBeGreaterThanOrEqual(2);
+  expect(stores - cut).toBeGreaterThanOrEqual(8);
+
+  const stored = await storedNamed(seller, 'Saha');
+  expect(stored.map((order) => order.name).sort()).toEqual([...names].sort());
+  for (const [i, name] of names.entries()) {
+    const order = stored.find((candidate) => candidate.name === name);
+    expect(order?.products.map((line) => [line.name, line.quantity])).toEqual([['Defter', i + 1]]);
+  }
+
+  // The refused order goes back on the form, as it was taken.
+  await refused.click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/orders/create');
+  await expect(topPage(page).getByLabel('Sipariş Tanımı', { exact: true })).toHaveValue(
+    'Saha Kalem',
+  );
 });
