@@ -41,6 +41,9 @@ export function OutboxOrderTileWidget({ order, onTap }: OutboxOrderTileWidgetPro
           {refused === null ? NOT_SENT_BADGE : REFUSED_BADGE}
         </span>
       </span>
+      {waitedTooLong(order, Date.now()) && (
+        <span class="order-tile__line outbox-order-tile__reason">{WAITED_TOO_LONG_TEXT}</span>
+      )}
       {refused !== null && (
         <span class="order-tile__line outbox-order-tile__reason">{refused}</span>
       )}
