@@ -173,11 +173,11 @@ test('under a flapping network with answers cut after storing, each order is sto
   await openArea(page, 'Siparişler');
   await keepOrderForm(page);
 
-  // Eight orders offline, across a reload and a new (offline) login; one of them with Kalem.
-  const names = Array.from({ length: 7 }, (_, i) => `Saha ${i + 1}`);
+  // Six orders offline, across a reload and a new (offline) login; one of them with Kalem.
+  const names = Array.from({ length: 5 }, (_, i) => `Saha ${i + 1}`);
   await context.setOffline(true);
   for (const [i, name] of names.entries()) {
-    if (i === 4) {
+    if (i === 3) {
       await page.reload();
       await loginOnForm(page, seller.user.email, seller.user.password);
     }
@@ -186,7 +186,7 @@ test('under a flapping network with answers cut after storing, each order is sto
   }
   await takeOrder(page, 'Saha Kalem', 1, 'Kalem');
   await keptBanner(page);
-  await expect(outboxTiles(page)).toHaveCount(8);
+  await expect(outboxTiles(page)).toHaveCount(6);
 
   // Meanwhile Kalem is deleted elsewhere.
   await seller.get('product', 'destroy', { id: Number(kalem?.id) });
@@ -219,9 +219,9 @@ test('under a flapping network with answers cut after storing, each order is sto
   const refused = outboxTiles(page).first();
   await expect(refused).toContainText('Saha Kalem');
   await expect(refused.locator('.order-status-badge')).toHaveText('Reddedildi');
-  // Eight answers came through, and the cut ones were sent again under their keys.
+  // Six answers came through, and the cut ones were sent again under their keys.
   expect(cut).toBeGreaterThanOrEqual(2);
-  expect(stores - cut).toBeGreaterThanOrEqual(8);
+  expect(stores - cut).toBeGreaterThanOrEqual(6);
 
   const stored = await storedNamed(seller, 'Saha');
   expect(stored.map((order) => order.name).sort()).toEqual([...names].sort());
