@@ -55,6 +55,12 @@ export function OrderMainView(): VNode {
     }
   };
 
+  // A list opened for one customer shows only that customer's waiting orders.
+  const forCustomer = orders.filterCustomer;
+  const waitingOrders = forCustomer
+    ? orders.outboxOrders.filter((order) => order.customerId === forCustomer.id)
+    : orders.outboxOrders;
+
   let listArea: VNode;
   if (isReloading) {
     listArea = <ProgressIndicatorWidget />;
@@ -102,9 +108,9 @@ export function OrderMainView(): VNode {
           onTap: () => appNavigator.openPage('OrderMainFilterWidget', OrderMainFilterWidget),
         }}
       />
-      {orders.outboxOrders.length > 0 && (
+      {waitingOrders.length > 0 && (
         <ul class="outbox-order-list" aria-label="Gönderilmeyen siparişler">
-          {orders.outboxOrders.map((order) => (
+          {waitingOrders.map((order) => (
             <li key={order.key}>
               <OutboxOrderTileWidget
                 order={order}
