@@ -107,16 +107,18 @@ test.describe('a lost answer and a second tap store one record', () => {
 
     const lost = await loseNextAnswer(page, /module=order&call=store/);
     await button(page, 'Kaydet').click();
-    await expectNoAnswerBanner(page);
+    // Without an answer the order waits in the outbox under its key.
+    await expect(page.getByRole('status')).toContainText(
+      'Sipariş kaydedildi; bağlantı gelince gönderilecek.',
+    );
     expect(lost.cut()).toBe(1);
-    await expect(
-      topPage(page).getByRole('heading', { name: 'Yeni Sipariş Oluştur' }),
-    ).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
+    await expect(topPage(page).locator('.outbox-order-tile')).toContainText('Haftalık sipariş');
     await expectOneOrder(session);
 
-    await button(page, 'Kaydet').click();
-    await expect(page.getByRole('status')).toContainText('Sipariş başarıyla oluşturuldu.');
-    await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
+    // Sent again under the same key, it is answered with the order already stored.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(topPage(page).locator('.outbox-order-tile')).toHaveCount(0);
     await expectOneOrder(session);
     await expect(topPage(page).getByText('Haftalık sipariş')).toHaveCount(1);
   });

@@ -147,7 +147,7 @@ test.describe('a save while the server is out of reach', () => {
     expect(await session.products()).toMatchObject([{ name: 'Işıklı Kalem', unit_price: 12.5 }]);
   });
 
-  test('an order: the banner shows, the cart, discount and texts stay, and the same tap sends it once', async ({
+  test('an order: it waits in the outbox with its cart, discount and texts, and is sent once', async ({
     page,
     seller: session,
   }) => {
@@ -184,30 +184,25 @@ test.describe('a save while the server is out of reach', () => {
 
     const outage = await cutOff(page, /module=order&call=store/);
     await button(page, 'Kaydet').click();
-    await expectNoAnswerBanner(page);
-    await expect(
-      topPage(page).getByRole('heading', { name: 'Yeni Sipariş Oluştur' }),
-    ).toBeVisible();
-    await expect(selectBox(page, 'Müşteri Seç')).toContainText('Ayşe Kaya');
-    await expect(selectBox(page, 'Ürün Seç')).toContainText('2 Ürün');
-    await expectFields(page, {
-      'Sipariş Tanımı': 'Haftalık sipariş',
-      'Sipariş Notu': 'Kapıya bırakın',
-    });
-    await selectBox(page, 'Ürün Seç').click();
-    await expect(line('Defter').getByRole('button', { name: /^Adet \d/ })).toHaveText('2');
-    await expect(summary('Ürünler:')).toHaveText('2 Ürün - 3 Parça');
-    await expect(summary('İndirim:')).toHaveText('22.50 TL');
-    await expect(summary('Genel Toplam:')).toHaveText('202.50 TL');
-    // While a banner shows, the back arrow only closes it.
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    await button(page, 'Geri').click();
+    // Out of reach, the order waits in the outbox with its cart, discount and texts.
+    await expect(page.getByRole('status')).toContainText(
+      'Sipariş kaydedildi; bağlantı gelince gönderilecek.',
+    );
+    await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
+    const waiting = topPage(page).locator('.outbox-order-tile');
+    await expect(waiting).toContainText('Haftalık sipariş');
+    await expect(waiting).toContainText('Müşteri: Ayşe Kaya');
+    await expect(waiting).toContainText('202.50 TL');
+    await expect(waiting.locator('.order-status-badge')).toHaveText('Gönderilmedi');
     expect(await session.orders()).toEqual([]);
 
+    // Back in reach, it is sent once.
     await outage.restore();
-    await button(page, 'Kaydet').click();
-    await expect(page.getByRole('status')).toContainText('Sipariş başarıyla oluşturuldu.');
-    await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(waiting).toHaveCount(0);
+    await expect(topPage(page).locator('.order-tile', { hasText: 'Haftalık sipariş' })).toHaveCount(
+      1,
+    );
     const orders = await session.orders();
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({

@@ -7,6 +7,7 @@ import {
   type KeyValueBackend,
 } from './platform';
 import { MainApp } from './main_app';
+import { watchOutbox } from './controllers/order_outbox_keeper';
 
 // Keeps the values for this run only, when the device's storage cannot be opened (for example a
 // browser that refuses storage): the app still starts, it just remembers nothing.
@@ -28,6 +29,7 @@ async function start(): Promise<void> {
   if ('serviceWorker' in navigator) appUpdate.watch(navigator.serviceWorker);
   registerStoragePlugin();
   setAppKeyValueStore(await openKeyValueStore());
+  watchOutbox();
   render(<MainApp history={window} />, document.getElementById('app')!);
 }
 

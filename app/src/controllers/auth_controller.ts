@@ -1,3 +1,4 @@
+import { resumeOutboxAfterLogin } from './order_outbox_keeper';
 import {
   StateHolder,
   TextFieldController,
@@ -99,6 +100,8 @@ export class AuthController extends StateHolder {
     this.user = user;
     await this.remember(user);
     this.navigator.replaceStack(DASHBOARD_ROUTE);
+    // What this user took without a connection goes out now, under this login's session.
+    void resumeOutboxAfterLogin();
   }
 
   // A device that refuses to store them only loses the prefilled form next time; the login

@@ -1,6 +1,10 @@
-import { DateTime } from '../helpers';
+import { DateTime, localDateTimeText, parseDateTime } from '../helpers';
+
+const parseDateTimeOr = (text: string, otherwise: DateTime): DateTime =>
+  parseDateTime(text) ?? otherwise;
 import { StateHolder, TextFieldController, appNavigator, banners, registry } from '../platform';
 import type { CustomerModel, ProductModel } from '../models';
+import { ApiError } from '../services/api_error';
 import { CustomerServices } from '../services/customer_services';
 import { getLoggedInUserId } from '../services/logged_in_user';
 import { OrderServices } from '../services/order_services';
@@ -13,12 +17,18 @@ import { OrderListController } from './order_list_controller';
 import { ListLoadingState } from './list_load';
 import { envelopeOf } from './request_failures';
 import { sendGuarded } from './send_guarded';
+import { keepInOutbox, reopenFromOutbox } from './order_outbox_keeper';
+import type { OutboxLine, OutboxOrder } from './order_outbox';
+import { newIdempotencyKey } from '../services/idempotency_key';
+import { decimalText } from '../helpers';
 import { ORDER_CREATE_ROUTE } from './route_names';
 
 export const EMPTY_CART_MESSAGE = 'Sepetinizde ürün bulunmamaktadır.';
 export const NO_CUSTOMER_MESSAGE =
   'Sipariş için bir müşteri seçilmedi. Lütfen önce bir müşteri ekleyin.';
 export const DISCOUNT_EXCEEDS_CART_MESSAGE = 'İndirim sepet toplamını aşıyor.';
+/** The banner of an order kept on the phone because the backend could not be reached. */
+export const KEPT_FOR_LATER_MESSAGE = 'Sipariş kaydedildi; bağlantı gelince gönderilecek.';
 
 /** The order call the form makes; the app's OrderServices, or a stand-in in tests. */
 export type OrderFormOrderCalls = Pick<typeof OrderServices, 'store'>;
@@ -74,6 +84,8 @@ export class OrderFormController extends StateHolder {
   /** The key of the order being taken: every send of it repeats the key (see CreateKey). */
   readonly orderKey = new CreateKey();
 
+  /** A refused order taken back from the outbox: its key, and the order as it was refused. */
+  private reopened: { readonly key: string; readonly sameAs: string } | null = null;
   private orderDate: DateTime | null = null;
   private indexedProducts: readonly ProductModel[] | null = null;
   private productIndex = new Map<number, ProductModel>();
@@ -243,25 +255,38 @@ export class OrderFormController extends StateHolder {
       return;
     }
     const lines = cart.orderLines(this.selectedProducts, this.cartProductIndex());
+    // A refused order sent again unchanged repeats its key; changed, it is another order.
+    if (this.reopened !== null) {
+      const changed = this.reopened.sameAs !== this.orderSnapshot(customer.id, lines);
+      if (this.orderKey.value === this.reopened.key && changed)
+        this.orderKey.value = newIdempotencyKey();
+      this.reopened = null;
+    }
     const top = appNavigator.topPage;
     const screen = top?.name === ORDER_CREATE_ROUTE ? top : undefined;
-    await sendGuarded(
+    let unreachable = false;
+    const outcome = await sendGuarded(
       this,
       'isSaving',
-      () => {
+      async () => {
         // Kept as sent until an answer says otherwise: a reload or an ended session meanwhile
         // must bring back this very order, under this key.
         this.draft.sentUnanswered = true;
         this.update();
-        return this.orderServices.store(
-          customer.id,
-          this.orderDiscountAmount,
-          this.nameController.text,
-          this.noteController.text,
-          this.selectedDate,
-          lines,
-          this.orderKey.value,
-        );
+        try {
+          return await this.orderServices.store(
+            customer.id,
+            this.orderDiscountAmount,
+            this.nameController.text,
+            this.noteController.text,
+            this.selectedDate,
+            lines,
+            this.orderKey.value,
+          );
+        } catch (failure) {
+          unreachable = failure instanceof ApiError && failure.kind === 'transport';
+          throw failure;
+        }
       },
       (response) => {
         // The sheets and dialogs over the order screen go with it.
@@ -275,7 +300,85 @@ export class OrderFormController extends StateHolder {
         this.orderKey.settle(outcome);
       },
     );
+    if (outcome === 'unanswered' && unreachable) await this.keepForLater(customer, lines, screen);
     this.update();
+  }
+
+  /**
+   * The backend could not be reached: the order goes to the outbox under its key, to be sent when
+   * the connection returns, and the form goes on as after a save. A phone that cannot keep it
+   * leaves the order on the form, as a failed send always did.
+   */
+  private async keepForLater(
+    customer: CustomerModel,
+    lines: readonly OutboxLine[],
+    screen: Parameters<typeof appNavigator.leavePage>[0],
+  ): Promise<void> {
+    const kept = await keepInOutbox({
+      key: this.orderKey.value,
+      name: this.nameController.text,
+      note: this.noteController.text,
+      customerId: customer.id,
+      customerName: customer.name,
+      discountAmount: this.orderDiscountAmount,
+      total: this.orderTotalPrice,
+      generalTotal: this.orderGeneralTotalPrice,
+      order_date: localDateTimeText(this.selectedDate),
+      keptAt: new Date().toISOString(),
+      lines,
+    });
+    if (!kept) return;
+    this.draft.sentUnanswered = false;
+    this.orderKey.settle('accepted');
+    appNavigator.leavePage(screen);
+    banners.showSuccess(KEPT_FOR_LATER_MESSAGE);
+    void this.clearForm();
+    void openOrderList()?.loadOutbox();
+  }
+
+  /** What makes an order the same order to the backend: a repeat with other fields is refused. */
+  private orderSnapshot(customerId: number, lines: readonly OutboxLine[]): string {
+    return JSON.stringify([
+      customerId,
+      this.nameController.text,
+      this.noteController.text,
+      localDateTimeText(this.selectedDate),
+      this.orderDiscountAmount,
+      lines,
+    ]);
+  }
+
+  /**
+   * Puts a refused order of the outbox back on the form, as it was taken, to correct and send
+   * again; false when it is no longer in the outbox or its customer is no longer loaded.
+   */
+  async reopenOutboxOrder(key: string): Promise<boolean> {
+    const order: OutboxOrder | null = await reopenFromOutbox(key);
+    if (order === null) return false;
+    this.nameController.text = order.name;
+    this.noteController.text = order.note;
+    const date = DateTime.now();
+    this.selectedDate = parseDateTimeOr(order.order_date, date);
+    this.orderKey.value = order.key;
+    this.orderDiscountType = cart.DISCOUNT_TYPE_AMOUNT;
+    this.orderDiscountEditController.text =
+      order.discountAmount === 0 ? '' : decimalText(order.discountAmount);
+    const customer = this.originalCustomers.find(({ id }) => id === order.customerId);
+    if (customer !== undefined) {
+      this.selectedCustomer = customer;
+      this.draft.forgetSalePrices();
+      await this.fetchCustomerProducts();
+    }
+    this.selectedProducts = new Map(
+      order.lines.map((line) => [cart.cartKey(line.id), line.quantity]),
+    );
+    for (const line of order.lines) {
+      const product = this.products.find(({ id }) => id === line.id);
+      if (product) product.salePrice = line.unit_price;
+    }
+    this.calculateOrderPrices();
+    this.reopened = { key: order.key, sameAs: this.orderSnapshot(order.customerId, order.lines) };
+    return true;
   }
 
   /** Resets the form after an order was sent: first customer, empty cart, today, no discount. */

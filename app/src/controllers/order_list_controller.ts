@@ -11,6 +11,8 @@ import {
   searchOrder as searchOrders,
 } from './order_filters';
 import { ListLoadingState, loadList } from './list_load';
+import type { OutboxOrder } from './order_outbox';
+import { outboxChanges, readOutbox, whenOutboxOrderStored } from './order_outbox_keeper';
 
 /** The order calls the order holders make; the app's OrderServices, or stand-ins in tests. */
 export type OrderServiceCalls = typeof OrderServices;
@@ -47,6 +49,9 @@ export class OrderListController extends StateHolder {
   filterMinPrice = 0.0;
   filterMaxPrice = 0.0;
   filterCustomer: CustomerModel | null = null;
+  /** The orders taken on this phone that the backend has not stored yet, shown above the list. */
+  outboxOrders: readonly OutboxOrder[] = [];
+  private stopWatchingOutbox: () => void = () => undefined;
 
   /** Ends once the start-up's load of the list has ended, whatever it brought. */
   firstLoad: Promise<void> = Promise.resolve();
@@ -59,11 +64,18 @@ export class OrderListController extends StateHolder {
   override onCreate(): void {
     // The route that created the holder: the order list, opened for one customer from its detail screen.
     const customer = appNavigator.pages.at(-1)?.arguments?.['customer'];
+    this.stopWatchingOutbox = outboxChanges.subscribe(() => void this.loadOutbox());
+    whenOutboxOrderStored(() => {
+      if (!this.isReleased) void this.fetchAll();
+    });
+    void this.loadOutbox();
     this.firstLoad = this.loadFirst(customer instanceof CustomerModel ? customer : null);
     void this.firstLoad.then(() => this.loadInBackground());
   }
 
   override onRelease(): void {
+    this.stopWatchingOutbox();
+    whenOutboxOrderStored(() => undefined);
     for (const controller of [
       this.searchOrderController,
       this.filterMinPriceController,
@@ -115,6 +127,14 @@ export class OrderListController extends StateHolder {
       },
     );
     return loaded;
+  }
+
+  /** Reads the outbox again: oldest first, as it is sent. */
+  async loadOutbox(): Promise<void> {
+    const outbox = await readOutbox();
+    if (this.isReleased) return;
+    this.outboxOrders = [...outbox.orders].sort((a, b) => (a.keptAt < b.keptAt ? -1 : 1));
+    this.update();
   }
 
   /** The statuses feed only the order filter; a load that fails leaves it with "Tümü" alone. */

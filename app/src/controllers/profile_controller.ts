@@ -5,6 +5,12 @@ import { forgetLoggedInUser, getLoggedInUser } from '../services/logged_in_user'
 import { USER_PASSWORD_KEY } from './auth_controller';
 import { LOGIN_ROUTE } from './route_names';
 import { sendGuarded } from './send_guarded';
+import { outboxChanges, readOutbox } from './order_outbox_keeper';
+import { waitingCount } from './order_outbox';
+
+/** What the sheet and the logout say about orders not stored yet; they stay on the phone. */
+export const waitingOrdersText = (count: number): string =>
+  `${count} sipariş henüz gönderilmedi; bu telefonda saklanır ve tekrar giriş yapınca gönderilir.`;
 
 /** The logout call the profile sheet makes; the app's UserServices, or a stand-in in tests. */
 export type LogoutCalls = Pick<typeof UserServices, 'logout'>;
@@ -18,9 +24,28 @@ export type LogoutCalls = Pick<typeof UserServices, 'logout'>;
 export class ProfileController extends StateHolder {
   /** A logout is on its way; another tap sends nothing. */
   isLoggingOut = false;
+  /** The logged-in user's orders in the outbox, as last read. */
+  waitingOrders = 0;
+  private stopWatchingOutbox: () => void = () => undefined;
 
   constructor(private readonly services: LogoutCalls = UserServices) {
     super();
+  }
+
+  override onCreate(): void {
+    this.stopWatchingOutbox = outboxChanges.subscribe(() => void this.countWaitingOrders());
+    void this.countWaitingOrders();
+  }
+
+  override onRelease(): void {
+    this.stopWatchingOutbox();
+  }
+
+  async countWaitingOrders(): Promise<void> {
+    const count = waitingCount(await readOutbox());
+    if (this.isReleased) return;
+    this.waitingOrders = count;
+    this.update();
   }
 
   get user(): UserModel | null {
@@ -28,6 +53,8 @@ export class ProfileController extends StateHolder {
   }
 
   async logout(): Promise<void> {
+    await this.countWaitingOrders();
+    const waiting = this.waitingOrders;
     let message = '';
     const outcome = await sendGuarded(
       this,
@@ -50,6 +77,6 @@ export class ProfileController extends StateHolder {
     }
     appNavigator.replaceStack(LOGIN_ROUTE);
     registry.releaseAll();
-    banners.showSuccess(message);
+    banners.showSuccess(waiting > 0 ? `${message} ${waitingOrdersText(waiting)}` : message);
   }
 }

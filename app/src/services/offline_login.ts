@@ -134,16 +134,26 @@ function stopWatching(): void {
 export const onOfflineLogin = (): boolean => offlineCredentials !== null;
 
 /** After an offline login, logs in for real once the backend answers (at most every few seconds). */
-export async function reconnectIfOffline({ now = false }: { now?: boolean } = {}): Promise<void> {
+export function reconnectIfOffline({ now = false }: { now?: boolean } = {}): Promise<void> {
+  // One login at a time: a second one would close the kept data the first has just opened.
+  if (reconnecting !== null) return reconnecting;
   const credentials = offlineCredentials;
-  if (!credentials || (!now && Date.now() - lastReconnect < RECONNECT_EVERY_MS)) return;
+  if (!credentials || (!now && Date.now() - lastReconnect < RECONNECT_EVERY_MS))
+    return Promise.resolve();
   lastReconnect = Date.now();
-  try {
-    await loginOnline(credentials.email, credentials.password);
-  } catch {
-    // still offline: the kept copy answers
-  }
+  reconnecting = (async () => {
+    try {
+      await loginOnline(credentials.email, credentials.password);
+    } catch {
+      // still offline: the kept copy answers
+    } finally {
+      reconnecting = null;
+    }
+  })();
+  return reconnecting;
 }
+
+let reconnecting: Promise<void> | null = null;
 
 /** Forgets an offline login's texts (tests between cases). */
 export function forgetOfflineLogin(): void {

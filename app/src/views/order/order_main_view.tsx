@@ -28,6 +28,7 @@ import { PageTitleButtonWidget, PageTitleWidget } from '../../widgets/@layout/pa
 import { SectionFrameWidget } from '../../widgets/@layout/section_frame_widget';
 import { OrderListTileWidget } from './widgets/order_list_tile_widget';
 import { OrderMainFilterWidget } from './widgets/order_main_filter_widget';
+import { OutboxOrderTileWidget } from './widgets/outbox_order_tile_widget';
 
 /** The order list: search, filter screen, the orders with their status badges, and a new order. */
 export function OrderMainView(): VNode {
@@ -53,6 +54,12 @@ export function OrderMainView(): VNode {
       setReloading(false);
     }
   };
+
+  // A list opened for one customer shows only that customer's waiting orders.
+  const forCustomer = orders.filterCustomer;
+  const waitingOrders = forCustomer
+    ? orders.outboxOrders.filter((order) => order.customerId === forCustomer.id)
+    : orders.outboxOrders;
 
   let listArea: VNode;
   if (isReloading) {
@@ -101,6 +108,27 @@ export function OrderMainView(): VNode {
           onTap: () => appNavigator.openPage('OrderMainFilterWidget', OrderMainFilterWidget),
         }}
       />
+      {waitingOrders.length > 0 && (
+        <ul class="outbox-order-list" aria-label="Gönderilmeyen siparişler">
+          {waitingOrders.map((order) => (
+            <li key={order.key}>
+              <OutboxOrderTileWidget
+                order={order}
+                {...(order.state.kind === 'refused'
+                  ? {
+                      onTap: () =>
+                        void ensure(OrderFormController)
+                          .reopenOutboxOrder(order.key)
+                          .then((reopened) => {
+                            if (reopened) appNavigator.openRoute(ORDER_CREATE_ROUTE);
+                          }),
+                    }
+                  : {})}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
       {listArea}
       <FloatingAddButtonWidget onPressed={() => appNavigator.openRoute(ORDER_CREATE_ROUTE)} />
     </SectionFrameWidget>

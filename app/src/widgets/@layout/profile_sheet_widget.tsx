@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { APP_VERSION } from '../../helpers/app_identity';
 import { useHolder } from '../../platform';
-import { ProfileController } from '../../controllers/profile_controller';
+import { ProfileController, waitingOrdersText } from '../../controllers/profile_controller';
 import { ButtonWidget } from '../@global/button_widget';
 import './profile_sheet_widget.css';
 
@@ -19,6 +19,11 @@ export function ProfileSheetWidget(): VNode {
           <dt class="profile-sheet__label">E-posta</dt>
           <dd class="profile-sheet__value">{user.email}</dd>
         </dl>
+      )}
+      {profile.waitingOrders > 0 && (
+        <p class="profile-sheet__waiting" role="status">
+          {waitingOrdersText(profile.waitingOrders)}
+        </p>
       )}
       <ButtonWidget
         theme="danger"
