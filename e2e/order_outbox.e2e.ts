@@ -89,9 +89,12 @@ test('orders taken offline wait as "Gönderilmedi" across a reload and a login, 
   await expect(outboxTiles(page).first()).toContainText('Müşteri: Ayşe Kaya');
   await expect(outboxTiles(page).first().locator('.order-status-badge')).toHaveText('Gönderilmedi');
 
-  // A reload and an offline login keep them.
+  // A reload and an offline login keep them; the dashboard counts them.
   await page.reload();
   await loginOnForm(page, seller.user.email, seller.user.password);
+  await expect(
+    topPage(page).getByRole('button', { name: /^Gönderilmeyen siparişler/ }),
+  ).toContainText('2 sipariş gönderilmeyi bekliyor');
   await openArea(page, 'Siparişler');
   await expect(outboxTiles(page)).toHaveCount(2);
   await expect(outboxTiles(page).nth(1)).toContainText('Yolda 2');

@@ -7,6 +7,8 @@ import {
   type CalendarDay,
   type DashboardFigures,
 } from './dashboard_figures';
+import { waitingCount } from './order_outbox';
+import { outboxChanges, readOutbox } from './order_outbox_keeper';
 import { ORDER_CREATE_ROUTE, ORDER_LIST_ROUTE } from './route_names';
 
 /** Where the dashboard reads the orders kept on the phone; null when none are kept yet. */
@@ -21,13 +23,34 @@ export class DashboardController extends StateHolder {
   figures: DashboardFigures<OrderModel> | null = null;
   /** True once read and no order is kept: the dashboard says so. */
   hasNoOrders = false;
+  /** The logged-in user's orders waiting in the outbox to be sent. */
+  waitingOrders = 0;
+  private stopWatchingOutbox: () => void = () => undefined;
 
   navigator: Navigator = appNavigator;
   keptOrders: KeptOrdersSource = () => OrderServices.keptOrders();
   today: () => CalendarDay = () => businessToday(new Date());
 
   override onCreate(): void {
+    this.stopWatchingOutbox = outboxChanges.subscribe(() => void this.countWaitingOrders());
     void this.read();
+    void this.countWaitingOrders();
+  }
+
+  override onRelease(): void {
+    this.stopWatchingOutbox();
+  }
+
+  async countWaitingOrders(): Promise<void> {
+    const count = waitingCount(await readOutbox());
+    if (this.isReleased) return;
+    this.waitingOrders = count;
+    this.update();
+  }
+
+  /** The waiting orders' row: the order list, where they show at the top. */
+  openWaitingOrders(): void {
+    this.navigator.replaceTop(ORDER_LIST_ROUTE);
   }
 
   /** Reads the kept orders and works out the figures. */

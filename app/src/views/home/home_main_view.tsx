@@ -44,11 +44,20 @@ export function HomeMainView(): VNode {
     />
   );
 
+  const waiting =
+    dashboard.waitingOrders > 0 ? (
+      <ListTileWidget class="dashboard__waiting" onTap={() => dashboard.openWaitingOrders()}>
+        <span class="list-tile__title">Gönderilmeyen siparişler</span>
+        <span class="dashboard__line">{dashboard.waitingOrders} sipariş gönderilmeyi bekliyor</span>
+      </ListTileWidget>
+    ) : null;
+
   let body: VNode | null = null;
   if (figures && dashboard.hasNoOrders) {
     body = (
       <div class="dashboard">
         <p class="dashboard__empty">Henüz sipariş yok.</p>
+        {waiting}
         {newOrder}
       </div>
     );
@@ -83,6 +92,7 @@ export function HomeMainView(): VNode {
             ))}
           </ul>
         </section>
+        {waiting}
         <section class="dashboard__section" aria-labelledby="dashboard-recent">
           <h2 class="dashboard__heading" id="dashboard-recent">
             Son Siparişler
