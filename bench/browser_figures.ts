@@ -234,7 +234,7 @@ async function fillCart(app: AppPage, names: string[]): Promise<void> {
         const row = [...top().querySelectorAll('[role="listitem"]')].find((item) =>
           item.textContent?.includes(name),
         );
-        const plus = row?.querySelector<HTMLButtonElement>('button[aria-label="Artır"]');
+        const plus = row?.querySelector<HTMLButtonElement>('button[aria-label^="Artır: "]');
         if (plus) {
           plus.click();
           break;

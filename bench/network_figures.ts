@@ -298,22 +298,18 @@ export async function phoneListFigure(
 ): Promise<Figure | null> {
   if (findChromium() === null) return null;
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const pages = [
-    await phonePage(browser, origin, user, true),
-    await phonePage(browser, origin, user, false),
-  ];
   const samples = { compressed: [] as number[], plain: [] as number[] };
   const wire = { compressed: 0, plain: 0 };
   try {
     for (let run = 0; run < runs; run++) {
-      for (const [index, key] of [
-        [0, 'compressed'],
-        [1, 'plain'],
-      ] as const) {
-        const { page, cdp } = pages[index]!;
+      for (const key of ['compressed', 'plain'] as const) {
+        // A page of its own each time: the app keeps a list it has opened on the phone and then
+        // asks only for its changes, and this figure is the list's first open, sent whole.
+        const { page, cdp } = await phonePage(browser, origin, user, key === 'compressed');
         const opened = await openProductList(page, cdp);
         samples[key].push(opened.ms);
         wire[key] = opened.wireBytes;
+        await page.context().close();
       }
     }
   } finally {
