@@ -15,8 +15,8 @@ import { ORDER_CREATE_ROUTE, ORDER_LIST_ROUTE } from './route_names';
 export type KeptOrdersSource = () => Promise<readonly OrderModel[] | null>;
 
 /**
- * The dashboard's state: its figures over the orders kept on the phone. Opening it sends no
- * request; the kept orders are those the order list last brought, kept in step in the background.
+ * The dashboard's state: its figures over the orders kept on the phone, as the order list last
+ * brought them, and the orders waiting in the outbox. Opening it sends no request.
  */
 export class DashboardController extends StateHolder {
   /** Null until the kept orders have been read. */
