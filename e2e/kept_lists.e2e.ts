@@ -352,3 +352,29 @@ test('against a backend without the addition, every visit asks for the whole lis
   expect(sent.filter((name) => name === 'customer/fetch_all')).toHaveLength(2);
   expect(sent.filter((name) => name.startsWith('sync/changes'))).toEqual([]);
 });
+
+test('the order list paints its kept copy before the changes since it arrive', async ({
+  page,
+  seller,
+}) => {
+  await someShop(seller);
+  await loginInApp(page, seller.user);
+  await openArea(page, 'Siparişler');
+  await expect(topPage(page).locator('.order-tile')).toHaveCount(1);
+
+  // The changes are held back: the kept order shows meanwhile, without the loading state.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.searchParams.get('call') === 'changes',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await openArea(page, 'Müşteriler');
+  await openArea(page, 'Siparişler');
+  await expect(topPage(page).locator('.order-tile')).toHaveCount(1);
+  await expect(topPage(page).getByRole('progressbar')).toHaveCount(0);
+  release();
+});

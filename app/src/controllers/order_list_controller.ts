@@ -125,6 +125,7 @@ export class OrderListController extends StateHolder {
         markMoment('order-list:loaded');
         this.update();
       },
+      () => this.orderServices.keptOrders(),
     );
     return loaded;
   }
