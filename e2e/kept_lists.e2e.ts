@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test, type ApiSession } from './support/fixtures';
-import { loginInApp } from './support/login';
+import { loginInApp, submitLoginForm } from './support/login';
 import { listTile, listedNames, openArea, selectBox, settled, topPage } from './support/screens';
 
 /* The lists kept on the phone, against the real server: only the changes travel on a second
@@ -57,12 +57,7 @@ async function visitEveryArea(page: Page) {
   await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
 }
 
-async function loginOnForm(page: Page, email: string, password: string) {
-  await expect(page.getByLabel('E-Posta', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('E-Posta', { exact: true }).fill(email);
-  await page.getByLabel('Şifre', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Giriş Yap' }).click();
-}
+const loginOnForm = submitLoginForm;
 
 test('a second visit asks only for the changes and shows the same rows, and what changed', async ({
   page,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type ApiSession } from './support/fixtures';
-import { loginInApp } from './support/login';
+import { loginInApp, submitLoginForm } from './support/login';
 import { openOrderCreate, openProductSelection, productLine } from './support/order_form';
 import { openArea, selectBox, settled, topPage } from './support/screens';
 
@@ -19,10 +19,7 @@ async function someShop(seller: ApiSession) {
 }
 
 async function loginOnForm(page: Page, email: string, password: string) {
-  await expect(page.getByLabel('E-Posta', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await page.getByLabel('E-Posta', { exact: true }).fill(email);
-  await page.getByLabel('Şifre', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+  await submitLoginForm(page, email, password);
   await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
 }
 

@@ -19,3 +19,11 @@ export async function loginInApp(page: Page, { email, password }: Credentials): 
   await expect(page.locator('.nav-page--top[data-route="/dashboard"]')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
 }
+
+/** Fills the login screen that shows now and taps "Giriş Yap", without waiting for what follows. */
+export async function submitLoginForm(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByLabel('E-Posta', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel('E-Posta', { exact: true }).fill(email);
+  await page.getByLabel('Şifre', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+}
