@@ -7,6 +7,7 @@ import {
   reachabilityFaults,
   textFaults,
   type AxeFinding,
+  type FixedContrast,
 } from './support/audit';
 import { loginInApp } from './support/login';
 import { openArea, selectBox, settled, shoot, topPage } from './support/screens';
@@ -48,6 +49,33 @@ async function seedLongData(session: ApiSession): Promise<void> {
   });
 }
 
+const WHITE = '#ffffff';
+
+/**
+ * The texts the screens draw in exactly these colours, under AA's contrast in the default theme:
+ * axe's contrast findings on them are left out (the contrast theme darkens them all and counts
+ * them). Each names its element and its colour pair, so that any other contrast fault counts.
+ */
+const FIXED_COLOURS: readonly FixedContrast[] = [
+  // The "danger" button: white on red.
+  { selector: '.button[data-bg="f44336"]', fg: WHITE, bg: '#f44336' },
+  // The order statuses "Yeni", "Tamamlandı" and "İptal": white on blue, green and red.
+  { selector: '.order-status-badge[data-status="new"]', fg: WHITE, bg: '#2196f3' },
+  { selector: '.order-status-badge[data-status="completed"]', fg: WHITE, bg: '#4caf50' },
+  { selector: '.order-status-badge[data-status="cancelled"]', fg: WHITE, bg: '#f44336' },
+  // An action list's grey title, and its red "Sil" row.
+  { selector: '.action-list__title', fg: '#9e9e9e', bg: WHITE },
+  { selector: '.action-list__label[data-fg="f44336"]', fg: '#f44336', bg: WHITE },
+  // The customer header's avatar: dark grey initials on a grey circle.
+  { selector: '.customer-header__avatar', fg: '#515151', bg: '#bdbdbd' },
+  // The customer's delete dialog: "İptal" light grey, "Sil" red.
+  { selector: '.confirm-dialog__button[data-fg="bdbdbd"]', fg: '#bdbdbd', bg: WHITE },
+  { selector: '.confirm-dialog__button--confirm[data-fg="f44336"]', fg: '#f44336', bg: WHITE },
+  // The banners: white on green (success) and red (failure).
+  { selector: '.banner--success > *', fg: WHITE, bg: '#4caf50' },
+  { selector: '.banner--failure > *', fg: WHITE, bg: '#f44336' },
+];
+
 interface ScreenAudit {
   readonly screen: string;
   readonly findings: AxeFinding[];
@@ -63,7 +91,7 @@ async function audit(page: Page, audits: ScreenAudit[], screen: string): Promise
   await shoot(page, screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase());
   audits.push({
     screen,
-    findings: await axeViolations(page),
+    findings: await axeViolations(page, FIXED_COLOURS),
     layout: await layoutFaults(page),
     reach: await reachabilityFaults(page),
     text: await textFaults(page),
@@ -111,7 +139,7 @@ async function sweep(page: Page, user: TestUser, audits: ScreenAudit[]): Promise
   await expect(page.getByRole('img', { name: 'Satış' })).toBeVisible();
   audits.push({
     screen: 'splash',
-    findings: await axeViolations(page),
+    findings: await axeViolations(page, FIXED_COLOURS),
     layout: [],
     reach: [],
     text: [],
@@ -253,10 +281,6 @@ function summary(audits: readonly ScreenAudit[]): string {
     .join('\n');
 }
 
-/** The axe findings that count: in the default theme, contrast is left to the fixed colours. */
-const counted = (findings: readonly AxeFinding[], contrastCounts: boolean): AxeFinding[] =>
-  findings.filter(isSerious).filter((f) => contrastCounts || f.rule !== 'color-contrast');
-
 test.describe('every screen with long names and large figures', () => {
   test.setTimeout(180_000);
 
@@ -311,7 +335,7 @@ test.describe('every screen with long names and large figures', () => {
         await test.info().attach('audit.txt', { body: summary(audits), contentType: 'text/plain' });
       }
       const report = summary(audits);
-      const findings = audits.flatMap((a) => counted(a.findings, contrast === 'more'));
+      const findings = audits.flatMap((a) => a.findings.filter(isSerious));
       expect(findings, report).toEqual([]);
       expect(
         audits.flatMap((a) => a.layout),

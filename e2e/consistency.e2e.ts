@@ -108,13 +108,15 @@ function saveButtonLook(save: Locator): Promise<Look> {
   });
 }
 
-/** The looks of one element on several screens, each rounded to half a pixel. */
+/** The looks of one element on several screens, each rounded to half a pixel, less `skip`. */
 function table(looks: Record<string, Look>, skip: readonly string[] = []): Record<string, Look> {
   return Object.fromEntries(
     Object.entries(looks).map(([screen, { style, place }]) => [
       screen,
       {
-        style,
+        style: Object.fromEntries(
+          Object.entries(style).filter(([name]) => !skip.includes(`${screen}.${name}`)),
+        ),
         place: Object.fromEntries(
           Object.entries(place)
             .filter(([name]) => !skip.includes(`${screen}.${name}`))
@@ -239,7 +241,15 @@ test.describe('the same element looks the same on every screen', () => {
       backgroundColor: 'rgb(189, 189, 189)',
       color: 'rgb(81, 81, 81)',
     });
-    expectAllAlike(table(looks));
+    expect(looks['customer summary']?.style.color).toBe('rgb(81, 81, 81)');
+    // A product's initials, whose colour is ours, take a darker grey that meets AA on the circle.
+    expect(looks['product detail']?.style.color).toBe('rgb(76, 76, 76)');
+    expectAllAlike(
+      table(
+        looks,
+        Object.keys(looks).map((screen) => `${screen}.color`),
+      ),
+    );
   });
 
   test('"Kaydet" sits the same way at the end of every form', async ({ page, seller: session }) => {

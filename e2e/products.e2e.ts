@@ -280,10 +280,12 @@ test.describe('the product area', () => {
     await expect(page.getByLabel('Ürün Rengi')).toHaveValue('');
     await expect(page.getByLabel('Ürün Adı')).toHaveValue('');
     await page.getByLabel('Ürün Rengi').fill('Kırmızı');
-    // The create screen's back arrow empties the form.
+    // A creation left by back keeps what was typed for it, as the customer's does.
     await page.getByRole('button', { name: 'Geri' }).click();
     await page.getByRole('button', { name: 'Yeni' }).click();
-    await expect(page.getByLabel('Ürün Rengi')).toHaveValue('');
+    await expect(page.getByRole('heading', { name: 'Yeni Ürün Oluştur' })).toBeVisible();
+    await expect(page.getByLabel('Ürün Rengi')).toHaveValue('Kırmızı');
+    await expect(page.getByLabel('Ürün Adı')).toHaveValue('');
     await page.getByRole('button', { name: 'Geri' }).click();
 
     // Delete: "İptal" closes only the dialog, a tap outside does nothing, "Sil" deletes.

@@ -13,38 +13,83 @@ export interface AxeFinding {
 }
 
 /**
- * Runs axe-core over the whole document as it shows now and gives its violations. The browser
- * context must bypass the page's CSP, which otherwise refuses the injected script.
+ * A colour pair that a screen must show as it is, even below AA: axe's contrast findings on an
+ * element matching `selector` whose text is exactly `fg` on `bg` ("#rrggbb", as axe reports them)
+ * are left out. Any other contrast finding on that element, or that pair elsewhere, still counts.
  */
-export async function axeViolations(page: Page): Promise<AxeFinding[]> {
+export interface FixedContrast {
+  readonly selector: string;
+  readonly fg: string;
+  readonly bg: string;
+}
+
+/**
+ * Runs axe-core over the whole document as it shows now and gives its violations, contrast findings
+ * with their colours and ratio, less those on the `fixed` colour pairs. The browser context must
+ * bypass the page's CSP, which otherwise refuses the injected script.
+ */
+export async function axeViolations(
+  page: Page,
+  fixed: readonly FixedContrast[] = [],
+): Promise<AxeFinding[]> {
   await settled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
+  return page.evaluate(async (fixedPairs) => {
+    interface ContrastData {
+      fgColor?: string;
+      bgColor?: string;
+      contrastRatio?: number;
+    }
+    interface AxeNode {
+      target: unknown[];
+      element?: Element;
+      any: { data: ContrastData | null }[];
+    }
     const axe = (
       window as unknown as {
         axe: {
           run: (
             context: Document,
             options: object,
-          ) => Promise<{
-            violations: {
-              id: string;
-              impact: string | null;
-              nodes: { target: unknown[] }[];
-            }[];
-          }>;
+          ) => Promise<{ violations: { id: string; impact: string | null; nodes: AxeNode[] }[] }>;
         };
       }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? 'unknown',
-      nodes: violation.nodes.length,
-      targets: violation.nodes.slice(0, 4).map((node) => node.target.join(' ')),
-    }));
-  });
+    const result = await axe.run(document, { resultTypes: ['violations'], elementRef: true });
+    const colours = (node: AxeNode): ContrastData =>
+      node.any.find((check) => check.data)?.data ?? {};
+    const isFixed = (node: AxeNode): boolean => {
+      const { fgColor, bgColor } = colours(node);
+      return fixedPairs.some(
+        (pair) =>
+          pair.fg === fgColor &&
+          pair.bg === bgColor &&
+          node.element?.matches(pair.selector) === true,
+      );
+    };
+    const describe = (rule: string, node: AxeNode): string => {
+      const target = node.target.join(' ');
+      if (rule !== 'color-contrast') return target;
+      const { fgColor, bgColor, contrastRatio } = colours(node);
+      return `${target} (${fgColor} on ${bgColor}, ${contrastRatio})`;
+    };
+    return result.violations
+      .map((violation) => ({
+        violation,
+        nodes:
+          violation.id === 'color-contrast'
+            ? violation.nodes.filter((node) => !isFixed(node))
+            : violation.nodes,
+      }))
+      .filter(({ nodes }) => nodes.length > 0)
+      .map(({ violation, nodes }) => ({
+        rule: violation.id,
+        impact: violation.impact ?? 'unknown',
+        nodes: nodes.length,
+        targets: nodes.slice(0, 4).map((node) => describe(violation.id, node)),
+      }));
+  }, fixed);
 }
 
 /**

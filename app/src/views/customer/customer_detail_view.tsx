@@ -4,16 +4,21 @@ import { appNavigator, useEnsured, useHolder, type OverlayHandle } from '../../p
 import { GlobalController } from '../../controllers/global_controller';
 import { CustomerController } from '../../controllers/customer_controller';
 import { CUSTOMER_GENERAL_ROUTE, ORDER_LIST_ROUTE } from '../../controllers/route_names';
+import { colors } from '../../widgets/@global/colors';
 import { ActionListItemWidget } from '../../widgets/@global/info_widgets';
 import { RecordDetailWidget, showDeleteDialog } from '../../widgets/@layout/record_page_widgets';
 import { CustomerMainHeaderWidget } from './widgets/customer_main_header_widget';
 
-/** Asks whether to delete the customer; "Sil" runs `onConfirm`, which closes the dialog on success. */
+/**
+ * Asks whether to delete the customer; "Sil" runs `onConfirm`, which closes the dialog on success.
+ * Its "İptal" is light grey BDBDBD and its "Sil" red F44336, exactly.
+ */
 export function deleteDialog(onConfirm: () => Promise<void>): OverlayHandle {
   return showDeleteDialog(
     'Müşteri Sil',
     'Müşteriyi silmek istediğinize emin misiniz? Bu işlem geri alınamaz.',
     onConfirm,
+    { cancelColor: colors.lightGrey, confirmColor: colors.danger },
   );
 }
 

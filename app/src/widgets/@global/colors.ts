@@ -9,6 +9,9 @@ export const argb = {
   grey: 0xff9e9e9e,
   lightGrey: 0xffbdbdbd,
   darkGrey: 0xff616161,
+  /* Where no exact shade is fixed, texts take these: they meet AA on white (4.5:1, 5.6:1). */
+  greyText: 0xff767676,
+  darkRed: 0xffc62828,
 } as const;
 
 /** An ARGB colour as CSS: "#rrggbb" when opaque, rgb() with an alpha otherwise. */
@@ -33,6 +36,8 @@ export const colors = {
   grey: cssColor(argb.grey),
   lightGrey: cssColor(argb.lightGrey),
   darkGrey: cssColor(argb.darkGrey),
+  greyText: cssColor(argb.greyText),
+  errorText: cssColor(argb.darkRed),
 } as const;
 
 /**

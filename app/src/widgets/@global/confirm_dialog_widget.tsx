@@ -14,8 +14,9 @@ export interface ConfirmDialogWidgetProps {
   onConfirm: ButtonAction;
   /** What "İptal" does: as a rule it goes back, which closes the dialog. */
   onCancel: () => void;
-  /** The colour of "İptal"; light grey unless given. */
+  /** The colours of "İptal" and of the confirmation; unless given, a grey and a red meeting AA. */
   cancelColor?: string;
+  confirmColor?: string;
 }
 
 /**
@@ -28,7 +29,8 @@ export function ConfirmDialogWidget({
   confirmLabel,
   onConfirm,
   onCancel,
-  cancelColor = colors.lightGrey,
+  cancelColor = colors.greyText,
+  confirmColor = colors.errorText,
 }: ConfirmDialogWidgetProps): VNode {
   const [busy, confirm] = usePendingAction(onConfirm);
   return (
@@ -50,6 +52,8 @@ export function ConfirmDialogWidget({
         <button
           type="button"
           class="confirm-dialog__button confirm-dialog__button--confirm"
+          style={{ color: confirmColor }}
+          data-fg={tone(confirmColor)}
           aria-busy={busy || undefined}
           onClick={confirm}
         >

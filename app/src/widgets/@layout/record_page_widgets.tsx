@@ -3,7 +3,10 @@ import { appNavigator, type OverlayHandle } from '../../platform';
 import { ButtonWidget } from '../@global/button_widget';
 import { Info, Trash2 } from 'lucide-preact';
 import { colors } from '../@global/colors';
-import { ConfirmDialogWidget } from '../@global/confirm_dialog_widget';
+import {
+  ConfirmDialogWidget,
+  type ConfirmDialogWidgetProps,
+} from '../@global/confirm_dialog_widget';
 import {
   ActionListItemWidget,
   ActionListWidget,
@@ -18,15 +21,18 @@ import './record_page_widgets.css';
 /**
  * Opens the modal confirmation of a deletion; a tap outside does not close it. "Sil" runs the
  * confirmation without closing the dialog, which the confirmation closes itself when it succeeds;
- * "İptal" closes it, even while the banner of a refused deletion still shows.
+ * "İptal" closes it, even while the banner of a refused deletion still shows. The two buttons take
+ * `colours` when a screen's own are given, else a grey and a red that meet AA.
  */
 export function showDeleteDialog(
   title: string,
   text: string,
   onConfirm: () => Promise<void>,
+  colours: Pick<ConfirmDialogWidgetProps, 'cancelColor' | 'confirmColor'> = {},
 ): OverlayHandle {
   return appNavigator.showDialog(() => (
     <ConfirmDialogWidget
+      {...colours}
       title={title}
       text={text}
       confirmLabel="Sil"

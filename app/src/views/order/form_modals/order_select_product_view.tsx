@@ -13,7 +13,6 @@ import { sellingPrice } from '../../../controllers/order_cart';
 import { PRODUCT_CREATED_CALLBACK } from '../../../controllers/product_controller';
 import { PRODUCT_CREATE_ROUTE } from '../../../controllers/route_names';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
-import { colors } from '../../../widgets/@global/colors';
 import { ConfirmDialogWidget } from '../../../widgets/@global/confirm_dialog_widget';
 import {
   EmptyListMessageWidget,
@@ -35,7 +34,6 @@ function ClearCartDialog({ order }: { order: OrderFormController }): VNode {
       title="Sepeti Temizle"
       text="Sepeti temizlemek istediğinizden emin misiniz? Bu işlem sepetteki tüm seçilen ürünleri sıfırlar."
       confirmLabel="Temizle"
-      cancelColor={colors.grey}
       onConfirm={() => {
         order.clearCart();
         appNavigator.goBackPastBanner();

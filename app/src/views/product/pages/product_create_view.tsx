@@ -12,8 +12,8 @@ function createdCallbackOf(args: RouteArguments): (() => void) | undefined {
 
 /**
  * The form for a new product. The opener may pass an action under "callback" (read once, when
- * the screen is made), which runs after a successful creation before the screen closes. Leaving
- * the screen empties the form, and so does opening it after an edit was left by back.
+ * the screen is made), which runs after a successful creation before the screen closes. It keeps
+ * the texts of a creation left by back, and opens empty after an edit was left by back.
  */
 export function ProductCreateView(): VNode {
   const args = useRouteArguments();
@@ -23,7 +23,6 @@ export function ProductCreateView(): VNode {
       title="Yeni Ürün Oluştur"
       priceKeyboard="signedDecimal"
       save={(holder) => holder.store(afterCreated)}
-      emptyWhenLeft
       create
     />
   );

@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { readDecimal } from '../../../helpers';
-import { useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
+import { useEnsured, useHolder } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { ProductController } from '../../../controllers/product_controller';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
@@ -52,8 +52,6 @@ export interface ProductFormPageWidgetProps {
   priceKeyboard: KeyboardKind;
   /** Sends the form once every field passes its check. */
   save: (holder: ProductController) => Promise<void>;
-  /** Empties the form when the page leaves the stack (a back tap that only closes a banner keeps it). */
-  emptyWhenLeft?: boolean;
   /** The create screen's form: it opens empty after an edit was left by back. */
   create?: boolean;
 }
@@ -66,7 +64,6 @@ export function ProductFormPageWidget({
   title,
   priceKeyboard,
   save,
-  emptyWhenLeft = false,
   create = false,
 }: ProductFormPageWidgetProps): VNode {
   useEnsured(GlobalController);
@@ -75,9 +72,6 @@ export function ProductFormPageWidget({
     if (create) holder.openCreateForm();
   });
   const form = useProductForm(holder);
-  useOnPageDiscard(() => {
-    if (emptyWhenLeft) holder.clearForm();
-  });
   const reset = (): void => {
     holder.clearForm();
     form.reset();
