@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type ApiSession } from './support/fixtures';
 import { loginInApp, submitLoginForm } from './support/login';
 import { openOrderCreate, openProductSelection, productLine } from './support/order_form';
+import { orderScreen, readOrderScreen } from './support/order_screen';
 import { openArea, selectBox, settled, topPage } from './support/screens';
 
 /* Orders taken without a network, against the real server: they wait on the phone as
@@ -97,8 +98,30 @@ test('orders taken offline wait as "Gönderilmedi" across a reload and a login, 
   await expect(outboxTiles(page).nth(1)).toContainText('Yolda 2');
   expect(await storedNamed(seller, 'Yolda')).toHaveLength(0);
 
-  // The network returns: each is stored once, with its own lines, and leaves the outbox.
+  // A waiting order opens on the order screen as it was taken: no reference, nothing to send.
+  await outboxTiles(page).nth(1).click();
+  expect(await readOrderScreen(page)).toEqual({
+    name: 'Yolda 2',
+    badge: 'Gönderilmedi',
+    facts: [
+      ['Müşteri:', 'Ayşe Kaya'],
+      ['Tarih:', expect.stringMatching(/^\d\d\.\d\d\.\d{4}/)],
+    ],
+    lines: [['Defter', '3 × 100.00 TL', '300.00 TL']],
+    totals: [
+      ['Ara Toplam:', '300.00 TL'],
+      ['İndirim:', '0.00 TL'],
+      ['Genel Toplam (KDV hariç):', '300.00 TL'],
+    ],
+  });
+  await expect(orderScreen(page).getByRole('button')).toHaveCount(0);
+
+  // The network returns while it is open: each is stored once, and the open screen still
+  // offers no way to send it again.
   await context.setOffline(false);
+  await expect.poll(async () => (await storedNamed(seller, 'Yolda')).length).toBe(2);
+  await expect(orderScreen(page).getByRole('button')).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
   await expect(outboxTiles(page)).toHaveCount(0, { timeout: 20_000 });
   await expect(topPage(page).locator('.order-tile', { hasText: 'Yolda 2' })).toBeVisible();
   const stored = await storedNamed(seller, 'Yolda');
@@ -161,79 +184,164 @@ test("a second user on the same phone never sees or sends the first user's waiti
   expect(await otherSession.orders()).toHaveLength(0);
 });
 
-test('under a flapping network with answers cut after storing, each order is stored exactly once and a refusal stops only its own', async ({
-  page,
-  context,
-  seller,
-}) => {
-  test.setTimeout(150_000);
-  await someShop(seller);
-  const kalem = (await seller.products()).find((product) => product.name === 'Kalem');
-  await loginInApp(page, seller.user);
-  await openArea(page, 'Siparişler');
-  await keepOrderForm(page);
+/** The moment of a local date-time of Istanbul (UTC+3 all year), as the server keeps an order's date. */
+const istanbulMoment = (text: string) => Date.parse(`${text.replace(' ', 'T')}+03:00`);
 
-  // Six orders offline, across a reload and a new (offline) login; one of them with Kalem.
-  const names = Array.from({ length: 5 }, (_, i) => `Saha ${i + 1}`);
-  await context.setOffline(true);
-  for (const [i, name] of names.entries()) {
-    if (i === 3) {
-      await page.reload();
-      await loginOnForm(page, seller.user.email, seller.user.password);
+/** The start of the second of `moment`: the server keeps an order's date to the second. */
+const secondOf = (moment: number) => Math.floor(moment / 1000) * 1000;
+
+/**
+ * One order on the form's own path from the order list: "Yeni", one product line, its name and
+ * "Kaydet", until the list shows again. Escape closes the banner (it never leaves a page), so
+ * that the next order's "Geri" is not taken by it.
+ */
+async function takeOrderFromList(page: Page, name: string, product: string, quantity: number) {
+  await topPage(page).getByRole('button', { name: 'Yeni', exact: true }).click();
+  await expect(selectBox(page, 'Müşteri Seç')).toContainText('Ayşe Kaya');
+  await openProductSelection(page);
+  const line = productLine(page, product);
+  for (let i = 0; i < quantity; i += 1) {
+    await line.getByRole('button', { name: /^Artır: / }).click();
+  }
+  await expect(line.getByRole('button', { name: `Adet ${quantity}` })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
+  await topPage(page).getByLabel('Sipariş Tanımı', { exact: true }).fill(name);
+  const savedAt = Date.now();
+  await topPage(page).getByRole('button', { name: 'Kaydet', exact: true }).click();
+  await expect(
+    page.locator('.banner:not(.banner--leaving)', { hasText: KEPT_MESSAGE }),
+  ).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
+  return savedAt;
+}
+
+test.describe('under faults', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('100 orders taken offline across reloads and logins are each stored exactly once under a flapping network with cut answers; the one whose product went is refused', async ({
+    page,
+    context,
+    seller,
+  }) => {
+    test.setTimeout(240_000);
+    await seller.createCustomer({ name: 'Ayşe Kaya' });
+    const products = ['Defter', 'Silgi', 'Cetvel'];
+    for (const [i, name] of products.entries()) {
+      await seller.createProduct({ name, unit_price: String(10 * (i + 1)) });
     }
-    await takeOrder(page, name, i + 1);
-    await keptBanner(page);
-  }
-  await takeOrder(page, 'Saha Kalem', 1, 'Kalem');
-  await keptBanner(page);
-  await expect(outboxTiles(page)).toHaveCount(6);
+    const kalem = await seller.createProduct({ name: 'Kalem', unit_price: '25' });
+    await loginInApp(page, seller.user);
+    await openArea(page, 'Siparişler');
+    // The form's date is the moment it first shows, or was last cleared after a save.
+    const takingFrom = Date.now();
+    await keepOrderForm(page);
 
-  // Meanwhile Kalem is deleted elsewhere.
-  await seller.get('product', 'destroy', { id: Number(kalem?.id) });
+    // 100 orders offline, each with its own small cart; a reload and an offline login after
+    // every 25th. The 41st sells Kalem, which is deleted elsewhere before the network returns.
+    const orders = Array.from({ length: 100 }, (_, i) => ({
+      name: `Saha ${String(i + 1).padStart(3, '0')}`,
+      product: i === 40 ? 'Kalem' : (products[i % products.length] ?? 'Defter'),
+      quantity: i === 40 ? 1 : (i % 2) + 1,
+    }));
+    const refusedName = orders[40]?.name ?? '';
+    const savedAt: number[] = [];
+    await context.setOffline(true);
+    for (const [i, order] of orders.entries()) {
+      if (i > 0 && i % 25 === 0) {
+        await page.reload();
+        await loginOnForm(page, seller.user.email, seller.user.password);
+        await openArea(page, 'Siparişler');
+        await expect(outboxTiles(page)).toHaveCount(i);
+      }
+      savedAt.push(await takeOrderFromList(page, order.name, order.product, order.quantity));
+    }
+    await expect(outboxTiles(page)).toHaveCount(100);
+    await seller.get('product', 'destroy', { id: kalem.id });
 
-  // Every third answer of order/store is cut after the server has stored the order.
-  let stores = 0;
-  let cut = 0;
-  await context.route(/module=order&call=store/, async (route) => {
-    const response = await route.fetch().catch(() => null);
-    if (response === null) return route.abort('internetdisconnected');
-    stores += 1;
-    if (stores % 3 !== 0) return route.fulfill({ response });
-    cut += 1;
-    return route.abort('connectionreset');
+    // Every tenth answer that stores an order is cut after the server stored it; an answer that
+    // comes back while the network is down is lost too.
+    let online = false;
+    let stored = 0;
+    let cut = 0;
+    let lastStoredAt = 0;
+    let refusal = '';
+    await context.route(/module=order&call=store/, async (route) => {
+      if (!online) return route.abort('internetdisconnected');
+      const response = await route.fetch();
+      const envelope = (await response.json()) as { status: string; message: string };
+      if (envelope.status === 'success') {
+        stored += 1;
+        lastStoredAt = Date.now();
+      } else {
+        refusal = envelope.message;
+      }
+      if (!online) return route.abort('internetdisconnected');
+      if (envelope.status !== 'success' || stored % 10 !== 0) return route.fulfill({ response });
+      cut += 1;
+      return route.abort('connectionreset');
+    });
+
+    // The network returns, flapping every 2 s, until only the refused order is left.
+    const back = Date.now();
+    for (let flip = 0; flip < 80; flip += 1) {
+      online = !online;
+      await context.setOffline(!online);
+      await page.waitForTimeout(2_000);
+      if (online && (await outboxTiles(page).count()) === 1) break;
+    }
+    online = true;
+    await context.setOffline(false);
+    await expect(outboxTiles(page)).toHaveCount(1, { timeout: 40_000 });
+    const drained = lastStoredAt - back;
+    console.log(`from the network's return to the last order stored: ${drained} ms`);
+    test.info().annotations.push({
+      type: 'network return to last order stored',
+      description: `${drained} ms`,
+    });
+    expect(cut).toBeGreaterThanOrEqual(9);
+
+    // The server holds each of the 99 once, with its own lines and the date it was taken: the
+    // form's date is set when it opens or is cleared after a save, so an order's date lies between
+    // the "Kaydet" before it and its own.
+    const held = await storedNamed(seller, 'Saha');
+    expect(held).toHaveLength(99);
+    const byName = new Map(held.map((order) => [order.name, order]));
+    for (const [i, order] of orders.entries()) {
+      const found = byName.get(order.name);
+      if (order.name === refusedName) {
+        expect(found).toBeUndefined();
+        continue;
+      }
+      expect(found?.products.map((line) => [line.name, line.quantity])).toEqual([
+        [order.product, order.quantity],
+      ]);
+      const date = istanbulMoment(found?.order_date ?? '');
+      const about = `${order.name}: ${found?.order_date}`;
+      expect(date, about).toBeGreaterThanOrEqual(secondOf(savedAt[i - 1] ?? takingFrom));
+      expect(date, about).toBeLessThanOrEqual(savedAt[i] ?? 0);
+    }
+
+    // The refused one says why; it opens on the order screen, and "Düzenle" puts it on the form.
+    const refused = outboxTiles(page).first();
+    await expect(refused).toContainText(refusedName);
+    await expect(refused.locator('.order-status-badge')).toHaveText('Reddedildi');
+    expect(refusal).not.toBe('');
+    await expect(refused).toContainText(refusal);
+    await refused.click();
+    const shown = await readOrderScreen(page);
+    expect(shown).toMatchObject({
+      name: refusedName,
+      badge: 'Reddedildi',
+      lines: [['Kalem', '1 × 25.00 TL', '25.00 TL']],
+    });
+    expect(shown.facts.map(([label]) => label)).toEqual(['Müşteri:', 'Tarih:']);
+    await expect(orderScreen(page)).toContainText(refusal);
+    await orderScreen(page).getByRole('button', { name: 'Düzenle', exact: true }).click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/orders/create');
+    await expect(topPage(page).getByLabel('Sipariş Tanımı', { exact: true })).toHaveValue(
+      refusedName,
+    );
+    expect((await storedNamed(seller, 'Saha')).length).toBe(99);
   });
-
-  // The network flaps every 2 s while the outbox drains; only the refused order stays.
-  const back = Date.now();
-  let online = false;
-  for (let round = 0; round < 40; round += 1) {
-    online = !online;
-    await context.setOffline(!online);
-    await page.waitForTimeout(2_000);
-    if (online && (await outboxTiles(page).count()) === 1) break;
-  }
-  await context.setOffline(false);
-  await expect(outboxTiles(page)).toHaveCount(1, { timeout: 40_000 });
-  console.log(`from the network's return to the last order stored: ${Date.now() - back} ms`);
-
-  const refused = outboxTiles(page).first();
-  await expect(refused).toContainText('Saha Kalem');
-  await expect(refused.locator('.order-status-badge')).toHaveText('Reddedildi');
-  // Six answers came through, and the cut ones were sent again under their keys.
-  expect(cut).toBeGreaterThanOrEqual(2);
-  expect(stores - cut).toBeGreaterThanOrEqual(6);
-
-  const stored = await storedNamed(seller, 'Saha');
-  expect(stored.map((order) => order.name).sort()).toEqual([...names].sort());
-  for (const [i, name] of names.entries()) {
-    const order = stored.find((candidate) => candidate.name === name);
-    expect(order?.products.map((line) => [line.name, line.quantity])).toEqual([['Defter', i + 1]]);
-  }
-
-  // The refused order goes back on the form, as it was taken.
-  await refused.click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/orders/create');
-  await expect(topPage(page).getByLabel('Sipariş Tanımı', { exact: true })).toHaveValue(
-    'Saha Kalem',
-  );
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'preact';
-import { BannerService, Navigator } from '../platform';
+import { BannerService, Navigator, release } from '../platform';
 import { OrderModel } from '../models';
 import { orderJson } from '../models/record_fixtures.test_support';
 import {
@@ -8,7 +8,9 @@ import {
   SUMMARY_COPIED_MESSAGE,
   type ShareTarget,
 } from './order_detail_controller';
-import { ORDER_DETAIL_ROUTE } from './route_names';
+import { OrderFormController } from './order_form_controller';
+import type { OutboxOrder, OutboxState } from './order_outbox';
+import { ORDER_CREATE_ROUTE, ORDER_DETAIL_ROUTE } from './route_names';
 
 const Screen = () => h('div', null);
 const TEXT = 'Sipariş: Mayıs siparişi\nGenel Toplam: 118.00 TL';
@@ -30,7 +32,11 @@ const refuse = () => Promise.reject(new DOMException('not allowed', 'NotAllowedE
 beforeEach(() => {
   bannerService = new BannerService();
   nav = new Navigator(bannerService);
-  nav.setRoutes({ '/orders': Screen, [ORDER_DETAIL_ROUTE]: Screen });
+  nav.setRoutes({
+    '/orders': Screen,
+    [ORDER_DETAIL_ROUTE]: Screen,
+    [ORDER_CREATE_ROUTE]: Screen,
+  });
   nav.start('/orders');
   detail = new OrderDetailController();
   detail.navigator = nav;
@@ -46,6 +52,72 @@ describe('opening an order', () => {
     expect(detail.order).toBe(order);
     expect(listener).toHaveBeenCalled();
     expect(nav.routeNames).toEqual(['/orders', ORDER_DETAIL_ROUTE]);
+  });
+});
+
+const outboxOrder = (state: OutboxState): OutboxOrder => ({
+  key: 'k1',
+  name: 'Yolda',
+  note: '',
+  customerId: 3,
+  customerName: 'Ayşe',
+  discountAmount: 0,
+  total: 100,
+  generalTotal: 100,
+  order_date: '2026-01-02 10:00:00.000',
+  keptAt: '2026-01-02T07:00:00.000Z',
+  lines: [{ id: 7, quantity: 2, unit_price: 50, total_price: 100 }],
+  state,
+});
+
+describe('opening an order of the outbox', () => {
+  it('shows it in place of a stored order, on the same screen', () => {
+    detail.open(OrderModel.fromJson(orderJson()));
+    nav.goBack();
+    const waiting = outboxOrder({ kind: 'waiting' });
+    detail.openOutboxOrder(waiting);
+    expect([detail.order, detail.outboxOrder]).toEqual([null, waiting]);
+    expect(nav.routeNames).toEqual(['/orders', ORDER_DETAIL_ROUTE]);
+  });
+
+  const refused: OutboxState = { kind: 'refused', message: 'Ürün bulunamadı.' };
+
+  it.each<[string, OutboxState, boolean, string[], string]>([
+    [
+      'a waiting order is not taken from the outbox',
+      { kind: 'waiting' },
+      true,
+      [],
+      ORDER_DETAIL_ROUTE,
+    ],
+    [
+      'a refused order goes on the form in place of the screen',
+      refused,
+      true,
+      ['k1'],
+      ORDER_CREATE_ROUTE,
+    ],
+    [
+      'a refused order the outbox no longer has keeps the screen',
+      refused,
+      false,
+      ['k1'],
+      ORDER_DETAIL_ROUTE,
+    ],
+  ])('"Düzenle": %s', async (_, state, inOutbox, reopened, top) => {
+    const reopen = vi
+      .spyOn(OrderFormController.prototype, 'reopenOutboxOrder')
+      .mockResolvedValue(inOutbox);
+    vi.spyOn(OrderFormController.prototype, 'onCreate').mockImplementation(() => undefined);
+    try {
+      detail.openOutboxOrder(outboxOrder(state));
+      await detail.correctRefused();
+      expect(reopen.mock.calls.map(([key]) => key)).toEqual(reopened);
+      expect(nav.routeNames).toEqual(['/orders', top]);
+    } finally {
+      release(OrderFormController);
+      vi.restoreAllMocks();
+    }
   });
 });
 

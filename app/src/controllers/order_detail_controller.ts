@@ -2,11 +2,14 @@ import {
   StateHolder,
   appNavigator,
   banners,
+  ensure,
   type BannerService,
   type Navigator,
 } from '../platform';
 import type { OrderModel } from '../models';
-import { ORDER_DETAIL_ROUTE } from './route_names';
+import type { OutboxOrder } from './order_outbox';
+import { OrderFormController } from './order_form_controller';
+import { ORDER_CREATE_ROUTE, ORDER_DETAIL_ROUTE } from './route_names';
 
 export const SUMMARY_COPIED_MESSAGE = 'Sipariş özeti panoya kopyalandı.';
 export const SUMMARY_NOT_SHARED_MESSAGE = 'Sipariş özeti paylaşılamadı.';
@@ -23,10 +26,15 @@ const isCancelled = (error: unknown): boolean =>
 
 /**
  * The order screen's state: the order it shows, taken from the loaded list (the list's answer holds
- * every line and figure), and the sharing of its summary.
+ * every line and figure) or from the outbox, and the sharing of its summary.
  */
 export class OrderDetailController extends StateHolder {
   order: OrderModel | null = null;
+  /**
+   * An order of the outbox, as it was when tapped. The screen only shows it: the outbox's own
+   * sending is the one way it reaches the backend, so it cannot be sent twice from here.
+   */
+  outboxOrder: OutboxOrder | null = null;
   /** True while a share or copy is on its way, so that a second tap starts no second one. */
   isSharing = false;
 
@@ -36,9 +44,32 @@ export class OrderDetailController extends StateHolder {
 
   /** Shows the order on the order screen. */
   open(order: OrderModel): void {
+    this.show(order, null);
+  }
+
+  /** Shows an order of the outbox on the order screen, read-only. */
+  openOutboxOrder(order: OutboxOrder): void {
+    this.show(null, order);
+  }
+
+  private show(order: OrderModel | null, outboxOrder: OutboxOrder | null): void {
     this.order = order;
+    this.outboxOrder = outboxOrder;
     this.update();
     this.navigator.openRoute(ORDER_DETAIL_ROUTE);
+  }
+
+  /**
+   * Puts the refused order shown back on the order form, in place of this screen, to correct and
+   * send again. The outbox gives it up once: a second tap finds it gone and does nothing.
+   */
+  async correctRefused(): Promise<void> {
+    const order = this.outboxOrder;
+    if (order?.state.kind !== 'refused') return;
+    const screen = this.navigator.topPage;
+    const reopened = await ensure(OrderFormController).reopenOutboxOrder(order.key);
+    if (reopened && this.navigator.topPage === screen)
+      this.navigator.replaceTop(ORDER_CREATE_ROUTE);
   }
 
   /**

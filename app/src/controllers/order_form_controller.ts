@@ -326,6 +326,7 @@ export class OrderFormController extends StateHolder {
       order_date: localDateTimeText(this.selectedDate),
       keptAt: new Date().toISOString(),
       lines,
+      lineNames: lines.map(({ id }) => this.cartProductIndex().get(id)?.name ?? ''),
     });
     if (!kept) return;
     this.draft.sentUnanswered = false;

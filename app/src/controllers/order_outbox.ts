@@ -33,6 +33,8 @@ export interface OutboxOrder {
   /** When it went into the outbox (an ISO moment): the oldest is sent first. */
   readonly keptAt: string;
   readonly lines: readonly OutboxLine[];
+  /** The products' names, line by line, for the order screen. */
+  readonly lineNames?: readonly string[];
   readonly state: OutboxState;
 }
 

@@ -114,16 +114,7 @@ export function OrderMainView(): VNode {
             <li key={order.key}>
               <OutboxOrderTileWidget
                 order={order}
-                {...(order.state.kind === 'refused'
-                  ? {
-                      onTap: () =>
-                        void ensure(OrderFormController)
-                          .reopenOutboxOrder(order.key)
-                          .then((reopened) => {
-                            if (reopened) appNavigator.openRoute(ORDER_CREATE_ROUTE);
-                          }),
-                    }
-                  : {})}
+                onTap={() => ensure(OrderDetailController).openOutboxOrder(order)}
               />
             </li>
           ))}

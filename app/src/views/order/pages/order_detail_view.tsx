@@ -1,8 +1,7 @@
-import type { VNode } from 'preact';
+import type { ComponentChildren, VNode } from 'preact';
 import { appNavigator, release, useEnsured, useHolder, useOnPageDiscard } from '../../../platform';
 import { GlobalController } from '../../../controllers/global_controller';
 import { OrderDetailController } from '../../../controllers/order_detail_controller';
-import type { OrderModel } from '../../../models';
 import { ButtonWidget } from '../../../widgets/@global/button_widget';
 import { PageTitleButtonWidget, PageTitleWidget } from '../../../widgets/@layout/page_title_widget';
 import { SectionFrameWidget } from '../../../widgets/@layout/section_frame_widget';
@@ -10,9 +9,11 @@ import { buildOrderStatusWidget } from '../widgets/order_list_tile_widget';
 import {
   orderSummary,
   orderSummaryText,
+  outboxOrderSummary,
   type OrderSummary,
   type SummaryRow,
 } from '../widgets/order_summary';
+import { OutboxBadgeWidget, outboxReasons } from '../widgets/outbox_order_tile_widget';
 import { PrintHeaderWidget } from '../widgets/print_header_widget';
 import { SharedTextDialog } from '../widgets/shared_text_dialog';
 import './order_detail_view.css';
@@ -56,20 +57,21 @@ function OrderLinesTable({ summary }: { summary: OrderSummary }): VNode {
 }
 
 function OrderDetailContent({
-  order,
-  onShare,
+  summary,
+  badge,
+  children,
 }: {
-  order: OrderModel;
-  onShare: (text: string) => void;
+  summary: OrderSummary;
+  badge: VNode;
+  children: ComponentChildren;
 }): VNode {
-  const summary = orderSummary(order);
   return (
     <div class="order-detail">
       <PrintHeaderWidget />
       <section class="order-detail__card">
         <div class="order-detail__title-line">
           <h2 class="order-detail__name">{summary.name}</h2>
-          {buildOrderStatusWidget(order.status)}
+          {badge}
         </div>
         <SummaryRows rows={summary.facts} class="order-detail__facts" />
       </section>
@@ -79,13 +81,7 @@ function OrderDetailContent({
       <section class="order-detail__card" aria-label="Toplamlar">
         <SummaryRows rows={summary.totals} class="order-detail__totals" />
       </section>
-      <ButtonWidget
-        theme="primary"
-        size="default"
-        text="Paylaş"
-        class="order-detail__share"
-        onPressed={() => onShare(orderSummaryText(summary))}
-      />
+      {children}
     </div>
   );
 }
@@ -99,23 +95,51 @@ async function shareOrShow(detail: OrderDetailController, text: string): Promise
 
 /**
  * One order as the list has it: reference, status, customer, date and note, every line, the totals,
- * and "Paylaş", which sends its summary as plain text.
+ * and "Paylaş", which sends its summary as plain text. An order of the outbox shows as it was
+ * taken, with its outbox badge and no reference; a refused one also shows the backend's message
+ * and "Düzenle", which puts it back on the order form.
  */
 export function OrderDetailView(): VNode {
   useEnsured(GlobalController);
   const detail = useHolder(OrderDetailController);
   useOnPageDiscard(() => release(OrderDetailController));
+  const { order, outboxOrder } = detail;
   return (
     <SectionFrameWidget>
       <PageTitleWidget
         title="Sipariş"
         button={<PageTitleButtonWidget onTap={() => appNavigator.goBack()} />}
       />
-      {detail.order && (
+      {order && (
         <OrderDetailContent
-          order={detail.order}
-          onShare={(text) => void shareOrShow(detail, text)}
-        />
+          summary={orderSummary(order)}
+          badge={buildOrderStatusWidget(order.status)}
+        >
+          <ButtonWidget
+            theme="primary"
+            size="default"
+            text="Paylaş"
+            class="order-detail__share"
+            onPressed={() => void shareOrShow(detail, orderSummaryText(orderSummary(order)))}
+          />
+        </OrderDetailContent>
+      )}
+      {outboxOrder && (
+        <OrderDetailContent
+          summary={outboxOrderSummary(outboxOrder)}
+          badge={<OutboxBadgeWidget order={outboxOrder} />}
+        >
+          {outboxReasons(outboxOrder, 'order-detail__reason')}
+          {outboxOrder.state.kind === 'refused' && (
+            <ButtonWidget
+              theme="primary"
+              size="default"
+              text="Düzenle"
+              class="order-detail__share"
+              onPressed={() => void detail.correctRefused()}
+            />
+          )}
+        </OrderDetailContent>
       )}
     </SectionFrameWidget>
   );

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { OrderModel } from '../../../models';
 import { customerJson, orderJson, productJson } from '../../../models/record_fixtures.test_support';
-import { orderDiscountAmount, orderSummary, orderSummaryText } from './order_summary';
+import type { OutboxOrder } from '../../../controllers/order_outbox';
+import {
+  orderDiscountAmount,
+  orderSummary,
+  orderSummaryText,
+  outboxOrderSummary,
+} from './order_summary';
 
 type Json = NonNullable<Parameters<typeof orderJson>[0]>;
 
@@ -157,5 +163,51 @@ describe('orderDiscountAmount', () => {
     );
     expect(discount).toBe(expected);
     expect(Object.is(discount, -0)).toBe(false);
+  });
+});
+
+describe('the summary of an order waiting in the outbox', () => {
+  const waiting: OutboxOrder = {
+    key: 'k1',
+    name: 'Yolda',
+    note: 'kapıya bırakın',
+    customerId: 3,
+    customerName: 'Ada Kırtasiye',
+    discountAmount: 10,
+    total: 295,
+    generalTotal: 285,
+    order_date: '2024-04-10 23:45:00.000',
+    keptAt: '2024-04-10T20:45:00.000Z',
+    lines: [
+      { id: 7, quantity: 2, unit_price: 125, total_price: 250 },
+      { id: 8, quantity: 12, unit_price: 3.75, total_price: 45 },
+    ],
+    lineNames: ['Dosya Kutusu', 'Kurşun Kalem'],
+    state: { kind: 'waiting' },
+  };
+
+  it('shows it as taken: no reference, the lines at their sale prices, the cart figures before tax', () => {
+    expect(outboxOrderSummary(waiting)).toEqual({
+      name: 'Yolda',
+      facts: [
+        ['Müşteri:', 'Ada Kırtasiye'],
+        ['Tarih:', '10.04.2024'],
+        ['Sipariş Notu:', 'kapıya bırakın'],
+      ],
+      lines: [
+        { name: 'Dosya Kutusu', quantityAndPrice: '2 × 125.00 TL', total: '250.00 TL' },
+        { name: 'Kurşun Kalem', quantityAndPrice: '12 × 3.75 TL', total: '45.00 TL' },
+      ],
+      totals: [
+        ['Ara Toplam:', '295.00 TL'],
+        ['İndirim:', '10.00 TL'],
+        ['Genel Toplam (KDV hariç):', '285.00 TL'],
+      ],
+    });
+  });
+
+  it('leaves out an empty note', () => {
+    const facts = outboxOrderSummary({ ...waiting, note: ' ' }).facts.map(([label]) => label);
+    expect(facts).toEqual(['Müşteri:', 'Tarih:']);
   });
 });

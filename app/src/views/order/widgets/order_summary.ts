@@ -1,4 +1,5 @@
-import { moneyText } from '../../../helpers';
+import { moneyText, parseDateTime } from '../../../helpers';
+import type { OutboxOrder } from '../../../controllers/order_outbox';
 import type { OrderModel, ProductModel } from '../../../models';
 import { orderDateText } from './order_list_tile_widget';
 
@@ -62,6 +63,33 @@ export function orderSummary(order: OrderModel): OrderSummary {
       ['İndirim:', moneyText(orderDiscountAmount(order))],
       [`KDV (%${order.taxRate}):`, moneyText(order.taxAmount)],
       ['Genel Toplam (KDV dahil):', moneyText(order.generalTotalPrice)],
+    ],
+  };
+}
+
+/**
+ * An order the backend has not stored yet, as it was taken: no reference, and the cart's figures
+ * (before tax: the backend adds the tax when it stores the order).
+ */
+export function outboxOrderSummary(order: OutboxOrder): OrderSummary {
+  const date = parseDateTime(order.order_date);
+  const facts: SummaryRow[] = [
+    ['Müşteri:', order.customerName],
+    ['Tarih:', date ? orderDateText(date) : order.order_date],
+  ];
+  if (order.note.trim() !== '') facts.push(['Sipariş Notu:', order.note]);
+  return {
+    name: order.name,
+    facts,
+    lines: order.lines.map((line, index) => ({
+      name: order.lineNames?.[index] ?? '',
+      quantityAndPrice: `${line.quantity} × ${moneyText(line.unit_price)}`,
+      total: moneyText(line.total_price),
+    })),
+    totals: [
+      ['Ara Toplam:', moneyText(order.total)],
+      ['İndirim:', moneyText(order.discountAmount)],
+      ['Genel Toplam (KDV hariç):', moneyText(order.generalTotal)],
     ],
   };
 }

@@ -16,37 +16,53 @@ const REFUSED_BACKGROUND = '#B71C1C';
 
 export interface OutboxOrderTileWidgetProps {
   readonly order: OutboxOrder;
-  /** Only a refused order opens: a waiting one may be on its way. */
-  readonly onTap?: () => void;
+  readonly onTap: () => void;
 }
+
+/** The outbox badge: "Gönderilmedi" while it waits, "Reddedildi" once the backend refused it. */
+export function OutboxBadgeWidget({ order }: { order: OutboxOrder }): VNode {
+  const refused = order.state.kind === 'refused';
+  const background = refused ? REFUSED_BACKGROUND : NOT_SENT_BACKGROUND;
+  return (
+    <span
+      class="order-status-badge"
+      data-status={refused ? 'refused' : 'outbox'}
+      style={{ color: '#FFFFFF', backgroundColor: background }}
+      data-bg={tone(background)}
+    >
+      {refused ? REFUSED_BADGE : NOT_SENT_BADGE}
+    </span>
+  );
+}
+
+/** Why the order needs the user: waited too long for its key, or the backend's refusal. */
+export const outboxReasons = (order: OutboxOrder, className: string): VNode[] =>
+  [
+    waitedTooLong(order, Date.now()) ? WAITED_TOO_LONG_TEXT : null,
+    order.state.kind === 'refused' ? order.state.message : null,
+  ].flatMap((text) =>
+    text === null
+      ? []
+      : [
+          <span class={className} key={text}>
+            {text}
+          </span>,
+        ],
+  );
 
 /** An order the backend has not stored yet: name, customer, date, total and its outbox badge. */
 export function OutboxOrderTileWidget({ order, onTap }: OutboxOrderTileWidgetProps): VNode {
-  const refused = order.state.kind === 'refused' ? order.state.message : null;
-  const background = refused === null ? NOT_SENT_BACKGROUND : REFUSED_BACKGROUND;
   const date = parseDateTime(order.order_date);
   return (
-    <ListTileWidget class="order-tile outbox-order-tile" onTap={onTap ?? (() => undefined)}>
+    <ListTileWidget class="order-tile outbox-order-tile" onTap={onTap}>
       <span class="list-tile__title order-tile__name">{order.name}</span>
       <span class="order-tile__line">Müşteri: {order.customerName}</span>
       <span class="order-tile__line">Tarih: {date ? orderDateText(date) : order.order_date}</span>
       <span class="order-tile__line order-tile__price">Fiyat: {moneyText(order.generalTotal)}</span>
       <span class="order-tile__badge">
-        <span
-          class="order-status-badge"
-          data-status={refused === null ? 'outbox' : 'refused'}
-          style={{ color: '#FFFFFF', backgroundColor: background }}
-          data-bg={tone(background)}
-        >
-          {refused === null ? NOT_SENT_BADGE : REFUSED_BADGE}
-        </span>
+        <OutboxBadgeWidget order={order} />
       </span>
-      {waitedTooLong(order, Date.now()) && (
-        <span class="order-tile__line outbox-order-tile__reason">{WAITED_TOO_LONG_TEXT}</span>
-      )}
-      {refused !== null && (
-        <span class="order-tile__line outbox-order-tile__reason">{refused}</span>
-      )}
+      {outboxReasons(order, 'order-tile__line outbox-order-tile__reason')}
     </ListTileWidget>
   );
 }
