@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { loginInApp, submitLoginForm } from './support/login';
-import { openArea, settled, topPage } from './support/screens';
+import { openOrderCreate, openProductSelection, productLine } from './support/order_form';
+import { openArea, selectBox, settled, topPage } from './support/screens';
 
 /** "YYYY-MM-DD" of the day `daysBack` days before today in the business's time zone. */
 function businessDay(daysBack: number): string {
@@ -160,4 +161,41 @@ test('an order stored elsewhere while the phone was offline shows once the netwo
   await expect(
     section(page, 'Son Siparişler').getByRole('button', { name: /Akşam siparişi/ }),
   ).toBeVisible();
+});
+
+test('an order taken offline shows among the newest once the outbox has sent it', async ({
+  page,
+  context,
+  seller,
+}) => {
+  await seller.createCustomer({ name: 'Anadolu Kırtasiye' });
+  await seller.createProduct({ name: 'Defter', unit_price: '100' });
+  await loginInApp(page, seller.user);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // The order form opened once online, so that its lists are kept.
+  await openOrderCreate(page);
+  await expect(selectBox(page, 'Müşteri Seç')).toContainText('Anadolu Kırtasiye');
+  await openProductSelection(page);
+  await expect(productLine(page, 'Defter')).toBeVisible();
+
+  await context.setOffline(true);
+  await productLine(page, 'Defter')
+    .getByRole('button', { name: /^Artır: / })
+    .click();
+  await settled(page);
+  await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
+  await topPage(page).getByLabel('Sipariş Tanımı', { exact: true }).fill('Yoldan sipariş');
+  await topPage(page).getByRole('button', { name: 'Kaydet', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8_000 });
+  await openDashboard(page);
+  await expect(topPage(page).getByText('1 sipariş gönderilmeyi bekliyor')).toBeVisible();
+  await expect(topPage(page).getByText('Henüz sipariş yok.', { exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(topPage(page).getByText('1 sipariş gönderilmeyi bekliyor')).toHaveCount(0);
+  await expect(
+    section(page, 'Son Siparişler').getByRole('button', { name: /Yoldan sipariş/ }),
+  ).toBeVisible();
+  expect((await seller.orders()).map((order) => order.name)).toEqual(['Yoldan sipariş']);
 });

@@ -1,6 +1,7 @@
 import { StateHolder, appNavigator, type Navigator } from '../platform';
 import type { CustomerModel, OrderModel } from '../models';
 import { OrderServices } from '../services';
+import { syncKeptListsAfresh } from '../services/background_sync';
 import {
   businessToday,
   dashboardFigures,
@@ -35,6 +36,8 @@ export class DashboardController extends StateHolder {
   keptOrdersChanges: (listener: () => void) => () => void = (listener) =>
     OrderServices.whenKeptOrdersChange(listener);
   today: () => CalendarDay = () => businessToday(new Date());
+  /** Brings the kept orders up to date after an order left the outbox for the server. */
+  syncAfresh: () => Promise<void> = syncKeptListsAfresh;
 
   override onCreate(): void {
     this.stopWatchingOutbox = outboxChanges.subscribe(() => void this.countWaitingOrders());
@@ -51,6 +54,8 @@ export class DashboardController extends StateHolder {
   async countWaitingOrders(): Promise<void> {
     const count = waitingCount(await readOutbox());
     if (this.isReleased) return;
+    // An order gone from the outbox is in the server's list now: the figures follow once kept.
+    if (count < this.waitingOrders) void this.syncAfresh();
     this.waitingOrders = count;
     this.update();
   }

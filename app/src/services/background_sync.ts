@@ -19,12 +19,13 @@ const BACKGROUND_LISTS: readonly (readonly [string, RecordOrder, boolean])[] = [
 ];
 
 const rounds = sharedRuns<number, void>();
+let latestRound: Promise<void> = Promise.resolve();
 
 /** Brings the logged-in user's kept lists up to date; triggers meanwhile share the round on its way. */
 export function syncKeptLists(): Promise<void> {
   const userId = getLoggedInUserId();
   if (userId === null) return Promise.resolve();
-  return rounds(userId, async () => {
+  latestRound = rounds(userId, async () => {
     // On an offline login, a backend that answers again is logged in to first.
     await reconnectIfOffline();
     for (const [list, order, download] of BACKGROUND_LISTS) {
@@ -32,7 +33,11 @@ export function syncKeptLists(): Promise<void> {
       await syncKeptList(list, order, download).catch(() => undefined);
     }
   });
+  return latestRound;
 }
+
+/** A sync that shares no round begun before it: for what the server has taken just now. */
+export const syncKeptListsAfresh = (): Promise<void> => latestRound.then(syncKeptLists);
 
 let watching = false;
 
