@@ -36,13 +36,12 @@ describe('one run at a time per key', () => {
     expect(await next).toBe('again');
   });
 
-  it('runs different keys apart', () => {
-    const run = sharedRuns<string, string>();
+  it('runs the rounds of different users apart', () => {
+    const run = sharedRuns<number, string>();
     const held = heldRun();
-    void run('1 order/fetch_all', held.start);
-    void run('2 order/fetch_all', held.start);
-    void run('1 customer/fetch_all', held.start);
-    expect(held.starts()).toBe(3);
+    void run(1, held.start);
+    void run(2, held.start);
+    expect(held.starts()).toBe(2);
   });
 
   it('frees the key of a run that failed, and gives its failure to every sharer', async () => {

@@ -1,4 +1,4 @@
-import { sharedRuns } from '../helpers/shared_runs';
+import { tasksInTurn } from '../helpers/tasks_in_turn';
 import { ResponseModel, type JsonValue } from '../models';
 import { keptLabels, removeKept } from '../platform/kept_database';
 import { getCall, type DataReader, type QueryParameters } from './api_request';
@@ -274,18 +274,31 @@ async function fetchAndKeep(call: KeptListCall<unknown>, kept: KeptList | null):
   return keep(call, { token, savedAt, records: data }, true);
 }
 
-const fetching = sharedRuns<string, Fetched>();
+const fetchesInTurn = tasksInTurn<string>();
 
 /**
- * The list from the backend, kept: one fetch at a time per user and list, so a list opened while
- * the background brings it up to date shares that fetch instead of sending another.
+ * The list from the backend, kept: one fetch at a time per user and list. A fetch that had to
+ * wait for another (a list opened while the background brings it up to date) starts from the
+ * copy that one kept, so it asks only for what changed since, never for the whole list again.
  */
-async function fetchOnce<T>(
+async function fetchInTurn<T>(
   call: KeptListCall<T>,
   kept: KeptList | null,
 ): Promise<ServiceResult<T[]>> {
   const key = `${getLoggedInUserId() ?? ''} ${call.label}`;
-  const fetched = await fetching(key, () => fetchAndKeep(call, kept));
+  return answerOf(
+    call,
+    fetchesInTurn(key, async (waited) =>
+      fetchAndKeep(call, waited ? await readKeptList(call.label) : kept),
+    ),
+  );
+}
+
+async function answerOf<T>(
+  call: KeptListCall<T>,
+  fetching: Promise<Fetched>,
+): Promise<ServiceResult<T[]>> {
+  const fetched = await fetching;
   return 'list' in fetched ? keptAnswer(call, fetched.list) : fetched.failure;
 }
 
@@ -295,7 +308,7 @@ async function fetchOnce<T>(
  */
 export function keptListCall<T>(call: KeptListCall<T>): Promise<ServiceResult<T[]>> {
   // A browser that keeps nothing asks as it always did, at once.
-  if (!keptStorageAvailable()) return fetchOnce(call, null);
+  if (!keptStorageAvailable()) return answerOf(call, fetchAndKeep(call, null));
   return keptOrFetched(call);
 }
 
@@ -309,7 +322,7 @@ async function keptOrFetched<T>(call: KeptListCall<T>): Promise<ServiceResult<T[
     return keptAnswer(call, kept);
   }
   try {
-    const result = await fetchOnce(call, kept);
+    const result = await fetchInTurn(call, kept);
     if (result.kind === 'envelope') connectionStatus.markOnline();
     return result;
   } catch (error) {
@@ -345,7 +358,7 @@ export async function syncKeptList(
   if (kept ? kept.token === null : !download) return;
   const query: QueryParameters = [['user_id', userId]];
   const call: KeptListCall<JsonRecord> = { list, label: list, query, order, read: asRecords };
-  const result = await fetchOnce(call, kept);
+  const result = await fetchInTurn(call, kept);
   if (result.kind === 'envelope' && result.envelope.isSuccess) connectionStatus.markOnline();
 }
 
