@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { loginInApp } from './support/login';
-import { openArea, settled, topPage } from './support/screens';
+import { loginInApp, submitLoginForm } from './support/login';
+import { openOrderCreate, openProductSelection, productLine } from './support/order_form';
+import { openArea, selectBox, settled, topPage } from './support/screens';
 
 /** "YYYY-MM-DD" of the day `daysBack` days before today in the business's time zone. */
 function businessDay(daysBack: number): string {
@@ -53,9 +54,24 @@ test('the dashboard shows the day, the month and the newest orders from the kept
     lines: [{ id: product.id, quantity: 1, unit_price: 100 }],
   });
 
+  // The background sync's download of the orders after the login is held back for a while.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/module=order&call=fetch_all/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await loginInApp(page, seller.user);
   // Nothing kept yet on a first login: the dashboard says so and still offers a new order.
   await expect(topPage(page).getByText('Henüz sipariş yok.', { exact: true })).toBeVisible();
+  await expect(
+    topPage(page).getByRole('button', { name: 'Yeni Sipariş', exact: true }),
+  ).toBeVisible();
+  // Once the background sync has the orders, the open dashboard shows them: "Siparişler" unopened.
+  release();
+  await expect(section(page, 'Bugün')).toContainText('2 sipariş');
+  await expect(section(page, 'Bugün')).toContainText('295.00 TL');
+  await expect(topPage(page).getByText('Henüz sipariş yok.', { exact: true })).toHaveCount(0);
   const calls: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -101,4 +117,85 @@ test('the dashboard shows the day, the month and the newest orders from the kept
 
   await topPage(page).getByRole('button', { name: 'Yeni Sipariş', exact: true }).click();
   await expect(topPage(page).getByRole('heading', { name: 'Yeni Sipariş Oluştur' })).toBeVisible();
+});
+
+test('an order stored elsewhere while the phone was offline shows once the network returns', async ({
+  page,
+  context,
+  seller,
+}) => {
+  const customer = await seller.createCustomer({ name: 'Anadolu Kırtasiye' });
+  const product = await seller.createProduct({ name: 'Defter', unit_price: '100' });
+  // 100 with 18 % tax: 118.00 each.
+  const storeOrderToday = (name: string, time: string) =>
+    seller.createOrder({
+      customerId: customer.id,
+      name,
+      orderDate: `${businessDay(0)} ${time}`,
+      lines: [{ id: product.id, quantity: 1, unit_price: 100 }],
+    });
+  await storeOrderToday('Sabah siparişi', '09:00:00.000');
+  await loginInApp(page, seller.user);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect(section(page, 'Bugün')).toContainText('1 sipariş');
+
+  // The network goes and comes back while the app stays open.
+  await context.setOffline(true);
+  await storeOrderToday('Öğle siparişi', '12:00:00.000');
+  await context.setOffline(false);
+  await expect(section(page, 'Bugün')).toContainText('2 sipariş');
+  await expect(section(page, 'Bugün')).toContainText('236.00 TL');
+
+  // Offline from the start: the app opens from the kept copy and says so under the title.
+  await context.setOffline(true);
+  await page.reload();
+  await submitLoginForm(page, seller.user.email, seller.user.password);
+  await expect(section(page, 'Bugün')).toContainText('2 sipariş');
+  const offlineLine = topPage(page).locator('.page-title__offline');
+  await expect(offlineLine).toContainText('Çevrimdışı');
+  await storeOrderToday('Akşam siparişi', '18:00:00.000');
+  await context.setOffline(false);
+  await expect(section(page, 'Bugün')).toContainText('3 sipariş');
+  await expect(section(page, 'Bugün')).toContainText('354.00 TL');
+  await expect(offlineLine).toHaveCount(0);
+  await expect(
+    section(page, 'Son Siparişler').getByRole('button', { name: /Akşam siparişi/ }),
+  ).toBeVisible();
+});
+
+test('an order taken offline shows among the newest once the outbox has sent it', async ({
+  page,
+  context,
+  seller,
+}) => {
+  await seller.createCustomer({ name: 'Anadolu Kırtasiye' });
+  await seller.createProduct({ name: 'Defter', unit_price: '100' });
+  await loginInApp(page, seller.user);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // The order form opened once online, so that its lists are kept.
+  await openOrderCreate(page);
+  await expect(selectBox(page, 'Müşteri Seç')).toContainText('Anadolu Kırtasiye');
+  await openProductSelection(page);
+  await expect(productLine(page, 'Defter')).toBeVisible();
+
+  await context.setOffline(true);
+  await productLine(page, 'Defter')
+    .getByRole('button', { name: /^Artır: / })
+    .click();
+  await settled(page);
+  await topPage(page).getByRole('button', { name: 'Geri', exact: true }).click();
+  await topPage(page).getByLabel('Sipariş Tanımı', { exact: true }).fill('Yoldan sipariş');
+  await topPage(page).getByRole('button', { name: 'Kaydet', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/orders');
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 8_000 });
+  await openDashboard(page);
+  await expect(topPage(page).getByText('1 sipariş gönderilmeyi bekliyor')).toBeVisible();
+  await expect(topPage(page).getByText('Henüz sipariş yok.', { exact: true })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(topPage(page).getByText('1 sipariş gönderilmeyi bekliyor')).toHaveCount(0);
+  await expect(
+    section(page, 'Son Siparişler').getByRole('button', { name: /Yoldan sipariş/ }),
+  ).toBeVisible();
+  expect((await seller.orders()).map((order) => order.name)).toEqual(['Yoldan sipariş']);
 });

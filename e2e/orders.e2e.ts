@@ -244,12 +244,15 @@ test.describe('the order list', () => {
     seller,
   }) => {
     const seeded = await seedOrders(seller);
-    await loginInApp(page, seeded.user);
     let refused = 0;
     await page.route(/module=order&call=fetch_all/, async (route) => {
       refused += 1;
       await route.fulfill({ status: 503, body: 'bakımda' });
     });
+    await loginInApp(page, seeded.user);
+    // The background sync's download of the orders after the login is refused first, unseen.
+    await expect.poll(() => refused).toBe(1);
+    refused = 0;
     await openOrderList(page);
     await expect(page.getByRole('alert')).toContainText(
       'Sunucuya ulaşılamadı. Lütfen tekrar deneyin.',
@@ -265,16 +268,21 @@ test.describe('the order list', () => {
 
   test('a refused load shows its message and the same retry state', async ({ page, seller }) => {
     const seeded = await seedOrders(seller);
-    await loginInApp(page, seeded.user);
+    let refusals = 0;
+    // The first refusal goes to the background sync's download of the orders after the login.
     await page.route(
       /module=order&call=fetch_all/,
-      (route) =>
-        route.fulfill({
+      (route) => {
+        refusals += 1;
+        return route.fulfill({
           contentType: 'application/json; charset=utf-8',
           body: JSON.stringify({ status: 'error', message: 'Liste şu an alınamıyor.', data: null }),
-        }),
-      { times: 1 },
+        });
+      },
+      { times: 2 },
     );
+    await loginInApp(page, seeded.user);
+    await expect.poll(() => refusals).toBe(1);
     await openOrderList(page);
     await expect(page.getByRole('alert')).toContainText('Liste şu an alınamıyor.');
     await expect(topPage(page).getByText('Liste yüklenemedi.')).toBeVisible();
@@ -522,13 +530,17 @@ test.describe("one customer's orders", () => {
     seller,
   }) => {
     const seeded = await seedOrders(seller);
+    // Refused from the login on, so that the background sync keeps no orders either.
+    let refused = 0;
+    await page.route(/module=order&call=fetch_all/, (route) => {
+      refused += 1;
+      return route.fulfill({ status: 503, body: 'bakımda' });
+    });
     await loginInApp(page, seeded.user);
+    await expect.poll(() => refused).toBe(1);
     await page.getByRole('button', { name: 'Menü' }).click();
     await page.getByRole('button', { name: 'Müşteriler' }).click();
     await topPage(page).getByText('Işık Ticaret').click();
-    await page.route(/module=order&call=fetch_all/, (route) =>
-      route.fulfill({ status: 503, body: 'bakımda' }),
-    );
     await topPage(page).getByRole('button', { name: 'Siparişler' }).click();
     await expect(topPage(page).getByText('Liste yüklenemedi.')).toBeVisible();
 

@@ -7,7 +7,11 @@ test("the browser's cache revalidates a list and hands the app the same 200 and 
 }) => {
   for (const name of ['Işık Kırtasiye', 'Çınar Gıda', 'Ördek Ltd.'])
     await seller.createCustomer({ name });
+  // The background sync's calls after the login (the orders, the secret their copy is kept
+  // under) are over before the wire is watched.
+  const synced = page.waitForResponse((response) => response.url().includes('call=kept_secret'));
   await loginInApp(page, seller.user);
+  await synced;
 
   // What went over the wire, as Chromium's network layer saw it, apart from what the page saw.
   const cdp = await page.context().newCDPSession(page);

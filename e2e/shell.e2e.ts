@@ -26,6 +26,17 @@ function recordApiCalls(page: Page): string[] {
   return calls;
 }
 
+/** The calls the app's background sync of the kept lists makes after a login, and only those. */
+const BACKGROUND_SYNC_CALLS = [
+  'order/fetch_all',
+  'customer/fetch_all',
+  'product/fetch_all',
+  'sync/changes',
+  'sync/kept_secret',
+];
+const besidesTheBackgroundSync = (calls: string[]) =>
+  calls.filter((call) => !BACKGROUND_SYNC_CALLS.includes(call));
+
 async function openLoginScreen(page: Page): Promise<void> {
   await page.goto('/');
   await expect(emailField(page)).toBeVisible({ timeout: 15_000 });
@@ -163,7 +174,17 @@ test.describe('the login screen', () => {
     await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
     await expect(page.getByText('Henüz sipariş yok.', { exact: true })).toBeVisible();
     expect(await routeStack(page)).toEqual(['/dashboard']);
-    expect(calls).toEqual(['user/login']);
+    // Besides the login, only the background sync calls: it downloads the orders once (and the
+    // secret their copy is kept under); the dashboard sends nothing, also when opened again.
+    await expect
+      .poll(() => calls)
+      .toEqual(expect.arrayContaining(['order/fetch_all', 'sync/kept_secret']));
+    expect(besidesTheBackgroundSync(calls)).toEqual(['user/login']);
+    const synced = calls.length;
+    await openSection(page, 'Anasayfa', 'Anasayfa', '/dashboard');
+    await expect(page.getByText('Henüz sipariş yok.', { exact: true })).toBeVisible();
+    await settled(page);
+    expect(calls.slice(synced)).toEqual([]);
     await shoot(page, '06-dashboard');
   });
 
@@ -183,7 +204,7 @@ test.describe('the login screen', () => {
     await loginButton(page).click();
     release();
     await expect(topPage(page)).toHaveAttribute('data-route', '/dashboard');
-    expect(calls).toEqual(['user/login']);
+    expect(besidesTheBackgroundSync(calls)).toEqual(['user/login']);
   });
 
   test('with the server out of reach shows the fixed failure banner and keeps the form', async ({

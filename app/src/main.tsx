@@ -8,6 +8,7 @@ import {
 } from './platform';
 import { MainApp } from './main_app';
 import { watchOutbox } from './controllers/order_outbox_keeper';
+import { watchKeptLists } from './services/background_sync';
 
 // Keeps the values for this run only, when the device's storage cannot be opened (for example a
 // browser that refuses storage): the app still starts, it just remembers nothing.
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
   registerStoragePlugin();
   setAppKeyValueStore(await openKeyValueStore());
   watchOutbox();
+  watchKeptLists();
   render(<MainApp history={window} />, document.getElementById('app')!);
 }
 

@@ -1,6 +1,7 @@
 import { StateHolder, appNavigator, type Navigator } from '../platform';
 import type { CustomerModel, OrderModel } from '../models';
 import { OrderServices } from '../services';
+import { syncKeptListsAfresh } from '../services/background_sync';
 import {
   businessToday,
   dashboardFigures,
@@ -15,8 +16,9 @@ import { ORDER_CREATE_ROUTE, ORDER_LIST_ROUTE } from './route_names';
 export type KeptOrdersSource = () => Promise<readonly OrderModel[] | null>;
 
 /**
- * The dashboard's state: its figures over the orders kept on the phone, as the order list last
- * brought them, and the orders waiting in the outbox. Opening it sends no request.
+ * The dashboard's state: its figures over the orders kept on the phone, as the background sync or
+ * the order list last brought them (it reads them again when they change), and the orders waiting
+ * in the outbox. Opening it sends no request.
  */
 export class DashboardController extends StateHolder {
   /** Null until the kept orders have been read. */
@@ -26,24 +28,34 @@ export class DashboardController extends StateHolder {
   /** The logged-in user's orders waiting in the outbox to be sent. */
   waitingOrders = 0;
   private stopWatchingOutbox: () => void = () => undefined;
+  private stopWatchingOrders: () => void = () => undefined;
 
   navigator: Navigator = appNavigator;
   keptOrders: KeptOrdersSource = () => OrderServices.keptOrders();
+  /** Calls its listener when the background sync (or the order list) brought new kept orders. */
+  keptOrdersChanges: (listener: () => void) => () => void = (listener) =>
+    OrderServices.whenKeptOrdersChange(listener);
   today: () => CalendarDay = () => businessToday(new Date());
+  /** Brings the kept orders up to date after an order left the outbox for the server. */
+  syncAfresh: () => Promise<void> = syncKeptListsAfresh;
 
   override onCreate(): void {
     this.stopWatchingOutbox = outboxChanges.subscribe(() => void this.countWaitingOrders());
+    this.stopWatchingOrders = this.keptOrdersChanges(() => void this.read());
     void this.read();
     void this.countWaitingOrders();
   }
 
   override onRelease(): void {
     this.stopWatchingOutbox();
+    this.stopWatchingOrders();
   }
 
   async countWaitingOrders(): Promise<void> {
     const count = waitingCount(await readOutbox());
     if (this.isReleased) return;
+    // An order gone from the outbox is in the server's list now: the figures follow once kept.
+    if (count < this.waitingOrders) void this.syncAfresh();
     this.waitingOrders = count;
     this.update();
   }
@@ -59,7 +71,7 @@ export class DashboardController extends StateHolder {
     try {
       orders = await this.keptOrders();
     } catch {
-      // A kept copy that cannot be read shows as none; the order list rebuilds it.
+      // A kept copy that cannot be read shows as none; the next sync rebuilds it.
       orders = null;
     }
     if (this.isReleased) return;

@@ -1,5 +1,6 @@
 import { parseDateTime } from '../helpers';
 import { Announcer } from '../platform/announcer';
+import { whenNetworkOrAppReturns } from '../platform/return_triggers';
 import { ApiError } from '../services/api_error';
 import { keptSession, readKeptText, writeKeptText } from '../services/kept_session';
 import { getLoggedInUserId } from '../services/logged_in_user';
@@ -209,9 +210,6 @@ export function watchOutbox(): void {
   if (watching || typeof window === 'undefined') return;
   watching = true;
   const send = () => void sendOutbox();
-  window.addEventListener('online', send);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') send();
-  });
+  whenNetworkOrAppReturns(send);
   setInterval(send, SEND_EVERY_MS);
 }

@@ -94,3 +94,12 @@ export function deleteKeptDatabase(userId: number): Promise<void> {
   if (typeof indexedDB === 'undefined') return Promise.resolve();
   return deleteDB(keptDatabaseName(userId));
 }
+
+/** The names of every value kept for the user. */
+export const keptLabels = (db: KeptDatabase): Promise<string[]> => db.getAllKeys('values');
+
+/** Removes the values kept under these names. */
+export async function removeKept(db: KeptDatabase, labels: readonly string[]): Promise<void> {
+  const transaction = db.transaction('values', 'readwrite');
+  await Promise.all([...labels.map((label) => transaction.store.delete(label)), transaction.done]);
+}

@@ -7,6 +7,8 @@ import type { ServiceResult } from './service_result';
 
 const MODULE = 'customer';
 const CUSTOMER_LIST = 'customer/fetch_all';
+/** Each customer's products are kept for this many customers, the most recently used. */
+export const CUSTOMER_PRODUCT_LISTS_KEPT = 50;
 
 /** The form's texts under their keys, in the form's order, exactly as typed. */
 function formBody(texts: CustomerFormTexts): [string, string][] {
@@ -87,6 +89,7 @@ export const CustomerServices = {
       ],
       order: byTurkishName,
       read: recordList(ProductModel.fromJson, 'products'),
+      keptAtMost: CUSTOMER_PRODUCT_LISTS_KEPT,
     });
   },
 };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   byNewestOrderDate,
   byTurkishName,
+  keptAtMostAfterUse,
   keptListFromText,
   mergeChanges,
   type JsonRecord,
@@ -93,6 +94,65 @@ describe('a kept list read back', () => {
       token: 'abc.4',
       savedAt: '2024-05-17T11:00:00.000Z',
       records: [{ id: 1 }],
+    });
+  });
+});
+
+describe('the bound on a group of kept lists (each customer’s products)', () => {
+  const label = (customer: number) => `customer/fetch_all_products/${customer}`;
+  const labels = (...customers: number[]) => customers.map(label);
+  it.each<[string, string[], string[], number, number, string[], string[]]>([
+    ['a first use', [], [], 7, 3, labels(7), []],
+    ['a use within the bound', labels(1, 2), labels(2, 1), 7, 3, labels(7, 2, 1), []],
+    [
+      'a use of a kept list moves it first',
+      labels(1, 2, 3),
+      labels(3, 2, 1),
+      1,
+      3,
+      labels(1, 3, 2),
+      [],
+    ],
+    [
+      'a new one over the bound removes the least recently used whole',
+      labels(1, 2, 3, 4),
+      labels(3, 1, 2),
+      4,
+      3,
+      labels(4, 3, 1),
+      labels(2),
+    ],
+    [
+      'lists kept without a noted use are removed first',
+      labels(1, 2, 3, 8, 9),
+      labels(1, 2),
+      3,
+      3,
+      labels(3, 1, 2),
+      labels(8, 9),
+    ],
+    [
+      'a noted use of a list no longer kept is forgotten',
+      labels(1),
+      labels(5, 1),
+      2,
+      3,
+      labels(2, 1),
+      [],
+    ],
+    [
+      'a bound of one keeps the list just used',
+      labels(1, 2),
+      labels(2, 1),
+      3,
+      1,
+      labels(3),
+      labels(2, 1),
+    ],
+  ])('%s', (_, kept, recent, used, limit, expectedRecent, expectedRemoved) => {
+    expect(keptAtMostAfterUse(kept, recent, label(used), limit)).toEqual({
+      recent: expectedRecent,
+      remove: expectedRemoved,
     });
   });
 });

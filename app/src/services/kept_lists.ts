@@ -1,4 +1,6 @@
+import { tasksInTurn } from '../helpers/tasks_in_turn';
 import { ResponseModel, type JsonValue } from '../models';
+import { keptLabels, removeKept } from '../platform/kept_database';
 import { getCall, type DataReader, type QueryParameters } from './api_request';
 import { ApiError } from './api_error';
 import { connectionStatus } from './connection_status';
@@ -130,19 +132,78 @@ export async function readKeptList(label: string): Promise<KeptList | null> {
   }
 }
 
-async function keep(label: string, list: KeptList): Promise<void> {
-  if (!keptStorageAvailable()) return;
-  const session = await ownSession();
-  if (!session) return;
+/**
+ * Of a group of kept lists (each customer's products), after `used` was kept or read: the labels
+ * most recently used first, at most `limit`, and the labels to remove. A kept label missing from
+ * `recent` (its use was not noted) counts as the least recently used.
+ */
+export function keptAtMostAfterUse(
+  kept: readonly string[],
+  recent: readonly string[],
+  used: string,
+  limit: number,
+): { recent: string[]; remove: string[] } {
+  const isKept = new Set(kept);
+  const known = recent.filter((label) => label !== used && isKept.has(label));
+  const noted = new Set([used, ...known]);
+  const ranked = [used, ...known, ...kept.filter((label) => !noted.has(label))];
+  return { recent: ranked.slice(0, limit), remove: ranked.slice(limit) };
+}
+
+const recentLabel = (list: string): string => `recent:${list}`;
+
+function labelsFromText(text: string | null): string[] {
   try {
-    await writeKeptText(session, label, keptListText(list));
+    const parsed = JSON.parse(text ?? '[]') as unknown;
+    return Array.isArray(parsed) ? parsed.filter((label) => typeof label === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Notes the use of a list of a bounded group, and removes the group's least recently used. */
+async function noteUse(session: KeptSession, call: KeptListCall<unknown>): Promise<void> {
+  if (call.keptAtMost === undefined) return;
+  const group = `${call.list}/`;
+  const kept = (await keptLabels(session.db)).filter((label) => label.startsWith(group));
+  const recent = labelsFromText(await readKeptText(session, recentLabel(call.list)));
+  const after = keptAtMostAfterUse(kept, recent, call.label, call.keptAtMost);
+  await writeKeptText(session, recentLabel(call.list), JSON.stringify(after.recent));
+  if (after.remove.length > 0) await removeKept(session.db, after.remove);
+}
+
+type ChangeListener = (label: string) => void;
+const changeListeners = new Set<ChangeListener>();
+
+/** Calls `listener` with a list's label each time the backend brought its kept copy something new. */
+export function whenKeptListChanges(listener: ChangeListener): () => void {
+  changeListeners.add(listener);
+  return () => void changeListeners.delete(listener);
+}
+
+/** What a fetch of a list brought: the list as now kept, or the answer that brought none. */
+type Fetched = { readonly list: KeptList } | { readonly failure: ServiceResult<never> };
+
+async function keep(
+  call: KeptListCall<unknown>,
+  list: KeptList,
+  changed: boolean,
+): Promise<Fetched> {
+  const session = keptStorageAvailable() ? await ownSession() : null;
+  if (!session) return { list };
+  try {
+    await writeKeptText(session, call.label, keptListText(list));
     await writeKeptText(session, SYNCED_AT_LABEL, list.savedAt);
+    await noteUse(session, call);
     void wrapUnderSecretOnce(session);
   } catch {
     // A full quota, or the site's data cleared under the running app: nothing more is kept this
     // run, and the next login rebuilds the copy.
     storageFault();
+    return { list };
   }
+  if (changed) for (const listener of [...changeListeners]) listener(call.label);
+  return { list };
 }
 
 /** The records of a kept list as the list call would have answered them. */
@@ -169,6 +230,8 @@ export interface KeptListCall<T> {
   readonly query: QueryParameters;
   readonly order: RecordOrder;
   readonly read: DataReader<T[]>;
+  /** Lists of this call, one per label, kept at most: the least recently used go first. */
+  readonly keptAtMost?: number;
 }
 
 const asRecords: DataReader<JsonRecord[]> = (data) => {
@@ -177,10 +240,7 @@ const asRecords: DataReader<JsonRecord[]> = (data) => {
 };
 
 /** Asks for what changed since the kept copy, or for the whole list; keeps what came. */
-async function fetchAndKeep<T>(
-  call: KeptListCall<T>,
-  kept: KeptList | null,
-): Promise<ServiceResult<T[]>> {
+async function fetchAndKeep(call: KeptListCall<unknown>, kept: KeptList | null): Promise<Fetched> {
   const [module, name] = call.list.split('/') as [string, string];
   const savedAt = new Date().toISOString();
   if (kept?.token) {
@@ -195,29 +255,51 @@ async function fetchAndKeep<T>(
       const records = changes.full
         ? [...changes.records]
         : mergeChanges(kept.records, changes, call.order);
-      const list: KeptList = { token: changes.token, savedAt, records };
-      const answer = keptAnswer(call, list);
-      await keep(call.label, list);
-      return answer;
+      const changed = changes.full || changes.records.length > 0 || changes.deleted.length > 0;
+      return keep(call, { token: changes.token, savedAt, records }, changed);
     }
-    if (result.kind === 'noEnvelope') return result;
+    if (result.kind === 'noEnvelope') return { failure: result };
     // A refusal (a customer gone, a backend that dropped the addition): the list call says why.
   }
   let token: string | null = null;
   const result = await getCall(module, name, call.query, asRecords, {
     onHeaders: (headers) => (token = headers.get('X-Change-Token')),
   });
-  if (result.kind !== 'envelope' || !result.envelope.isSuccess || !result.envelope.data) {
-    if (result.kind === 'envelope') {
-      const { status, message } = result.envelope;
-      return { kind: 'envelope', envelope: new ResponseModel<T[]>(status, message, null) };
-    }
-    return result;
-  }
-  const list: KeptList = { token, savedAt, records: result.envelope.data };
-  const answer = keptAnswer(call, list);
-  await keep(call.label, list);
-  return answer;
+  if (result.kind !== 'envelope') return { failure: result };
+  const { status, message, data } = result.envelope;
+  if (!result.envelope.isSuccess || !data)
+    return {
+      failure: { kind: 'envelope', envelope: new ResponseModel<never>(status, message, null) },
+    };
+  return keep(call, { token, savedAt, records: data }, true);
+}
+
+const fetchesInTurn = tasksInTurn<string>();
+
+/**
+ * The list from the backend, kept: one fetch at a time per user and list. A fetch that had to
+ * wait for another (a list opened while the background brings it up to date) starts from the
+ * copy that one kept, so it asks only for what changed since, never for the whole list again.
+ */
+async function fetchInTurn<T>(
+  call: KeptListCall<T>,
+  kept: KeptList | null,
+): Promise<ServiceResult<T[]>> {
+  const key = `${getLoggedInUserId() ?? ''} ${call.label}`;
+  return answerOf(
+    call,
+    fetchesInTurn(key, async (waited) =>
+      fetchAndKeep(call, waited ? await readKeptList(call.label) : kept),
+    ),
+  );
+}
+
+async function answerOf<T>(
+  call: KeptListCall<T>,
+  fetching: Promise<Fetched>,
+): Promise<ServiceResult<T[]>> {
+  const fetched = await fetching;
+  return 'list' in fetched ? keptAnswer(call, fetched.list) : fetched.failure;
 }
 
 /**
@@ -226,7 +308,7 @@ async function fetchAndKeep<T>(
  */
 export function keptListCall<T>(call: KeptListCall<T>): Promise<ServiceResult<T[]>> {
   // A browser that keeps nothing asks as it always did, at once.
-  if (!keptStorageAvailable()) return fetchAndKeep(call, null);
+  if (!keptStorageAvailable()) return answerOf(call, fetchAndKeep(call, null));
   return keptOrFetched(call);
 }
 
@@ -236,17 +318,48 @@ async function keptOrFetched<T>(call: KeptListCall<T>): Promise<ServiceResult<T[
   // Still on an offline login, there is no session to ask with: the copy answers.
   if (kept && onOfflineLogin()) {
     connectionStatus.markOffline(kept.savedAt);
+    void noteKeptUse(call);
     return keptAnswer(call, kept);
   }
   try {
-    const result = await fetchAndKeep(call, kept);
+    const result = await fetchInTurn(call, kept);
     if (result.kind === 'envelope') connectionStatus.markOnline();
     return result;
   } catch (error) {
     if (!kept || !isTransportFailure(error)) throw error;
     connectionStatus.markOffline(kept.savedAt);
+    void noteKeptUse(call);
     return keptAnswer(call, kept);
   }
+}
+
+/** A kept list of a bounded group read without the backend counts as a use too. */
+async function noteKeptUse(call: KeptListCall<unknown>): Promise<void> {
+  const session = call.keptAtMost === undefined ? null : await ownSession();
+  if (session) await noteUse(session, call).catch(() => undefined);
+}
+
+/**
+ * Brings one of the logged-in user's kept lists up to date with no screen waiting for it: a list
+ * kept with a change token asks for the changes, a list never kept is downloaded only when
+ * `download` says so, and a list kept without a token (a backend without the addition, which
+ * would send the whole list every time) waits for its screen. Shows nothing; a failure leaves the
+ * copy as it was, for the next try.
+ */
+export async function syncKeptList(
+  list: string,
+  order: RecordOrder,
+  download: boolean,
+): Promise<void> {
+  const userId = getLoggedInUserId();
+  if (userId === null || onOfflineLogin() || connectionStatus.storageFault) return;
+  if ((await ownSession()) === null) return;
+  const kept = await readKeptList(list);
+  if (kept ? kept.token === null : !download) return;
+  const query: QueryParameters = [['user_id', userId]];
+  const call: KeptListCall<JsonRecord> = { list, label: list, query, order, read: asRecords };
+  const result = await fetchInTurn(call, kept);
+  if (result.kind === 'envelope' && result.envelope.isSuccess) connectionStatus.markOnline();
 }
 
 /** The kept copy of a list at once, to paint before the backend answers; null when none. */

@@ -1,4 +1,5 @@
 import { ResponseModel, UserModel, type JsonValue } from '../models';
+import { Announcer } from '../platform/announcer';
 import { getCall, postCall } from './api_request';
 import { ApiError } from './api_error';
 import { connectionStatus } from './connection_status';
@@ -32,6 +33,9 @@ export function withinOtpOfflineDays(onlineLoginAt: string | null, now: number):
 let offlineCredentials: { email: string; password: string } | null = null;
 let lastReconnect = 0;
 const RECONNECT_EVERY_MS = 5_000;
+
+/** Announced after every online login, the automatic one after an offline login included. */
+export const onlineLogins = new Announcer();
 
 const refusal = (message: string): ServiceResult<UserModel> => ({
   kind: 'envelope',
@@ -74,6 +78,7 @@ async function loginOnline(
       password,
       () => fetchKeptSecret(user.id),
     );
+    onlineLogins.announce();
   }
   return result;
 }

@@ -8,7 +8,13 @@ import {
   type JsonValue,
 } from '../models';
 import { integerText, oneRecord, postCall, recordList } from './api_request';
-import { asAnswered, byNewestOrderDate, keptListCall, readKeptList } from './kept_lists';
+import {
+  asAnswered,
+  byNewestOrderDate,
+  keptListCall,
+  readKeptList,
+  whenKeptListChanges,
+} from './kept_lists';
 import { requireLoggedInUserId } from './logged_in_user';
 import type { ServiceResult } from './service_result';
 
@@ -48,6 +54,13 @@ export const OrderServices = {
   async keptOrders(): Promise<OrderModel[] | null> {
     const kept = await readKeptList(ORDER_LIST);
     return kept ? readOrders(kept.records as unknown as JsonValue) : null;
+  },
+
+  /** Calls `listener` each time the backend brought the kept orders something new. */
+  whenKeptOrdersChange(listener: () => void): () => void {
+    return whenKeptListChanges((label) => {
+      if (label === ORDER_LIST) listener();
+    });
   },
 
   async fetchAll(): Promise<ServiceResult<OrderModel[]>> {
