@@ -12,13 +12,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
-  resolve: {
-    alias: {
-      react: 'preact/compat',
-      'react-dom': 'preact/compat',
-      'react/jsx-runtime': 'preact/jsx-runtime',
-    },
-  },
   server: {
     proxy: {
       '/api.php': 'http://127.0.0.1:8080',
