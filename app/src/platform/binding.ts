@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { registry } from './registry';
 import type { StateHolder, StateHolderClass } from './state_holder';
 import type { TextFieldController } from './text_field_controller';
@@ -8,42 +8,20 @@ interface Announcing {
   subscribe(listener: () => void): () => void;
 }
 
-interface Snapshot<T> {
-  value: T;
-  read: () => T;
-}
-
-const snapshotChanged = <T>(snapshot: Snapshot<T>): boolean =>
-  !Object.is(snapshot.value, snapshot.read());
-
-/**
- * React's `useSyncExternalStore` over Preact's own hooks (as preact/compat writes it, for the browser
- * only): the value read now, and a new drawing whenever a change announced makes `read` give another.
- */
-function useSyncExternalStore<T>(
-  subscribe: (listener: () => void) => () => void,
-  read: () => T,
-): T {
-  const value = read();
-  const [{ snapshot }, redraw] = useState({ snapshot: { value, read } });
-  useLayoutEffect(() => {
-    snapshot.value = value;
-    snapshot.read = read;
-    if (snapshotChanged(snapshot)) redraw({ snapshot });
-  }, [subscribe, value, read]);
-  useEffect(() => {
-    if (snapshotChanged(snapshot)) redraw({ snapshot });
-    return subscribe(() => {
-      if (snapshotChanged(snapshot)) redraw({ snapshot });
-    });
-  }, [subscribe]);
-  return value;
-}
-
 /** Draws the calling component again whenever `source` announces a change, and not otherwise. */
 export function useAnnounced(source: Announcing): void {
-  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
-  useSyncExternalStore(subscribe, () => source.version);
+  // The version drawn last; a change announced after it draws again (what React's
+  // useSyncExternalStore does, written over Preact's own hooks).
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  const drawn = useRef(source.version);
+  drawn.current = source.version;
+  useEffect(() => {
+    const drawIfChanged = () => {
+      if (source.version !== drawn.current) redraw(undefined);
+    };
+    drawIfChanged();
+    return source.subscribe(drawIfChanged);
+  }, [source]);
 }
 
 /**
