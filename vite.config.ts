@@ -11,13 +11,8 @@ export default defineConfig({
     outDir: '../dist/app',
     emptyOutDir: true,
     target: 'es2022',
-  },
-  resolve: {
-    alias: {
-      react: 'preact/compat',
-      'react-dom': 'preact/compat',
-      'react/jsx-runtime': 'preact/jsx-runtime',
-    },
+    // The app is one script with no preloaded chunks, so the module-preload polyfill has nothing to do.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -1,20 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 
-const alias = {
-  react: 'preact/compat',
-  'react-dom': 'preact/compat',
-  'react/jsx-runtime': 'preact/jsx-runtime',
-};
-
 // Unit and component tests only; the browser suite in e2e/ runs under Playwright.
 export default defineConfig({
   plugins: [preact()],
-  resolve: { alias },
   test: {
     testTimeout: 20000,
     hookTimeout: 30000,
-    server: { deps: { inline: ['@tanstack/react-virtual'] } },
     projects: [
       {
         extends: true,

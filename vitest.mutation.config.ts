@@ -5,12 +5,6 @@ import preact from '@preact/preset-vite';
    (blank-separated globs), so that a mutant runs the tests written for its file's behaviour and
    not every test that happens to load the file (every server test starts a server and logs in). */
 
-const alias = {
-  react: 'preact/compat',
-  'react-dom': 'preact/compat',
-  'react/jsx-runtime': 'preact/jsx-runtime',
-};
-
 const tests = (process.env.MUTATION_TESTS ?? '').split(/\s+/).filter(Boolean);
 if (tests.length === 0)
   throw new Error('MUTATION_TESTS names no test files; run npm run mutation.');
@@ -25,11 +19,9 @@ const project = (
 
 export default defineConfig({
   plugins: [preact()],
-  resolve: { alias },
   test: {
     testTimeout: 20000,
     hookTimeout: 30000,
-    server: { deps: { inline: ['@tanstack/react-virtual'] } },
     projects: [project('app', appTests, 'happy-dom'), project('server', otherTests, 'node')].filter(
       (entry) => entry.test?.include?.length,
     ),

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { registry } from './registry';
 import type { StateHolder, StateHolderClass } from './state_holder';
 import type { TextFieldController } from './text_field_controller';
@@ -11,8 +10,18 @@ interface Announcing {
 
 /** Draws the calling component again whenever `source` announces a change, and not otherwise. */
 export function useAnnounced(source: Announcing): void {
-  const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
-  useSyncExternalStore(subscribe, () => source.version);
+  // The version drawn last; a change announced after it draws again (what React's
+  // useSyncExternalStore does, written over Preact's own hooks).
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
+  const drawn = useRef(source.version);
+  drawn.current = source.version;
+  useEffect(() => {
+    const drawIfChanged = () => {
+      if (source.version !== drawn.current) redraw(undefined);
+    };
+    drawIfChanged();
+    return source.subscribe(drawIfChanged);
+  }, [source]);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useMemo, useRef } from 'preact/hooks';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from './use_virtualizer';
 import './virtual_list_widget.css';
 
 export interface VirtualListWidgetProps<T> {
@@ -52,7 +52,6 @@ export function VirtualListWidget<T>({
     getItemKey,
     overscan: 6,
     paddingEnd: endSpace,
-    useFlushSync: false,
   });
   const lastIndex = items.length - 1;
 

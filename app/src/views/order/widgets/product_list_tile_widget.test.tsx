@@ -72,6 +72,19 @@ describe('the product line', () => {
     expect(holder.productQuantityEditController.text).toBe('1');
   });
 
+  it('draws again only when one of its props changed', () => {
+    const { holder, product } = holderWith();
+    const { redraw } = drawTile(holder, product);
+    const field = screen.getByLabelText<HTMLInputElement>('Satış Fiyatı');
+    // A draw puts the price back into the field; the list's redraw with the same props draws nothing.
+    field.value = '99';
+    redraw();
+    expect(field.value).toBe('99');
+    holder.productAddToCart(7);
+    redraw();
+    expect(field.value).toBe('11.0');
+  });
+
   it.each(
     [
       { typed: '150', field: '150.0', salePrice: 150 },

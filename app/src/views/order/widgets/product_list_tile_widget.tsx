@@ -1,5 +1,4 @@
-import type { VNode } from 'preact';
-import { memo } from 'preact/compat';
+import { Component, type VNode } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { CircleMinus, CirclePlus } from 'lucide-preact';
 import { decimalText, moneyText, readDecimal } from '../../../helpers';
@@ -152,4 +151,17 @@ function ProductListTile({
   );
 }
 
-export const ProductListTileWidget = memo(ProductListTile);
+/** The tile, drawn again only when one of its props changed (the list draws often while it scrolls). */
+export class ProductListTileWidget extends Component<ProductListTileWidgetProps> {
+  override shouldComponentUpdate(next: ProductListTileWidgetProps): boolean {
+    const props = this.props as unknown as Record<string, unknown>;
+    const nextProps = next as unknown as Record<string, unknown>;
+    for (const name in props) if (props[name] !== nextProps[name]) return true;
+    for (const name in nextProps) if (!(name in props)) return true;
+    return false;
+  }
+
+  override render(props: ProductListTileWidgetProps): VNode {
+    return <ProductListTile {...props} />;
+  }
+}
