@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { stampChange, type StampedTable } from './change_sequences.ts';
+import { compiledOnce } from './compiled_once.ts';
 import type { Db } from './database.ts';
 import { ownedBy } from './ownership.ts';
 import { writeTransaction } from './write_transaction.ts';
@@ -15,13 +16,16 @@ import { writeTransaction } from './write_transaction.ts';
 const freshVersion = (): string => randomBytes(12).toString('base64url');
 
 /** For a write that already runs in a transaction of its own (an order and its lines). */
+const putDataVersion = compiledOnce(
+  (db, { userId, version }: { userId: number; version: string }) =>
+    db
+      .insertInto('data_versions')
+      .values({ user_id: userId, version })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ version })),
+);
+
 export async function replaceDataVersion(trx: Db, userId: number): Promise<void> {
-  const version = freshVersion();
-  await trx
-    .insertInto('data_versions')
-    .values({ user_id: userId, version })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ version }))
-    .execute();
+  await putDataVersion(trx, { userId, version: freshVersion() });
 }
 
 /**
