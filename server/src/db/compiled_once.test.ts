@@ -13,18 +13,21 @@ const currenciesIn = compiledOnce((db, { codes }: { codes: string[] }) =>
   db.selectFrom('currencies').select(['code', 'symbol']).where('code', 'in', codes).orderBy('code'),
 );
 
-const insertCurrency = compiledOnce(
-  (db, currency: { code: string; name: string; is_default?: number }) =>
-    db
-      .insertInto('currencies')
-      .values({
-        ...currency,
-        symbol: '¤',
-        is_active: 1,
-        created_at: '2024-05-17T11:03:22.000Z',
-        updated_at: '2024-05-17T11:03:22.000Z',
-      })
-      .returning(['code', 'name', 'is_default']),
+const insertUser = compiledOnce((db, user: { email: string; name: string; is_admin?: number }) =>
+  db
+    .insertInto('users')
+    .values({
+      ...user,
+      email_key: user.email,
+      password_hash: 'yok',
+      created_at: '2024-05-17T11:03:22.000Z',
+      updated_at: '2024-05-17T11:03:22.000Z',
+    })
+    .returning(['email', 'name', 'is_admin']),
+);
+
+const usersNamed = compiledOnce((db, { emails }: { emails: string[] }) =>
+  db.selectFrom('users').select('email').where('email', 'in', emails),
 );
 
 describe('a query compiled once', () => {
@@ -46,25 +49,25 @@ describe('a query compiled once', () => {
 
   it('takes each run its own values, quotes among them, and leaves out an undefined column', async () => {
     const rows = [
-      await insertCurrency(server.db, { code: 'Q1', name: "O'Brien" }),
-      await insertCurrency(server.db, { code: 'Q2', name: 'İkinci', is_default: undefined }),
-      await insertCurrency(server.db, { code: 'Q3', name: 'Üçüncü', is_default: 1 }),
+      await insertUser(server.db, { email: 'q1@ornek.test', name: "O'Brien" }),
+      await insertUser(server.db, { email: 'q2@ornek.test', name: 'İkinci', is_admin: undefined }),
+      await insertUser(server.db, { email: 'q3@ornek.test', name: 'Üçüncü', is_admin: 1 }),
     ];
     expect(rows).toEqual([
-      [{ code: 'Q1', name: "O'Brien", is_default: 0 }],
-      [{ code: 'Q2', name: 'İkinci', is_default: 0 }],
-      [{ code: 'Q3', name: 'Üçüncü', is_default: 1 }],
+      [{ email: 'q1@ornek.test', name: "O'Brien", is_admin: 0 }],
+      [{ email: 'q2@ornek.test', name: 'İkinci', is_admin: 0 }],
+      [{ email: 'q3@ornek.test', name: 'Üçüncü', is_admin: 1 }],
     ]);
   });
 
   it('runs inside a transaction on its connection', async () => {
     await expect(
       server.db.transaction().execute(async (trx) => {
-        await insertCurrency(trx, { code: 'Q4', name: 'Geri alınan' });
-        expect(await currenciesIn(trx, { codes: ['Q4'] })).toHaveLength(1);
+        await insertUser(trx, { email: 'q4@ornek.test', name: 'Geri alınan' });
+        expect(await usersNamed(trx, { emails: ['q4@ornek.test'] })).toHaveLength(1);
         throw new Error('roll back');
       }),
     ).rejects.toThrow('roll back');
-    expect(await currenciesIn(server.db, { codes: ['Q4'] })).toEqual([]);
+    expect(await usersNamed(server.db, { emails: ['q4@ornek.test'] })).toEqual([]);
   });
 });
