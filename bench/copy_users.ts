@@ -90,3 +90,59 @@ export function copyUser(databaseFile: string, template: SeededUser, count: numb
     db.close();
   }
 }
+
+/**
+ * Gives the user `times` as many orders: its orders and their lines are copied inside SQLite
+ * `times - 1` more times, each copy with ids moved by a fixed offset and references numbered on
+ * after the user's last one (the same customers and products), and the user's order counter
+ * moved to the last number. Gives the user's number of orders afterwards.
+ */
+export function multiplyOrders(databaseFile: string, user: SeededUser, times: number): number {
+  const db = new SQLite(databaseFile);
+  try {
+    const top = (table: string) =>
+      (db.prepare(`select coalesce(max(id), 0) as top from ${table}`).get() as { top: number }).top;
+    const span = 1 + Math.max(top('orders'), top('order_lines'));
+    const count = () =>
+      (
+        db.prepare('select count(*) as n from orders where user_id = ?').get(user.id) as {
+          n: number;
+        }
+      ).n;
+    const each = count();
+    const orderColumns = columnsOf(db, 'orders');
+    const lineColumns = columnsOf(db, 'order_lines');
+    db.transaction(() => {
+      for (let copy = 1; copy < times; copy++) {
+        const offset = copy * span;
+        // "SİP-000123" is four characters and six digits: the copy takes the number + copy × each.
+        const orderValues = orderColumns.map((column) =>
+          column === 'id'
+            ? `id + ${offset}`
+            : column === 'reference'
+              ? `'SİP-' || printf('%06d', cast(substr(reference, 5) as integer) + ${copy * each})`
+              : column,
+        );
+        db.prepare(
+          `insert into orders (${orderColumns.join(', ')})
+           select ${orderValues.join(', ')} from orders where user_id = ? and id < ?`,
+        ).run(user.id, span);
+        const lineValues = lineColumns.map((column) =>
+          column === 'id' || column === 'order_id' ? `${column} + ${offset}` : column,
+        );
+        db.prepare(
+          `insert into order_lines (${lineColumns.join(', ')})
+           select ${lineValues.join(', ')} from order_lines
+           where order_id in (select id from orders where user_id = ? and id < ?)`,
+        ).run(user.id, span);
+      }
+      db.prepare('update order_counters set last_number = ? where user_id = ?').run(
+        each * times,
+        user.id,
+      );
+    })();
+    return count();
+  } finally {
+    db.close();
+  }
+}

@@ -30,6 +30,8 @@ import {
 import { copyUser } from './copy_users.ts';
 import { tableText, type Figure } from './figures.ts';
 import { largeSize, seedDatabase, seedUsers } from './seed.ts';
+import { listGrowthFigures } from './list_growth_figure.ts';
+import { slowReaderFigures } from './slow_readers_figure.ts';
 import { ServerUnderTest } from './server_control.ts';
 import { scaleOutFigures } from './scale_out_figure.ts';
 import { orderStoreFigure, serverListFigures } from './server_figures.ts';
@@ -37,8 +39,8 @@ import { smallListFigure } from './small_list_figure.ts';
 import { storeBaselineFigure } from './store_baseline_figure.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_ONLY=decode,server,small-list,browser,size,network,kept,distinct-lists,store,
-// store-baseline,scale-out,import
+// BENCH_ONLY=decode,server,small-list,browser,size,network,kept,distinct-lists,list-growth,
+// slow-readers,store,store-baseline,scale-out,import
 // measures only those parts (while working on one).
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
@@ -150,6 +152,12 @@ try {
     'distinct-lists',
     '50 different users, 20,000 orders each, load their order lists at once',
     () => distinctUsersPart(),
+  );
+  await part('list-growth', 'the order list of 100,000 orders against 20,000', () =>
+    listGrowthFigures(workDir, appDir, say),
+  );
+  await part('slow-readers', '300 sockets that never read a 12 MB order list', () =>
+    slowReaderFigures(workDir, appDir, say),
   );
   // Last, since it adds orders to the large user.
   await part('store', 'concurrent orders', async (s) => [await orderStoreFigure(s, large)]);

@@ -57,8 +57,13 @@ export class ServerUnderTest {
   /**
    * Starts the server on a free loopback port with the given database and built app.
    * BENCH_CPU_PROF=<folder> writes each server process's CPU profile there when it stops.
+   * `settings` are environment settings of this server's own (they win over the bench's).
    */
-  static start(databaseUrl: string, appDir: string): Promise<ServerUnderTest> {
+  static start(
+    databaseUrl: string,
+    appDir: string,
+    settings: Record<string, string> = {},
+  ): Promise<ServerUnderTest> {
     const profileDir = process.env.BENCH_CPU_PROF;
     const child = fork(fileURLToPath(new URL('./server_process.ts', import.meta.url)), [], {
       execArgv: [
@@ -83,6 +88,7 @@ export class ServerUnderTest {
         // unread. The loads leave connections idle between phases for seconds, so the bench's
         // servers keep them longer than any phase lasts.
         KEEP_ALIVE_TIMEOUT_MS: '600000',
+        ...settings,
       },
       stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
     });

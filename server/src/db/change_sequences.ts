@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { compiledOnce } from './compiled_once.ts';
 import type { Db } from './database.ts';
 import { ownedBy } from './ownership.ts';
 
@@ -21,19 +22,34 @@ export interface ChangePoint {
 
 const freshSeries = (): string => randomBytes(12).toString('base64url');
 
-/** Counts the user's sequence up and gives the new number, for the rows a write stamps with it. */
-export async function nextChangeNumber(trx: Db, userId: number): Promise<number> {
-  const { last_seq } = await trx
+const countUp = compiledOnce((db, { userId }: { userId: number }) =>
+  db
+    .updateTable('change_sequences')
+    .set((eb) => ({ last_seq: eb('last_seq', '+', 1) }))
+    .where('user_id', '=', userId)
+    .returning('last_seq'),
+);
+
+// A user's first write makes the row (or counts up one that another process made meanwhile).
+const startOrCountUp = compiledOnce((db, { userId, series }: { userId: number; series: string }) =>
+  db
     .insertInto('change_sequences')
-    .values({ user_id: userId, series: freshSeries(), last_seq: 1 })
+    .values({ user_id: userId, series, last_seq: 1 })
     .onConflict((oc) =>
       oc.column('user_id').doUpdateSet((eb) => ({
         last_seq: eb('change_sequences.last_seq', '+', 1),
       })),
     )
-    .returning('last_seq')
-    .executeTakeFirstOrThrow();
-  return last_seq;
+    .returning('last_seq'),
+);
+
+/** Counts the user's sequence up and gives the new number, for the rows a write stamps with it. */
+export async function nextChangeNumber(trx: Db, userId: number): Promise<number> {
+  // Counted up in place, so that a series is drawn only for the row's first write.
+  const [counted] = await countUp(trx, { userId });
+  if (counted) return counted.last_seq;
+  const [started] = await startOrCountUp(trx, { userId, series: freshSeries() });
+  return started!.last_seq;
 }
 
 /** Counts the user's sequence up and stamps the row with the new number. */

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { compiledOnce } from './compiled_once.ts';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import { formRecords } from './form_records.ts';
@@ -56,6 +57,18 @@ export function insertCustomer(
   );
 }
 
+const countsQuery = (db: Db, userId: number) =>
+  db
+    .selectFrom('orders')
+    .select(['customer_id', 'status', (eb) => eb.fn.countAll().as('count')])
+    .where(ownedBy(userId))
+    .groupBy(['customer_id', 'status']);
+
+const countsOfCustomers = compiledOnce(
+  (db, { userId, customerIds }: { userId: number; customerIds: number[] }) =>
+    countsQuery(db, userId).where('customer_id', 'in', customerIds),
+);
+
 /** The three order counters of each customer of the user (or of the given customers). */
 export async function orderCountsByCustomer(
   db: Db,
@@ -63,14 +76,11 @@ export async function orderCountsByCustomer(
   customerIds?: number[],
 ): Promise<Map<number, OrderCounts>> {
   if (customerIds?.length === 0) return new Map();
-  let query = db
-    .selectFrom('orders')
-    .select(['customer_id', 'status', (eb) => eb.fn.countAll().as('count')])
-    .where(ownedBy(userId))
-    .groupBy(['customer_id', 'status']);
-  if (customerIds) query = query.where('customer_id', 'in', customerIds);
+  const rows = customerIds
+    ? await countsOfCustomers(db, { userId, customerIds })
+    : await countsQuery(db, userId).execute();
   const counts = new Map<number, OrderCounts>();
-  for (const row of await query.execute()) {
+  for (const row of rows) {
     const entry = counts.get(row.customer_id) ?? { ...noOrders };
     const count = Number(row.count);
     entry.total += count;

@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import { stampChange, type StampedTable } from './change_sequences.ts';
+import { compiledOnce } from './compiled_once.ts';
 import type { Db } from './database.ts';
 import { ownedBy } from './ownership.ts';
 import { writeTransaction } from './write_transaction.ts';
@@ -12,16 +13,32 @@ import { writeTransaction } from './write_transaction.ts';
  * version that an older one gave to the same user id.
  */
 
-const freshVersion = (): string => randomBytes(12).toString('base64url');
+const versionBytes = 12;
+// Every write draws a version: one call into the system's random source gives the next 341 of
+// them (a call for each cost more than the rest of the version's statement).
+const pool = Buffer.alloc(versionBytes * 341);
+let drawn = pool.length;
+
+function freshVersion(): string {
+  if (drawn + versionBytes > pool.length) {
+    randomFillSync(pool);
+    drawn = 0;
+  }
+  drawn += versionBytes;
+  return pool.toString('base64url', drawn - versionBytes, drawn);
+}
 
 /** For a write that already runs in a transaction of its own (an order and its lines). */
+const putDataVersion = compiledOnce(
+  (db, { userId, version }: { userId: number; version: string }) =>
+    db
+      .insertInto('data_versions')
+      .values({ user_id: userId, version })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ version })),
+);
+
 export async function replaceDataVersion(trx: Db, userId: number): Promise<void> {
-  const version = freshVersion();
-  await trx
-    .insertInto('data_versions')
-    .values({ user_id: userId, version })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ version }))
-    .execute();
+  await putDataVersion(trx, { userId, version: freshVersion() });
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { compiledOnce } from './compiled_once.ts';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import { nameKey } from './name_key.ts';
@@ -39,6 +40,13 @@ export function formRecords<T extends FormTable>(table: T) {
           .executeTakeFirst() as Promise<Row<T> | undefined>,
     );
 
+  const findLive = compiledOnce((db, { userId, id }: { userId: number; id: number }) =>
+    from(db).where('id', '=', id).where(ownedLive(userId)),
+  );
+  const findAny = compiledOnce((db, { userId, id }: { userId: number; id: number }) =>
+    from(db).where('id', '=', id).where(ownedBy(userId)),
+  );
+
   return {
     /** The user's live records in the order of their names (then of their ids). */
     list: (db: Db, userId: number) =>
@@ -50,11 +58,12 @@ export function formRecords<T extends FormTable>(table: T) {
      * A live record of the user; another user's is not found, nor a deleted one unless `deleted`
      * asks for it (the record of an earlier create).
      */
-    find: (db: Db, userId: number, id: number, { deleted = false }: { deleted?: boolean } = {}) =>
-      from(db)
-        .where('id', '=', id)
-        .where(deleted ? ownedBy(userId) : ownedLive(userId))
-        .executeTakeFirst() as Promise<Row<T> | undefined>,
+    find: async (
+      db: Db,
+      userId: number,
+      id: number,
+      { deleted = false }: { deleted?: boolean } = {},
+    ) => (await (deleted ? findAny : findLive)(db, { userId, id }))[0] as Row<T> | undefined,
 
     update: (
       db: Db,

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
-import { stampChange } from './change_sequences.ts';
+import { nextChangeNumber } from './change_sequences.ts';
+import { compiledOnce } from './compiled_once.ts';
 import { replaceDataVersion } from './data_versions.ts';
 import type { Db } from './database.ts';
 import { ownedBy } from './ownership.ts';
@@ -60,7 +61,12 @@ export function orderLines(db: Db, userId: number, orderId?: number): Promise<Or
  * user's counter row it takes (one statement: the first order of a user makes the row).
  */
 export async function nextOrderNumber(trx: Db, userId: number): Promise<number> {
-  const row = await trx
+  const [row] = await takeOrderNumber(trx, { userId });
+  return row!.last_number;
+}
+
+const takeOrderNumber = compiledOnce((db, { userId }: { userId: number }) =>
+  db
     .insertInto('order_counters')
     .values({ user_id: userId, last_number: 1 })
     .onConflict((oc) =>
@@ -68,10 +74,38 @@ export async function nextOrderNumber(trx: Db, userId: number): Promise<number> 
         last_number: eb('order_counters.last_number', '+', 1),
       })),
     )
-    .returning('last_number')
-    .executeTakeFirstOrThrow();
-  return row.last_number;
+    .returning('last_number'),
+);
+
+const orderInsert = compiledOnce((db, order: Insertable<OrderTable>) =>
+  db.insertInto('orders').values(order).returningAll(),
+);
+
+/** The lines of an order as one list per column, each line at the same place in every list. */
+interface LineColumns {
+  orderId: number;
+  productId: number[];
+  position: number[];
+  quantity: number[];
+  unitPrice: number[];
+  totalPrice: number[];
 }
+
+const lineInsert = compiledOnce((db, lines: LineColumns) =>
+  db
+    .insertInto('order_lines')
+    .values(
+      lines.productId.map((productId, at) => ({
+        product_id: productId,
+        position: lines.position[at]!,
+        quantity: lines.quantity[at]!,
+        unit_price: lines.unitPrice[at]!,
+        total_price: lines.totalPrice[at]!,
+        order_id: lines.orderId,
+      })),
+    )
+    .returning(['order_id', 'product_id', 'position', 'quantity', 'unit_price', 'total_price']),
+);
 
 /** The order and its lines as stored, read back by the statements that write them. */
 export interface InsertedOrder {
@@ -85,17 +119,17 @@ export async function insertOrder(
   reference: string,
   lines: NewOrderLine[],
 ): Promise<InsertedOrder> {
-  const row = await trx
-    .insertInto('orders')
-    .values({ ...order, reference })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  const lineRows = await trx
-    .insertInto('order_lines')
-    .values(lines.map((line) => ({ ...line, order_id: row.id })))
-    .returning(['order_id', 'product_id', 'position', 'quantity', 'unit_price', 'total_price'])
-    .execute();
+  // The order is stamped with the user's next change number as it is written.
+  const changeSeq = await nextChangeNumber(trx, order.user_id);
+  const [row] = await orderInsert(trx, { ...order, reference, change_seq: changeSeq });
+  const lineRows = await lineInsert(trx, {
+    orderId: row!.id,
+    productId: lines.map((line) => line.product_id),
+    position: lines.map((line) => line.position),
+    quantity: lines.map((line) => line.quantity),
+    unitPrice: lines.map((line) => line.unit_price),
+    totalPrice: lines.map((line) => line.total_price),
+  });
   await replaceDataVersion(trx, order.user_id);
-  await stampChange(trx, order.user_id, 'orders', row.id);
-  return { order: row, lines: lineRows };
+  return { order: row!, lines: lineRows };
 }

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { compiledOnce } from './compiled_once.ts';
 import { changingUserData } from './data_versions.ts';
 import type { Db } from './database.ts';
 import { formRecords } from './form_records.ts';
@@ -34,14 +35,13 @@ export function orderedProducts(db: Db, userId: number, orderId?: number): Promi
 }
 
 /** Live products of the user among the given ids. */
+const liveProductsQuery = compiledOnce((db, { userId, ids }: { userId: number; ids: number[] }) =>
+  db.selectFrom('products').selectAll().where(ownedLive(userId)).where('id', 'in', ids),
+);
+
 export function liveProductsByIds(db: Db, userId: number, ids: number[]): Promise<ProductRow[]> {
   if (ids.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('products')
-    .selectAll()
-    .where(ownedLive(userId))
-    .where('id', 'in', ids)
-    .execute();
+  return liveProductsQuery(db, { userId, ids });
 }
 
 export function insertProduct(

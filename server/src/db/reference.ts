@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { compiledOnce } from './compiled_once.ts';
 import type { Db } from './database.ts';
 import type { CurrencyTable, OrderStatusTable } from './schema.ts';
 
@@ -13,12 +14,12 @@ export function listCurrencies(db: Db): Promise<CurrencyRow[]> {
   return db.selectFrom('currencies').selectAll().orderBy('id').execute();
 }
 
+const defaultCurrencyQuery = compiledOnce((db) =>
+  db.selectFrom('currencies').select('id').where('is_default', '=', 1).orderBy('id'),
+);
+
 export async function defaultCurrencyId(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('currencies')
-    .select('id')
-    .where('is_default', '=', 1)
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
+  const [row] = await defaultCurrencyQuery(db, {});
+  if (!row) throw new Error('no default currency');
   return row.id;
 }

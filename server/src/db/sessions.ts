@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { compiledOnce } from './compiled_once.ts';
 import type { Db } from './database.ts';
 import { ownedBy } from './ownership.ts';
 import type { SessionTable } from './schema.ts';
@@ -22,14 +23,20 @@ export async function insertSession(
 }
 
 /** A session counts only while its user exists and is active. */
-export function findSessionByTokenHash(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return db
+const sessionByTokenHash = compiledOnce((db, { tokenHash }: { tokenHash: string }) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('sessions')
     .where('sessions.token_hash', '=', tokenHash)
-    .where('users.is_active', '=', 1)
-    .executeTakeFirst();
+    .where('users.is_active', '=', 1),
+);
+
+export async function findSessionByTokenHash(
+  db: Db,
+  tokenHash: string,
+): Promise<SessionRow | undefined> {
+  return (await sessionByTokenHash(db, { tokenHash }))[0];
 }
 
 export async function touchSession(db: Db, id: number, now: string): Promise<void> {

@@ -21,8 +21,21 @@ function hexValue(byte: number | undefined): number {
   return -1;
 }
 
+/** Whether the bytes are ASCII without "+" or "%": then they are their own text. */
+function isPlainAscii(bytes: Uint8Array, from: number, to: number): boolean {
+  for (let at = from; at < to; at++) {
+    const byte = bytes[at]!;
+    if (byte >= 0x80 || byte === PLUS || byte === PERCENT) return false;
+  }
+  return true;
+}
+
 /** One component: "+" is a blank, "%XX" a byte; the bytes must then be UTF-8. */
 function decodeComponent(bytes: Uint8Array, from: number, to: number): string {
+  // Names, numbers and most values are plain: a character per byte, with no decoder to set up.
+  if (isPlainAscii(bytes, from, to)) {
+    return Buffer.from(bytes.buffer, bytes.byteOffset + from, to - from).toString('latin1');
+  }
   const out = new Uint8Array(to - from);
   let length = 0;
   for (let at = from; at < to; at++) {

@@ -170,6 +170,11 @@ export class ApiClient {
     return answer;
   }
 
+  /** The session's "Cookie" header, for a caller that speaks HTTP by itself. */
+  get cookieHeader(): string {
+    return this.cookie;
+  }
+
   /** A GET as it went over the wire (headers of its own in `options`, the body still encoded). */
   getRaw(module: string, call: string, query: Query = {}, options: CallOptions = {}) {
     return this.raw('GET', apiPath(module, call, query), undefined, options);
