@@ -23,7 +23,7 @@ export interface RowCursor {
 export interface RowReader {
   /** The columns of a table, in the table's own order. */
   columns(table: string): Promise<string[]>;
-  open(query: CompiledQuery): Promise<RowCursor>;
+  open(query: Pick<CompiledQuery, 'sql' | 'parameters'>): Promise<RowCursor>;
   /** Waits for a turn to read; the turn ends by the function it gives. */
   turn(): Promise<() => void>;
   /**

@@ -6,7 +6,7 @@ import { nameKey } from '../db/name_key.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { openRaw, type RawConnection } from '../testing/raw_socket.ts';
 import { testPostgresUrl } from '../testing/postgres_test_database.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { startTestServer, testSettings, type TestServer } from '../testing/test_server.ts';
 import { sql } from 'kysely';
 
 let server: TestServer | undefined;
@@ -22,7 +22,7 @@ async function listening(idleReaderMs: number) {
   const logStream = new PassThrough();
   logStream.on('data', (chunk: Buffer) => (logs += chunk.toString()));
   server = await startTestServer(
-    { lists: { atOnce: 1, idleReaderMs }, logLevel: 'warn' },
+    { lists: { ...testSettings('').lists, atOnce: 1, idleReaderMs }, logLevel: 'warn' },
     { logStream },
   );
   await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -24,11 +24,12 @@ async function wholeList(context: CallContext, list: StreamedList): Promise<Enve
     throw error;
   });
   try {
+    const writer = listWriter(list.shape, list.parts, list.timeZone);
     let text = listHead(list.message);
     for (let batch = await cursor.next(); batch; batch = await cursor.next()) {
-      text += list.writer.rows(batch);
+      text += writer.rows(batch);
     }
-    return JSON.parse(text + list.writer.end() + listTail) as Envelope;
+    return JSON.parse(text + writer.end() + listTail) as Envelope;
   } finally {
     await cursor.close();
     release();
@@ -58,5 +59,5 @@ export function streamedList(
   { query, parts }: ListQuery,
   shape: ListShape,
 ): StreamedList {
-  return { message, query, writer: listWriter(shape, parts, context.timeZone) };
+  return { message, query, shape, parts, timeZone: context.timeZone };
 }
