@@ -9,7 +9,8 @@ import { migrateToLatest } from './migrations.ts';
 import { withStatementCache } from './statement_cache.ts';
 import { PatientSqliteDialect } from './patient_sqlite.ts';
 import { defaultPoolSettings, openPostgres, type PostgresPoolSettings } from './postgres.ts';
-import { postgresRowReader, sqliteRowReader, type RowReader } from './row_reader.ts';
+import { postgresRowReader } from './postgres_row_reader.ts';
+import { sqliteRowReader, type RowReader } from './row_reader.ts';
 
 export type Db = Kysely<Database>;
 

@@ -1,5 +1,5 @@
 import type { RowReader } from '../db/row_reader.ts';
-import type { AnswerEncoding, EncodedAnswer } from './compression.ts';
+import type { AnswerEncoding, EncodedAnswer } from './answer_encoding.ts';
 import { openListPieces, type ListJob } from './list_pieces.ts';
 
 /*

@@ -54,13 +54,21 @@ function workerStart(): { code: string | URL; eval: boolean } {
   return { code, eval: true };
 }
 
+const workerHeap = { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 8 };
+
 class WorkerThread implements MakerThread {
   private readonly worker: Worker;
   readonly jobs = new Set<number>();
 
   constructor(file: string, listen: Listener, ended: (thread: WorkerThread, cause: Error) => void) {
     const start = workerStart();
-    this.worker = new Worker(start.code, { eval: start.eval, workerData: { file } });
+    this.worker = new Worker(start.code, {
+      eval: start.eval,
+      workerData: { file },
+      // A worker holds a few chunks of text at a time: a small heap, collected early, keeps the
+      // memory of several of them near their work, not near what V8 would let each grow to.
+      resourceLimits: workerHeap,
+    });
     this.worker.unref();
     this.worker.on('message', listen);
     this.worker.on('error', (error) => ended(this, error));

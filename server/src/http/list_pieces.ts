@@ -1,8 +1,7 @@
 import { once } from 'node:events';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import type { RowReader } from '../db/row_reader.ts';
-import { listHead, listTail } from '../modules/kit/list_calls.ts';
-import { listWriter, type ListShape } from '../modules/kit/list_writers.ts';
+import { listHead, listTail, listWriter, type ListShape } from '../modules/kit/list_writers.ts';
 import {
   brotliQuality,
   compressionThreshold,
@@ -10,7 +9,7 @@ import {
   gzipLevel,
   type AnswerEncoding,
   type EncodedAnswer,
-} from './compression.ts';
+} from './answer_encoding.ts';
 
 /*
  * The bytes of one list answer, made from its rows a piece at a time: the same code makes them

@@ -9,8 +9,9 @@ import { ListJobs, type ToMaker } from './list_jobs.ts';
 
 const { file } = workerData as { file: string };
 const port = parentPort!;
-// The turns are the main thread's; the connections kept idle here are a few.
-const rows = sqliteRowReader(file, 2);
+// The turns are the main thread's. One connection is kept for the next list; a list reads each
+// page of its rows once, so a small page cache does (the file's pages stay in the system's).
+const rows = sqliteRowReader(file, 1, 4096);
 
 /** A piece's bytes, alone in their memory, so that they can be handed over without a copy. */
 const ownMemory = (bytes: Uint8Array) =>

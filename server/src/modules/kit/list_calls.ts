@@ -1,5 +1,5 @@
 import type { ListQuery } from '../../db/list_queries.ts';
-import { listWriter, type ListShape } from './list_writers.ts';
+import { listHead, listTail, listWriter, type ListShape } from './list_writers.ts';
 import {
   type CallContext,
   type CallDefinition,
@@ -10,11 +10,7 @@ import {
 export const isStreamedList = (answer: StreamedList | Envelope): answer is StreamedList =>
   'query' in answer;
 
-/** The opening of a list answer's envelope, up to its first record. */
-export const listHead = (message: string): string =>
-  `{"status":"success","message":${JSON.stringify(message)},"data":[`;
-
-export const listTail = ']}';
+export { listHead, listTail } from './list_writers.ts';
 
 /** The whole answer of a list in memory, for a caller that wants the envelope itself. */
 async function wholeList(context: CallContext, list: StreamedList): Promise<Envelope> {
