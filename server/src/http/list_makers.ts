@@ -54,7 +54,10 @@ function workerStart(): { code: string | URL; eval: boolean } {
   return { code, eval: true };
 }
 
-const workerHeap = { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 8 };
+/* A worker holds a few chunks of text at a time and makes much short-lived garbage: a small old
+   generation keeps several workers' memory near their work; a young one of 16 MB makes them about
+   as fast as the main thread (8 MB cost a tenth more time on the large lists, 48 MB no less). */
+const workerHeap = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 };
 
 class WorkerThread implements MakerThread {
   private readonly worker: Worker;
@@ -65,8 +68,6 @@ class WorkerThread implements MakerThread {
     this.worker = new Worker(start.code, {
       eval: start.eval,
       workerData: { file },
-      // A worker holds a few chunks of text at a time: a small heap, collected early, keeps the
-      // memory of several of them near their work, not near what V8 would let each grow to.
       resourceLimits: workerHeap,
     });
     this.worker.unref();
@@ -282,12 +283,14 @@ export function workerListMaker(rows: RowReader, file: string, size: number): Li
     if (at >= 0) threads.splice(at, 1);
     if (!closing) maker.lost([...thread.jobs], cause);
   };
+  const spawn = () => {
+    const thread = new WorkerThread(file, (message) => maker.receive(message), ended);
+    threads.push(thread);
+    return thread;
+  };
   const pick = (id: number) => {
     let thread = threads.find((t) => t.jobs.size === 0);
-    if (!thread && threads.length < size) {
-      thread = new WorkerThread(file, (message) => maker.receive(message), ended);
-      threads.push(thread);
-    }
+    if (!thread && threads.length < size) thread = spawn();
     thread ??= threads.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
     thread.jobs.add(id);
     owner.set(id, thread);
@@ -301,6 +304,9 @@ export function workerListMaker(rows: RowReader, file: string, size: number): Li
     closing = true;
     await Promise.all(threads.splice(0).map((thread) => thread.close()));
   });
+  // One worker starts at once, so that the first list does not wait for it; the others when
+  // lists come at the same time.
+  spawn();
   return maker;
 }
 

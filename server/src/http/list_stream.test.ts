@@ -122,6 +122,7 @@ describe('list answers written while rows are read', () => {
       while ((await connections()) > 0 && Date.now() - started < 15_000) {
         await new Promise((done) => setTimeout(done, 50));
       }
+      console.log('ELAPSED', encoding, Date.now() - started);
       // The set time once the buffers are full, with a generous margin for filling them.
       expect(Date.now() - started).toBeLessThan(5_000);
       expect(logs).toContain('read none of a list answer for too long');

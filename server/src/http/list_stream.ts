@@ -4,8 +4,8 @@ import type { FastifyReply } from 'fastify';
 import type { CallContext, StreamedList } from '../modules/kit/calls.ts';
 import type { AnswerEncoding } from './compression.ts';
 import { jsonContentType } from './json_answer.ts';
-import type { ListMaker } from './list_makers.ts';
-import type { ListPieces } from './list_pieces.ts';
+import { creditPieces, type ListMaker } from './list_makers.ts';
+import { pieceBytes, type ListPieces } from './list_pieces.ts';
 
 class ClientGone extends Error {}
 
@@ -89,7 +89,9 @@ export async function sendStreamedList(
       describe(reply, pieces.whole.encoding);
       return await reply.type(jsonContentType).send(pieces.whole.bytes);
     }
-    const out = new PassThrough();
+    // Room for the pieces the maker may run ahead, so that a client that reads as fast as they
+    // come never makes it wait.
+    const out = new PassThrough({ highWaterMark: creditPieces * pieceBytes });
     body = out;
     describe(reply, wanted);
     void reply.type(jsonContentType).send(out);
