@@ -43,8 +43,8 @@ function workerStart(): { code: string | URL; eval: boolean } {
   const compiled = new URL('./list_worker.js', import.meta.url);
   if (!import.meta.url.endsWith('.ts')) return { code: compiled, eval: false };
   const source = new URL('./list_worker.ts', import.meta.url).href;
-  // vitest gives its modules no import.meta.resolve: the worker then finds tsx from the folder it
-  // is started in, the project's, as the tests and scripts are.
+  // Where a module runner gives no import.meta.resolve, the worker finds tsx from the folder it
+  // is started in: the project's, as the tests and scripts are.
   const tsx =
     typeof import.meta.resolve === 'function' ? import.meta.resolve('tsx/esm/api') : 'tsx/esm/api';
   const code = `import(${JSON.stringify(tsx)}).then(({ register }) => {
@@ -277,11 +277,11 @@ export function mainThreadListMaker(rows: RowReader): ListMaker {
 export function workerListMaker(rows: RowReader, file: string, size: number): ListMaker {
   const threads: WorkerThread[] = [];
   const owner = new Map<number, WorkerThread>();
-  let closing = false;
   const ended = (thread: WorkerThread, cause: Error) => {
     const at = threads.indexOf(thread);
     if (at >= 0) threads.splice(at, 1);
-    if (!closing) maker.lost([...thread.jobs], cause);
+    // Its answers end as any that fails half-way, also when the server stops under them.
+    maker.lost([...thread.jobs], cause);
   };
   const spawn = () => {
     const thread = new WorkerThread(file, (message) => maker.receive(message), ended);
@@ -301,7 +301,6 @@ export function workerListMaker(rows: RowReader, file: string, size: number): Li
     owner.delete(id);
   };
   const maker = new ThreadedListMaker(rows, pick, done, async () => {
-    closing = true;
     await Promise.all(threads.splice(0).map((thread) => thread.close()));
   });
   // One worker starts at once, so that the first list does not wait for it; the others when
