@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.ts';
+import { availableParallelism } from 'node:os';
+import { defaultListWorkers, readSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('falls back to the documented defaults', () => {
@@ -17,7 +18,16 @@ describe('settings', () => {
       allowedOrigins: [],
       trustProxy: false,
       appDir: 'dist/app',
+      lists: { atOnce: 4, idleReaderMs: 30_000, workers: defaultListWorkers },
     });
+    expect(defaultListWorkers).toBe(Math.min(4, Math.max(1, availableParallelism() - 1)));
+  });
+
+  it('reads the list settings, workers 0 making the lists on the main thread', () => {
+    expect(
+      readSettings({ LIST_ANSWERS_AT_ONCE: '8', LIST_READER_IDLE_MS: '5000', LIST_WORKERS: '0' })
+        .lists,
+    ).toEqual({ atOnce: 8, idleReaderMs: 5_000, workers: 0 });
   });
 
   it('reads every setting from the environment', () => {
@@ -117,6 +127,8 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_MS', 'uzun'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '-5'],
     ['STOP_DEADLINE_MS', '1e4'],
+    ['LIST_WORKERS', '65'],
+    ['LIST_WORKERS', 'dört'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value}"`));
