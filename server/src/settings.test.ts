@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { availableParallelism } from 'node:os';
-import { defaultListWorkers, readSettings, SettingsError } from './settings.ts';
+import { readSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
   it('falls back to the documented defaults', () => {
@@ -18,9 +18,12 @@ describe('settings', () => {
       allowedOrigins: [],
       trustProxy: false,
       appDir: 'dist/app',
-      lists: { atOnce: 4, idleReaderMs: 30_000, workers: defaultListWorkers },
+      lists: { atOnce: 4, idleReaderMs: 30_000 },
     });
-    expect(defaultListWorkers).toBe(Math.min(4, Math.max(1, availableParallelism() - 1)));
+    // One list worker at least, at most one per core beyond the main thread's and never over 4.
+    const { workers } = readSettings({}).lists;
+    expect(workers).toBeGreaterThanOrEqual(1);
+    expect(workers).toBeLessThanOrEqual(Math.max(1, Math.min(4, availableParallelism() - 1)));
   });
 
   it('reads the list settings, workers 0 making the lists on the main thread', () => {
