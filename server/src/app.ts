@@ -8,6 +8,7 @@ import { addApiRoute } from './http/api_route.ts';
 import { addCompression } from './http/compression.ts';
 import { decodeForm, decodeQuery, utf8Text } from './http/form_decoding.ts';
 import { addHealthCheck } from './http/health.ts';
+import { listMaker } from './http/list_makers.ts';
 import { sendEnvelope, sendJson } from './http/json_answer.ts';
 import { addCallLimit, tooManyCallsStatus } from './http/call_limit.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
@@ -77,7 +78,9 @@ export async function buildServer(
         ),
     ),
   );
+  const lists = listMaker(database.rows, database.sqliteFile, settings.lists);
   app.addHook('onClose', async () => {
+    await lists.close();
     await database.close();
   });
 
@@ -146,7 +149,7 @@ export async function buildServer(
   });
 
   addHealthCheck(app, database.ping);
-  await addApiRoute(app, services, settings.allowedOrigins, settings.publicOrigins);
+  await addApiRoute(app, services, lists, settings.allowedOrigins, settings.publicOrigins);
   await addStaticApp(app, settings.appDir);
   return app;
 }

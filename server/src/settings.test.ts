@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { availableParallelism } from 'node:os';
 import { readSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
@@ -17,7 +18,19 @@ describe('settings', () => {
       allowedOrigins: [],
       trustProxy: false,
       appDir: 'dist/app',
+      lists: { atOnce: 4, idleReaderMs: 30_000 },
     });
+    // One list worker at least, at most one per core beyond the main thread's and never over 4.
+    const { workers } = readSettings({}).lists;
+    expect(workers).toBeGreaterThanOrEqual(1);
+    expect(workers).toBeLessThanOrEqual(Math.max(1, Math.min(4, availableParallelism() - 1)));
+  });
+
+  it('reads the list settings, workers 0 making the lists on the main thread', () => {
+    expect(
+      readSettings({ LIST_ANSWERS_AT_ONCE: '8', LIST_READER_IDLE_MS: '5000', LIST_WORKERS: '0' })
+        .lists,
+    ).toEqual({ atOnce: 8, idleReaderMs: 5_000, workers: 0 });
   });
 
   it('reads every setting from the environment', () => {
@@ -117,6 +130,8 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_MS', 'uzun'],
     ['MAX_CONNECTIONS_PER_ADDRESS', '-5'],
     ['STOP_DEADLINE_MS', '1e4'],
+    ['LIST_WORKERS', '65'],
+    ['LIST_WORKERS', 'dört'],
   ])('stops on %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`${name}="${value}"`));

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { z } from 'zod';
 import type { ConnectionLimits } from './connection_limits.ts';
 import type { PostgresPoolSettings } from './db/postgres.ts';
@@ -41,7 +42,13 @@ export interface ListSettings {
   atOnce: number;
   /** A client that reads none of a list answer for this long is disconnected. */
   idleReaderMs: number;
+  /** Worker threads that make list answers from a SQLite file; 0: on the main thread. */
+  workers: number;
 }
+
+/** List workers unless the settings say otherwise: one for each core beyond the main thread's,
+ *  as many as the answers made at once by default. */
+export const defaultListWorkers = Math.min(4, Math.max(1, availableParallelism() - 1));
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -131,6 +138,7 @@ const schema = z.object({
   IMPORT_MAX_BYTES: wholeNumber(1, 1_000_000_000).default(32 * 1024 * 1024),
   LIST_ANSWERS_AT_ONCE: wholeNumber(1, 1000).default(4),
   LIST_READER_IDLE_MS: wholeNumber(10, 3_600_000).default(30_000),
+  LIST_WORKERS: wholeNumber(0, 64).default(defaultListWorkers),
   APP_DIR: z.string().min(1).default('dist/app'),
   OTP_SECRET_KEY: z
     .string()
@@ -193,7 +201,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     stopDeadlineMs: s.STOP_DEADLINE_MS,
     callsPerMinute: s.CALLS_PER_MINUTE,
     importMaxBytes: s.IMPORT_MAX_BYTES,
-    lists: { atOnce: s.LIST_ANSWERS_AT_ONCE, idleReaderMs: s.LIST_READER_IDLE_MS },
+    lists: {
+      atOnce: s.LIST_ANSWERS_AT_ONCE,
+      idleReaderMs: s.LIST_READER_IDLE_MS,
+      workers: s.LIST_WORKERS,
+    },
     appDir: s.APP_DIR,
     logLevel: s.LOG_LEVEL,
     otpSecretKey: s.OTP_SECRET_KEY ?? null,

@@ -9,7 +9,8 @@ import { migrateToLatest } from './migrations.ts';
 import { withStatementCache } from './statement_cache.ts';
 import { PatientSqliteDialect } from './patient_sqlite.ts';
 import { defaultPoolSettings, openPostgres, type PostgresPoolSettings } from './postgres.ts';
-import { postgresRowReader, sqliteRowReader, type RowReader } from './row_reader.ts';
+import { postgresRowReader } from './postgres_row_reader.ts';
+import { sqliteRowReader, type RowReader } from './row_reader.ts';
 
 export type Db = Kysely<Database>;
 
@@ -19,6 +20,8 @@ export interface OpenDatabase {
   traits: EngineTraits;
   /** Reads the lists' rows as they come (db/row_reader.ts). */
   rows: RowReader;
+  /** The SQLite file, which other threads may read too; null for PostgreSQL or a database in memory. */
+  sqliteFile: string | null;
   close: () => Promise<void>;
   /** The migrations this opening applied, oldest first (none when the schema was current). */
   appliedMigrations: string[];
@@ -125,8 +128,10 @@ export async function openDatabase(
   let sqlite: { db: Db; ping: () => Promise<void> } | undefined;
   let db: Db;
   let rows: RowReader;
+  let file: string | null = null;
   if (engine === 'sqlite') {
     const path = sqliteFile(databaseUrl);
+    if (path !== ':memory:') file = path;
     sqlite = openSqlite(path);
     db = sqlite.db;
     rows = sqliteRowReader(path, listsAtOnce);
@@ -154,6 +159,7 @@ export async function openDatabase(
     engine,
     traits,
     rows,
+    sqliteFile: file,
     close: async () => {
       await rows.close();
       await db.destroy();

@@ -1,8 +1,5 @@
 import SQLite from 'better-sqlite3';
-import type pg from 'pg';
-import QueryStream from 'pg-query-stream';
 import type { CompiledQuery } from 'kysely';
-import { pgTypes } from './postgres.ts';
 
 /** A row as the database gives it: its columns' values in the query's order. */
 export type RowValues = readonly unknown[];
@@ -23,7 +20,7 @@ export interface RowCursor {
 export interface RowReader {
   /** The columns of a table, in the table's own order. */
   columns(table: string): Promise<string[]>;
-  open(query: CompiledQuery): Promise<RowCursor>;
+  open(query: Pick<CompiledQuery, 'sql' | 'parameters'>): Promise<RowCursor>;
   /** Waits for a turn to read; the turn ends by the function it gives. */
   turn(): Promise<() => void>;
   /**
@@ -37,7 +34,7 @@ export interface RowReader {
 export const rowBatchSize = 256;
 
 /** Turns handed out one by one, at most `slots` at once, in the order asked for. */
-class Turns {
+export class Turns {
   private taken = 0;
   private readonly waiting: Array<() => void> = [];
 
@@ -59,14 +56,19 @@ class Turns {
 
 const plainName = /^[a-z_][a-z0-9_]*$/;
 
-function checkedNames(names: string[]): string[] {
+export function checkedNames(names: string[]): string[] {
   for (const name of names) if (!plainName.test(name)) throw new Error(`column name ${name}`);
   return names;
 }
 
 /** SQLite: read-only connections on the same file, one per list being read (WAL lets them read
  *  while the server writes). */
-export function sqliteRowReader(path: string, slots: number): RowReader {
+export function sqliteRowReader(
+  path: string,
+  slots: number,
+  /** The page cache of each connection, in KiB, where it is not SQLite's default. */
+  cacheKib?: number,
+): RowReader {
   const idle: SQLite.Database[] = [];
   const statements = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
   const known = new Map<string, string[]>();
@@ -77,7 +79,11 @@ export function sqliteRowReader(path: string, slots: number): RowReader {
     else database.close();
   };
   const connection = () => {
-    const open = idle.pop() ?? new SQLite(path, { readonly: true, fileMustExist: true });
+    let open = idle.pop();
+    if (!open) {
+      open = new SQLite(path, { readonly: true, fileMustExist: true });
+      if (cacheKib !== undefined) open.pragma(`cache_size = -${cacheKib}`);
+    }
     open.pragma('busy_timeout = 5000');
     return open;
   };
@@ -149,87 +155,5 @@ export function sqliteRowReader(path: string, slots: number): RowReader {
       for (const database of idle.splice(0)) database.close();
       return Promise.resolve();
     },
-  };
-}
-
-/** PostgreSQL: a cursor on a pooled connection, held while the list is read. */
-export function postgresRowReader(pool: pg.Pool, slots: number): RowReader {
-  const known = new Map<string, string[]>();
-  const turns = new Turns(slots);
-  return {
-    async columns(table) {
-      let names = known.get(table);
-      if (!names) {
-        const result = await pool.query({
-          text: `select * from "${table}" limit 0`,
-          rowMode: 'array',
-        });
-        names = checkedNames(result.fields.map((field) => field.name));
-        known.set(table, names);
-      }
-      return names;
-    },
-    async open(query) {
-      const client = await pool.connect();
-      const stream = client.query(
-        new QueryStream(query.sql, [...query.parameters], {
-          rowMode: 'array',
-          batchSize: rowBatchSize,
-          highWaterMark: rowBatchSize,
-          types: pgTypes,
-        }),
-      );
-      // A connection the database drops while it is held reports it here, not to the pool; the
-      // cursor cannot be closed on it any more, so the reading waiting for it ends with the error.
-      let lostError: Error | undefined;
-      let failWaiting: ((error: Error) => void) | undefined;
-      const lost = (error: Error) => {
-        lostError ??= error;
-        failWaiting?.(error);
-      };
-      const nextRow = () =>
-        new Promise<IteratorResult<unknown[]>>((resolve, reject) => {
-          if (lostError) return reject(lostError);
-          failWaiting = reject;
-          rows.next().then(resolve, reject);
-        }).finally(() => (failWaiting = undefined));
-      client.on('error', lost);
-      const rows = stream[Symbol.asyncIterator]() as AsyncIterator<unknown[]>;
-      let closed = false;
-      let failed: Error | undefined;
-      const close = (error?: Error): Promise<void> => {
-        if (closed) return Promise.resolve();
-        closed = true;
-        // A cursor left half-read keeps its connection busy: such a connection is not reused.
-        const whole = error === undefined && lostError === undefined && stream.readableEnded;
-        if (!stream.destroyed && lostError === undefined) stream.destroy();
-        client.off('error', lost);
-        client.release(whole ? undefined : (lostError ?? error ?? true));
-        return Promise.resolve();
-      };
-      return {
-        async next() {
-          if (closed) return null;
-          const batch: unknown[][] = [];
-          try {
-            while (batch.length < rowBatchSize) {
-              const step = await nextRow();
-              if (step.done) break;
-              batch.push(step.value);
-              if (stream.readableLength === 0 && batch.length > 0) break;
-            }
-          } catch (error) {
-            failed = error instanceof Error ? error : new Error(String(error));
-            await close(failed);
-            throw failed;
-          }
-          return batch.length > 0 ? batch : null;
-        },
-        close: () => close(),
-      };
-    },
-    turn: () => turns.take(),
-    turnFreeWhileWaiting: false,
-    close: () => Promise.resolve(),
   };
 }

@@ -11,6 +11,7 @@ import { namedCall } from './api_call.ts';
 import { answerRefusal, CrossSite, NoSession } from './api_refusals.ts';
 import { provenance } from './cross_site.ts';
 import { sendEnvelope } from './json_answer.ts';
+import type { ListMaker } from './list_makers.ts';
 import { isListCall, ListAnswers } from './list_revalidation.ts';
 
 /** The list answers' header with the change token of the list they hold (modules/list_changes.ts). */
@@ -31,10 +32,11 @@ function allowCors(reply: FastifyReply, origin: string): void {
 export async function addApiRoute(
   app: FastifyInstance,
   services: Services,
+  lists: ListMaker,
   allowedOrigins: string[],
   publicOrigins: string[] = [],
 ): Promise<void> {
-  const listAnswers = new ListAnswers();
+  const listAnswers = new ListAnswers(lists);
 
   function refuseCrossSite(
     request: FastifyRequest,

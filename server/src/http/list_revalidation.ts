@@ -5,6 +5,7 @@ import type { CallContext, CallDefinition } from '../modules/kit/calls.ts';
 import { isStreamedList } from '../modules/kit/list_calls.ts';
 import { answerEncoding, encodeAnswer, type AnswerEncoding } from './compression.ts';
 import { sendJsonBytes } from './json_answer.ts';
+import type { ListMaker } from './list_makers.ts';
 import { sendStreamedList } from './list_stream.ts';
 import { SharedListStreams } from './shared_list_stream.ts';
 
@@ -65,7 +66,11 @@ function describeEncoding(reply: FastifyReply, encoding: AnswerEncoding): void {
  * the list, written out as its rows are read (http/list_stream.ts); a refusal goes whole.
  */
 export class ListAnswers {
-  private readonly shared = new SharedListStreams();
+  private readonly shared: SharedListStreams;
+
+  constructor(private readonly lists: ListMaker) {
+    this.shared = new SharedListStreams(lists);
+  }
 
   async send(context: CallContext, definition: CallDefinition): Promise<FastifyReply> {
     const { request, reply } = context;
@@ -90,7 +95,7 @@ export class ListAnswers {
       // Compressed answers are shared by identical calls under way; an uncompressed one, ten
       // times their size, is written for its own client alone, as fast as that client reads.
       return wanted === 'identity'
-        ? sendStreamedList(context, answer, wanted, headers)
+        ? sendStreamedList(context, this.lists, answer, wanted, headers)
         : this.shared.send(context, answer, wanted, tag, headers);
     }
     const encoded = await encodeAnswer(Buffer.from(JSON.stringify(answer)), wanted);

@@ -6,7 +6,7 @@ import { nameKey } from '../db/name_key.ts';
 import { openSession, type Session } from '../testing/factories.ts';
 import { openRaw, type RawConnection } from '../testing/raw_socket.ts';
 import { testPostgresUrl } from '../testing/postgres_test_database.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { startTestServer, testSettings, type TestServer } from '../testing/test_server.ts';
 import { sql } from 'kysely';
 
 let server: TestServer | undefined;
@@ -22,7 +22,7 @@ async function listening(idleReaderMs: number) {
   const logStream = new PassThrough();
   logStream.on('data', (chunk: Buffer) => (logs += chunk.toString()));
   server = await startTestServer(
-    { lists: { atOnce: 1, idleReaderMs }, logLevel: 'warn' },
+    { lists: { ...testSettings('').lists, atOnce: 1, idleReaderMs }, logLevel: 'warn' },
     { logStream },
   );
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -122,6 +122,7 @@ describe('list answers written while rows are read', () => {
       while ((await connections()) > 0 && Date.now() - started < 15_000) {
         await new Promise((done) => setTimeout(done, 50));
       }
+      console.log('ELAPSED', encoding, Date.now() - started);
       // The set time once the buffers are full, with a generous margin for filling them.
       expect(Date.now() - started).toBeLessThan(5_000);
       expect(logs).toContain('read none of a list answer for too long');

@@ -1,30 +1,11 @@
 import { once } from 'node:events';
-import { PassThrough, type Writable } from 'node:stream';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { PassThrough } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { RowCursor } from '../db/row_reader.ts';
 import type { CallContext, StreamedList } from '../modules/kit/calls.ts';
-import { listHead, listTail } from '../modules/kit/list_calls.ts';
-import {
-  brotliQuality,
-  compressionThreshold,
-  encodeAnswer,
-  gzipLevel,
-  type AnswerEncoding,
-} from './compression.ts';
+import type { AnswerEncoding } from './compression.ts';
 import { jsonContentType } from './json_answer.ts';
-
-/** Text gathered before it goes into the compressor: large enough to compress well, small enough
- *  that an answer holds little at a time whatever its length. */
-export const chunkChars = 64 * 1024;
-
-export function encoder(encoding: AnswerEncoding) {
-  if (encoding === 'br') {
-    return createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality } });
-  }
-  if (encoding === 'gzip') return createGzip({ level: gzipLevel });
-  return new PassThrough();
-}
+import { creditPieces, type ListMaker } from './list_makers.ts';
+import { pieceBytes, type ListPieces } from './list_pieces.ts';
 
 class ClientGone extends Error {}
 
@@ -68,21 +49,22 @@ export function watchReader(
 }
 
 /**
- * Writes a list answer while its rows are read, through the compressor, as fast as the client
- * takes it. A small list is sent whole and uncompressed, as any small answer. A failure once the
- * answer has begun ends the connection: the client sees a broken answer, never a whole-looking
- * one that is missing records. A client that stops reading is disconnected after the set time.
+ * Writes a list answer while its rows are read, as fast as the client takes it; the bytes are
+ * made by the list maker (http/list_makers.ts). A small list is sent whole and uncompressed, as
+ * any small answer. A failure once the answer has begun ends the connection: the client sees a
+ * broken answer, never a whole-looking one that is missing records. A client that stops reading
+ * is disconnected after the set time, and the making of its answer stops.
  */
 export async function sendStreamedList(
   context: CallContext,
+  lists: ListMaker,
   list: StreamedList,
   wanted: AnswerEncoding,
   describe: (reply: FastifyReply, encoding: AnswerEncoding) => void,
 ): Promise<FastifyReply> {
   const { reply, request } = context;
-  let release = await context.rows.turn();
-  let cursor: RowCursor | undefined;
-  let out: Writable | undefined;
+  let pieces: ListPieces | undefined;
+  let body: PassThrough | undefined;
   let gone = false;
   const watch = watchReader(reply, context.lists.idleReaderMs, () => {
     request.log.warn('a client read none of a list answer for too long; disconnected');
@@ -98,79 +80,45 @@ export async function sendStreamedList(
       done();
     }),
   );
-  const finish = async () => {
-    watch.stop();
-    await cursor?.close();
-    release();
+  const stillThere = () => {
+    if (gone || reply.raw.destroyed) throw new ClientGone();
   };
   try {
-    cursor = await context.rows.open(list.query);
-    let text = listHead(list.message);
-    let ended = false;
-    while (!ended && text.length < chunkChars) {
-      const batch = await cursor.next();
-      if (batch) text += list.writer.rows(batch);
-      else ended = true;
+    pieces = await lists.open(list, wanted);
+    if (pieces.whole) {
+      describe(reply, pieces.whole.encoding);
+      return await reply.type(jsonContentType).send(pieces.whole.bytes);
     }
-    if (ended) {
-      await cursor.close();
-      release();
-      text += list.writer.end() + listTail;
-      const body = Buffer.from(text);
-      const answer = await encodeAnswer(
-        body,
-        body.length < compressionThreshold ? 'identity' : wanted,
-      );
-      describe(reply, answer.encoding);
-      return await reply.type(jsonContentType).send(answer.bytes);
-    }
-    const stream = encoder(wanted);
-    out = stream;
+    // Room for the pieces the maker may run ahead, so that a client that reads as fast as they
+    // come never makes it wait.
+    const out = new PassThrough({ highWaterMark: creditPieces * pieceBytes });
+    body = out;
     describe(reply, wanted);
-    void reply.type(jsonContentType).send(stream);
-    const write = async (chunk: string) => {
-      if (gone || reply.raw.destroyed) throw new ClientGone();
-      if (!stream.write(chunk)) {
+    void reply.type(jsonContentType).send(out);
+    for (let piece = await pieces.next(); piece; piece = await pieces.next()) {
+      stillThere();
+      if (!out.write(piece)) {
         watch.waiting(true);
-        // A client that reads slowly (or not at all) does not keep other lists waiting.
-        const handOver = context.rows.turnFreeWhileWaiting;
-        if (handOver) release();
-        await Promise.race([once(stream, 'drain'), closing]);
+        await Promise.race([once(out, 'drain'), closing]);
         watch.waiting(false);
-        if (gone || reply.raw.destroyed) throw new ClientGone();
-        if (handOver) release = await context.rows.turn();
-      }
-    };
-    await write(text);
-    text = '';
-    for (let batch = await cursor.next(); batch; batch = await cursor.next()) {
-      text += list.writer.rows(batch);
-      if (text.length >= chunkChars) {
-        await write(text);
-        text = '';
+        stillThere();
       }
     }
-    await write(text + list.writer.end() + listTail);
-    await cursor.close();
-    release();
     // What is left in the buffers goes as the client takes it; one who takes none is cut off.
     watch.waiting(true);
-    stream.end();
-    if (!reply.raw.writableFinished && !gone) {
-      await closing;
-    }
-    watch.stop();
+    out.end();
+    if (!reply.raw.writableFinished && !gone) await closing;
     return reply;
   } catch (error) {
-    await finish();
-    if (out === undefined) throw error;
+    await pieces?.close();
+    if (body === undefined) throw error;
     if (!(error instanceof ClientGone)) {
       request.log.error(
         { err: error },
         'a list answer failed after it had begun; connection ended',
       );
     }
-    out.destroy();
+    body.destroy();
     reply.raw.destroy();
     return reply;
   } finally {

@@ -1,94 +1,117 @@
-import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { RowCursor } from '../db/row_reader.ts';
 import type { CallContext, StreamedList } from '../modules/kit/calls.ts';
-import { listHead, listTail } from '../modules/kit/list_calls.ts';
-import {
-  compressionThreshold,
-  encodeAnswer,
-  type AnswerEncoding,
-  type EncodedAnswer,
-} from './compression.ts';
-import { chunkChars, encoder, watchReader } from './list_stream.ts';
+import type { AnswerEncoding, EncodedAnswer } from './compression.ts';
 import { jsonContentType } from './json_answer.ts';
+import type { ListMaker } from './list_makers.ts';
+import { watchReader } from './list_stream.ts';
+
+/** Identical calls that arrive while the first this many bytes of an answer are made share it. */
+export const sharedOpeningBytes = 1024 * 1024;
+
+/** Bytes an answer holds ahead of its slowest client before its making waits for that client. */
+export const sharedHeldBytes = 2 * 1024 * 1024;
+
+interface Reader {
+  /** The next piece this client is sent. */
+  at: number;
+}
 
 /**
  * One compressed list answer being made, and the clients it is for: identical calls that arrive
- * while it is made are answered from it, from its first byte, each client as fast as it reads.
- * It keeps its compressed bytes (about a tenth of the text) until it is made and its last client
- * has them all; the text itself is only ever held a chunk at a time.
+ * while its opening is made are answered from it, from its first byte, each client as fast as it
+ * reads. It holds its opening until that is made, then only the pieces some client has still to
+ * take, and its making waits while it holds `sharedHeldBytes` (the slowest client's stop is cut off
+ * after the set time, as any other's).
  */
 class SharedAnswer {
-  readonly chunks: Buffer[] = [];
+  /** The answer's pieces in order; those every client has taken are dropped once it is open. */
+  readonly pieces: Array<Buffer | undefined> = [];
+  private heldBytes = 0;
+  private madeBytes = 0;
+  readonly readers = new Set<Reader>();
   whole: EncodedAnswer | undefined;
   failure: Error | undefined;
   done = false;
+  /** Whether a client may still join from the first byte. */
+  opening = true;
   private readonly waiting = new Set<() => void>();
+  private room: (() => void) | undefined;
+
+  add(piece: Buffer): void {
+    this.pieces.push(piece);
+    this.heldBytes += piece.length;
+    this.madeBytes += piece.length;
+    if (this.madeBytes > sharedOpeningBytes) this.opening = false;
+    this.drop();
+    this.changed();
+  }
 
   changed(): void {
     for (const wake of this.waiting) wake();
     this.waiting.clear();
   }
 
-  /** Resolves once there is more than `seen` chunks, or the answer is done. */
-  next(seen: number): Promise<void> {
-    if (this.chunks.length > seen || this.done) return Promise.resolve();
+  /** Resolves once there is a piece at `at`, or the answer is done. */
+  next(at: number): Promise<void> {
+    if (this.pieces.length > at || this.done) return Promise.resolve();
     return new Promise((wake) => this.waiting.add(wake));
+  }
+
+  /** A client has taken its pieces up to `reader.at`, or has left. */
+  moved(): void {
+    this.drop();
+    if (this.room && (this.heldBytes < sharedHeldBytes || this.readers.size === 0)) {
+      this.room();
+      this.room = undefined;
+    }
+  }
+
+  /** Waits while the answer holds all it may ahead of its slowest client. */
+  async roomForMore(): Promise<void> {
+    while (this.heldBytes >= sharedHeldBytes && this.readers.size > 0) {
+      await new Promise<void>((go) => (this.room = go));
+    }
+  }
+
+  private drop(): void {
+    if (this.opening) return;
+    let slowest = this.pieces.length;
+    for (const reader of this.readers) slowest = Math.min(slowest, reader.at);
+    for (let i = slowest - 1; i >= 0 && this.pieces[i] !== undefined; i--) {
+      this.heldBytes -= this.pieces[i]!.length;
+      this.pieces[i] = undefined;
+    }
   }
 }
 
 async function produce(
-  context: CallContext,
+  lists: ListMaker,
   list: StreamedList,
   encoding: AnswerEncoding,
   answer: SharedAnswer,
+  unjoinable: () => void,
 ) {
-  const release = await context.rows.turn();
-  let cursor: RowCursor | undefined;
+  let pieces;
   try {
-    cursor = await context.rows.open(list.query);
-    let text = listHead(list.message);
-    let ended = false;
-    while (!ended && text.length < chunkChars) {
-      const batch = await cursor.next();
-      if (batch) text += list.writer.rows(batch);
-      else ended = true;
-    }
-    if (ended) {
-      text += list.writer.end() + listTail;
-      const body = Buffer.from(text);
-      answer.whole = await encodeAnswer(
-        body,
-        body.length < compressionThreshold ? 'identity' : encoding,
-      );
+    pieces = await lists.open(list, encoding);
+    if (pieces.whole) {
+      answer.whole = pieces.whole;
       return;
     }
-    const stream = encoder(encoding);
-    stream.on('data', (chunk: Buffer) => {
-      answer.chunks.push(chunk);
-      answer.changed();
-    });
-    const finished = once(stream, 'end');
-    const write = async (chunk: string) => {
-      if (!stream.write(chunk)) await once(stream, 'drain');
-    };
-    await write(text);
-    text = '';
-    for (let batch = await cursor.next(); batch; batch = await cursor.next()) {
-      text += list.writer.rows(batch);
-      if (text.length >= chunkChars) {
-        await write(text);
-        text = '';
-      }
+    for (;;) {
+      await answer.roomForMore();
+      // Every client has left once the opening is past: nobody is left to make it for.
+      if (answer.readers.size === 0 && !answer.opening) return;
+      const piece = await pieces.next();
+      if (piece === null) return;
+      answer.add(piece);
+      if (!answer.opening) unjoinable();
     }
-    stream.end(text + list.writer.end() + listTail);
-    await finished;
   } catch (error) {
     answer.failure = error instanceof Error ? error : new Error(String(error));
   } finally {
-    await cursor?.close();
-    release();
+    await pieces?.close();
     answer.done = true;
     answer.changed();
   }
@@ -97,6 +120,8 @@ async function produce(
 /** The compressed list answers being made, by their tags. */
 export class SharedListStreams {
   private readonly making = new Map<string, SharedAnswer>();
+
+  constructor(private readonly lists: ListMaker) {}
 
   async send(
     context: CallContext,
@@ -111,9 +136,12 @@ export class SharedListStreams {
       const started = new SharedAnswer();
       answer = started;
       this.making.set(tag, started);
-      void produce(context, list, encoding, started).finally(() => {
+      const unjoinable = () => {
         if (this.making.get(tag) === started) this.making.delete(tag);
-        if (started.failure && started.chunks.length > 0) {
+      };
+      void produce(this.lists, list, encoding, started, unjoinable).finally(() => {
+        unjoinable();
+        if (started.failure && started.pieces.length > 0) {
           request.log.error(
             { err: started.failure },
             'a list answer failed after it had begun; connections ended',
@@ -121,28 +149,40 @@ export class SharedListStreams {
         }
       });
     }
-    await answer.next(0);
-    if (answer.whole) {
-      describe(reply, answer.whole.encoding);
-      return reply.type(jsonContentType).send(answer.whole.bytes);
+    const shared = answer;
+    const reader: Reader = { at: 0 };
+    shared.readers.add(reader);
+    const leave = () => {
+      if (!shared.readers.delete(reader)) return;
+      shared.moved();
+    };
+    await shared.next(0);
+    if (shared.whole) {
+      leave();
+      describe(reply, shared.whole.encoding);
+      return reply.type(jsonContentType).send(shared.whole.bytes);
     }
     // Nothing sent yet: the failure is answered as any other.
-    if (answer.failure && answer.chunks.length === 0) throw answer.failure;
+    if (shared.failure && shared.pieces.length === 0) {
+      leave();
+      throw shared.failure;
+    }
 
-    const shared = answer;
-    let sent = 0;
     let pulling = false;
     const body = new Readable({
       read() {
         if (pulling) return;
         pulling = true;
         void (async () => {
-          await shared.next(sent);
+          await shared.next(reader.at);
           pulling = false;
-          if (sent < shared.chunks.length) {
+          if (reader.at < shared.pieces.length) {
             // Pushes what is there; read() is asked again when the client wants more.
             let more = true;
-            while (more && sent < shared.chunks.length) more = body.push(shared.chunks[sent++]);
+            while (more && reader.at < shared.pieces.length) {
+              more = body.push(shared.pieces[reader.at++]);
+            }
+            shared.moved();
           } else if (shared.failure) {
             body.destroy(shared.failure);
             reply.raw.destroy();
@@ -171,6 +211,7 @@ export class SharedListStreams {
     describe(reply, encoding);
     void reply.type(jsonContentType).send(body);
     await closing;
+    leave();
     watch.stop();
     return reply;
   }

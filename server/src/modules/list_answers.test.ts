@@ -11,7 +11,8 @@ import { nameKey } from '../db/name_key.ts';
 import { listOrders, orderLines, type OrderLineRow } from '../db/orders.ts';
 import { lastOrderLines, listProducts, orderedProducts } from '../db/products.ts';
 import { openSession, type Session } from '../testing/factories.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { testPostgresUrl } from '../testing/postgres_test_database.ts';
+import { startTestServer, testSettings, type TestServer } from '../testing/test_server.ts';
 import { messages } from './kit/messages.ts';
 import {
   customerRecord,
@@ -260,4 +261,35 @@ describe('list answers written as their rows are read', () => {
     expect(first('Çanta')).toBeLessThan(first('Işık'));
     expect(first('Ürün 2')).toBeLessThan(first('Ürün 10'));
   });
+
+  it.runIf(testPostgresUrl() === undefined)(
+    'makes the same bytes in the list workers as on the main thread',
+    async () => {
+      expect(server.settings.lists.workers).toBeGreaterThan(0);
+      const mainThread = await startTestServer({
+        databaseUrl: server.settings.databaseUrl,
+        lists: { ...testSettings('').lists, workers: 0 },
+      });
+      try {
+        for (const [, user, module, call] of cases) {
+          const { session, customerId } = users[user];
+          for (const encoding of ['identity', 'br']) {
+            const ask = (target: TestServer) =>
+              target.app.inject({
+                method: 'GET',
+                url: `/api.php?module=${module}&call=${call}&user_id=${session.user.id}&customer_id=${customerId}`,
+                headers: { cookie: session.cookie, 'accept-encoding': encoding },
+              });
+            const [inWorker, onMain] = await Promise.all([ask(server), ask(mainThread)]);
+            expect(inWorker.headers['content-encoding']).toBe(onMain.headers['content-encoding']);
+            expect(inWorker.rawPayload.equals(onMain.rawPayload), `${module}/${call} ${user}`).toBe(
+              true,
+            );
+          }
+        }
+      } finally {
+        await mainThread.close();
+      }
+    },
+  );
 });

@@ -5,7 +5,7 @@ import type { EngineTraits } from '../../db/engine.ts';
 import type { RowReader } from '../../db/row_reader.ts';
 import type { ListSettings } from '../../settings.ts';
 import type { Clock } from '../../time.ts';
-import type { ListWriter } from './list_writers.ts';
+import type { ListShape } from './list_writers.ts';
 import { idField, readFields } from './fields.ts';
 import { ForeignUser } from './refusals.ts';
 
@@ -51,11 +51,14 @@ export interface CallContext extends Services {
   userId: number;
 }
 
-/** A list answer to be written out while its rows are read: its message, query and writer. */
+/** A list answer to be written out while its rows are read: its message, query and shape. */
 export interface StreamedList {
   message: string;
   query: CompiledQuery;
-  writer: ListWriter;
+  shape: ListShape;
+  /** The columns of each part of the query's rows (db/list_queries.ts). */
+  parts: Record<string, string[]>;
+  timeZone: string;
 }
 
 export interface CallDefinition {

@@ -1,5 +1,5 @@
 import type { ListQuery } from '../../db/list_queries.ts';
-import { listWriter, type ListShape } from './list_writers.ts';
+import { listHead, listTail, listWriter, type ListShape } from './list_writers.ts';
 import {
   type CallContext,
   type CallDefinition,
@@ -10,11 +10,7 @@ import {
 export const isStreamedList = (answer: StreamedList | Envelope): answer is StreamedList =>
   'query' in answer;
 
-/** The opening of a list answer's envelope, up to its first record. */
-export const listHead = (message: string): string =>
-  `{"status":"success","message":${JSON.stringify(message)},"data":[`;
-
-export const listTail = ']}';
+export { listHead, listTail } from './list_writers.ts';
 
 /** The whole answer of a list in memory, for a caller that wants the envelope itself. */
 async function wholeList(context: CallContext, list: StreamedList): Promise<Envelope> {
@@ -24,11 +20,12 @@ async function wholeList(context: CallContext, list: StreamedList): Promise<Enve
     throw error;
   });
   try {
+    const writer = listWriter(list.shape, list.parts, list.timeZone);
     let text = listHead(list.message);
     for (let batch = await cursor.next(); batch; batch = await cursor.next()) {
-      text += list.writer.rows(batch);
+      text += writer.rows(batch);
     }
-    return JSON.parse(text + list.writer.end() + listTail) as Envelope;
+    return JSON.parse(text + writer.end() + listTail) as Envelope;
   } finally {
     await cursor.close();
     release();
@@ -58,5 +55,5 @@ export function streamedList(
   { query, parts }: ListQuery,
   shape: ListShape,
 ): StreamedList {
-  return { message, query, writer: listWriter(shape, parts, context.timeZone) };
+  return { message, query, shape, parts, timeZone: context.timeZone };
 }

@@ -9,6 +9,12 @@ import { storedMomentText } from '../../time.ts';
  * same number, text and date-time texts.
  */
 
+/** The opening of a list answer's envelope, up to its first record. */
+export const listHead = (message: string): string =>
+  `{"status":"success","message":${JSON.stringify(message)},"data":[`;
+
+export const listTail = ']}';
+
 /** Writes a list's records, comma-separated, from its rows as they come. */
 export interface ListWriter {
   /** The text of these rows' records (a record whose rows go on is finished later). */
