@@ -119,12 +119,13 @@ describe('list answers written while rows are read', () => {
         new Promise<number>((done, fail) =>
           target.app.server.getConnections((error, count) => (error ? fail(error) : done(count))),
         );
-      while ((await connections()) > 0 && Date.now() - started < 15_000) {
+      while ((await connections()) > 0 && Date.now() - started < 25_000) {
         await new Promise((done) => setTimeout(done, 50));
       }
-      console.log('ELAPSED', encoding, Date.now() - started);
-      // The set time once the buffers are full, with a generous margin for filling them.
-      expect(Date.now() - started).toBeLessThan(5_000);
+      // The set time once the buffers are full, with a generous margin for filling them (on a
+      // loaded machine the compressed answer alone takes seconds to fill them); a client that is
+      // never cut off holds its connection for the whole loop.
+      expect(Date.now() - started).toBeLessThan(20_000);
       expect(logs).toContain('read none of a list answer for too long');
       connection.socket.resume();
       await connection.closed;
@@ -134,7 +135,7 @@ describe('list answers written while rows are read', () => {
       expect(next.statusCode).toBe(200);
       expect((next.json as { data: unknown[] }).data).toHaveLength(count);
     },
-    30_000,
+    60_000,
   );
 
   it.runIf(testPostgresUrl() === undefined)(
