@@ -1,8 +1,8 @@
 /* The flood phase: many half-sent connections from 20 addresses, more than the server's
    connection ceiling, reopened as soon as they are dropped, while one normal client on another
-   address logs in and stores orders. The client takes turns with and without the flood in one
-   run (flood, calm, calm, flood, flood, calm, calm, flood), so that both meet the same machine
-   load and the same database: a store slows down as the database grows, and a shared machine's
+   address logs in and stores orders. The client takes short turns with and without the flood in
+   one run (flood, calm, calm, flood, four times over), so that both meet the same machine load
+   and the same database: a store slows down as the database grows, and a shared machine's
    load comes and goes. With the flood it must complete at least 80 % of the logins and of the
    orders it completed without (the server before its ceiling made room: 33 % of the logins,
    25 % of the orders). */
@@ -123,8 +123,8 @@ async function normalClient(
 }
 
 let serial = 0;
-/** The turns: each half of the run's time is split into windows, in an order that cancels drift. */
-const turns = ['flood', 'calm', 'calm', 'flood', 'flood', 'calm', 'calm', 'flood'] as const;
+/** The turns: each half of the run's time in eight windows, in an order that cancels a drift. */
+const turns = Array.from({ length: 4 }, () => ['flood', 'calm', 'calm', 'flood'] as const).flat();
 
 export async function runFloodPhase(
   origin: string,
