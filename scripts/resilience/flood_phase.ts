@@ -176,7 +176,7 @@ export async function runFloodPhase(
   if (calm.orders === 0) failures.push('the normal client stored no order even without the flood');
   return {
     summary:
-      `in turns of ${(windowMs / 1000).toFixed(1)} s, without the flood ${calm.logins} logins and ` +
+      `in turns of ${(windowMs / 1000).toFixed(2)} s, without the flood ${calm.logins} logins and ` +
       `${calm.orders} orders in ${seconds} s; with ${Math.min(...held)}–${Math.max(...held)} ` +
       `half-sent connections held from 20 addresses (${dropped} closed by the server and opened ` +
       `again) ${flooded.logins} logins and ${flooded.orders} orders ` +
