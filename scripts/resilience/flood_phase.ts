@@ -1,10 +1,11 @@
 /* The flood phase: many half-sent connections from 20 addresses, more than the server's
    connection ceiling, reopened as soon as they are dropped, while one normal client on another
-   address logs in and stores orders. The same client runs first without the flood; with it, it
-   should complete at least 80 % of the logins and of the orders it completed without. That goal
-   is reported; on a loaded machine the orders' share moves between about 60 and 90 %, so the run
-   fails only below the floor, well above what the server did before its ceiling made room (33 %
-   of the logins, 25 % of the orders). */
+   address logs in and stores orders. The client takes short turns with and without the flood in
+   one run (flood, calm, calm, flood, four times over), so that both meet the same machine load
+   and the same database: a store slows down as the database grows, and a shared machine's
+   load comes and goes. With the flood it must complete at least 80 % of the logins and of the
+   orders it completed without (the server before its ceiling made room: 33 % of the logins,
+   25 % of the orders). */
 import { Agent } from 'node:http';
 import { ApiClient } from '../../server/src/testing/api_client.ts';
 import { storeRandomOrder, type Catalogue } from './order_clients.ts';
@@ -25,7 +26,6 @@ interface Tally {
 /** Below the login limit of one address (300 a minute), which the flood does not touch. */
 const loginEveryMs = 600;
 const goal = 0.8;
-const floor = 0.4;
 
 /**
  * Each call on a connection of its own, as a phone's calls a few seconds apart are (past the
@@ -36,7 +36,7 @@ const normalApiClient = (origin: string) =>
   new ApiClient(origin, { timeoutMs: 10_000, agent: normalClientAgent });
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Starts the flood in a process of its own; gives what it last reported and a way to end it. */
+/** Starts the flood in a process of its own; it can be paused and resumed. */
 function startFlood(port: number, connections: number) {
   const child = spawn(
     process.execPath,
@@ -50,14 +50,33 @@ function startFlood(port: number, connections: number) {
     ],
     { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  let last = { open: 0, closed: 0 };
+  let last = { open: 0, closed: 0, at: 0 };
   child.stdout.on('data', (chunk: Buffer) => {
     const match = /open (\d+) closed (\d+)\s*$/.exec(chunk.toString());
-    if (match) last = { open: Number(match[1]), closed: Number(match[2]) };
+    if (match) last = { open: Number(match[1]), closed: Number(match[2]), at: Date.now() };
   });
   const exited = new Promise((done) => child.on('exit', done));
+  // Its first report says its signal handlers are in place (before them a signal would end it).
+  const ready = new Promise((done) => child.stdout.once('data', done));
   return {
     report: () => last,
+    /** Opens the connections and waits until most are held (or a few seconds went by). */
+    resume: async () => {
+      await ready;
+      child.kill('SIGUSR2');
+      const since = Date.now();
+      while (Date.now() - since < 5_000) {
+        await pause(250);
+        if (last.at > since && last.open >= connections * 0.75) break;
+      }
+      return last.open;
+    },
+    /** Closes every connection of the flood and waits for the server to see them go. */
+    hold: async () => {
+      await ready;
+      child.kill('SIGUSR1');
+      await pause(500);
+    },
     stop: async () => {
       child.kill('SIGTERM');
       await exited;
@@ -66,20 +85,18 @@ function startFlood(port: number, connections: number) {
   };
 }
 
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The normal client for `ms`: a login every 0.6 s on a client of its own, orders one by one. */
 async function normalClient(
   origin: string,
   user: { email: string; password: string },
+  orderTaker: ApiClient,
   catalogue: Catalogue,
   ms: number,
-): Promise<Tally> {
-  const tally: Tally = { logins: 0, orders: 0, failed: 0 };
+  tally: Tally,
+): Promise<void> {
   const until = Date.now() + ms;
-  const orderTaker = normalApiClient(origin);
-  // The session the orders go out on; a refused connection is tried again, as a phone would.
-  while (orderTaker.userId === 0 && Date.now() < until) {
-    await orderTaker.login(user.email, user.password).catch(() => (tally.failed += 1));
-  }
-  let serial = 0;
   const logins = (async () => {
     while (Date.now() < until) {
       const started = Date.now();
@@ -89,9 +106,7 @@ async function normalClient(
       } catch {
         tally.failed += 1;
       }
-      await new Promise((done) =>
-        setTimeout(done, Math.max(0, loginEveryMs - (Date.now() - started))),
-      );
+      await pause(Math.max(0, loginEveryMs - (Date.now() - started)));
     }
   })();
   const orders = (async () => {
@@ -105,8 +120,11 @@ async function normalClient(
     }
   })();
   await Promise.all([logins, orders]);
-  return tally;
 }
+
+let serial = 0;
+/** The turns: each half of the run's time in eight windows, in an order that cancels a drift. */
+const turns = Array.from({ length: 4 }, () => ['flood', 'calm', 'calm', 'flood'] as const).flat();
 
 export async function runFloodPhase(
   origin: string,
@@ -115,37 +133,55 @@ export async function runFloodPhase(
   catalogue: Catalogue,
   { connections, seconds }: { connections: number; seconds: number },
 ): Promise<FloodOutcome> {
-  const ms = seconds * 1000;
-  const calm = await normalClient(origin, user, catalogue, ms);
+  const windowMs = (seconds * 1000 * 2) / turns.length;
+  const calm: Tally = { logins: 0, orders: 0, failed: 0 };
+  const flooded: Tally = { logins: 0, orders: 0, failed: 0 };
+  const orderTaker = normalApiClient(origin);
+  // The session the orders go out on; a refused connection is tried again, as a phone would.
+  for (let tries = 0; orderTaker.userId === 0 && tries < 20; tries += 1) {
+    await orderTaker.login(user.email, user.password).catch(() => undefined);
+  }
   const flood = startFlood(port, connections);
-  let held: number;
-  let flooded: Tally;
+  const held: number[] = [];
   try {
-    await new Promise((done) => setTimeout(done, 2_000));
-    held = flood.report().open;
-    flooded = await normalClient(origin, user, catalogue, ms);
+    let flooding = true;
+    for (const turn of turns) {
+      if (turn === 'flood') {
+        held.push(await flood.resume());
+        flooding = true;
+      } else if (flooding) {
+        await flood.hold();
+        flooding = false;
+      }
+      await normalClient(
+        origin,
+        user,
+        orderTaker,
+        catalogue,
+        windowMs,
+        turn === 'flood' ? flooded : calm,
+      );
+    }
   } finally {
     await flood.stop();
   }
   const dropped = flood.report().closed;
   const failures: string[] = [];
   const share = (part: number, whole: number) => (whole === 0 ? 1 : part / whole);
-  const missed: string[] = [];
   for (const what of ['logins', 'orders'] as const) {
     const kept = share(flooded[what], calm[what]);
     const against = `${flooded[what]} under the flood against ${calm[what]} without`;
-    if (kept < floor) failures.push(`${what}: ${against} (floor ${floor * 100} %)`);
-    else if (kept < goal) missed.push(`${what} below the ${goal * 100} % goal`);
+    if (kept < goal) failures.push(`${what}: ${against} (goal ${goal * 100} %)`);
   }
   if (calm.orders === 0) failures.push('the normal client stored no order even without the flood');
   return {
     summary:
-      `without the flood ${calm.logins} logins and ${calm.orders} orders in ${seconds} s; ` +
-      `with ${held} half-sent connections held from 20 addresses (${dropped} closed by the server ` +
-      `and opened again) ${flooded.logins} logins and ${flooded.orders} orders ` +
+      `in turns of ${(windowMs / 1000).toFixed(2)} s, without the flood ${calm.logins} logins and ` +
+      `${calm.orders} orders in ${seconds} s; with ${Math.min(...held)}–${Math.max(...held)} ` +
+      `half-sent connections held from 20 addresses (${dropped} closed by the server and opened ` +
+      `again) ${flooded.logins} logins and ${flooded.orders} orders ` +
       `(${Math.round(share(flooded.logins, calm.logins) * 100)} % and ` +
-      `${Math.round(share(flooded.orders, calm.orders) * 100)} %), ${flooded.failed} calls failed` +
-      (missed.length > 0 ? `; ${missed.join(', ')}` : ''),
+      `${Math.round(share(flooded.orders, calm.orders) * 100)} %), ${flooded.failed} calls failed`,
     failures,
   };
 }

@@ -18,8 +18,9 @@
  *             a p95 store latency under 2 s;
  *   flood     --flood (1000) half-sent connections from 20 addresses, more than the server's
  *             connection ceiling and reopened when dropped, while a normal client on another
- *             address logs in and stores orders: it completes at least 80 % of the logins and of
- *             the orders it completes in as long without the flood;
+ *             address logs in and stores orders, in turns with and without the flood: with
+ *             it, it completes at least 80 % of the logins and of the orders it completes
+ *             without;
  *   import    `npm run data -- import` of --import-rows customers (20,000 per --seconds, at most
  *             300,000, by default) as a process of its own on the server's file while four
  *             clients store orders: every order is stored within 2 s and /healthz answers 200

@@ -248,3 +248,55 @@ describe('an office behind one address, with the default limits', () => {
     }
   });
 });
+
+describe('the connection ceiling, in a storm of refused reconnects', () => {
+  it('holds some refused connections unread for a moment, and still serves the other addresses', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sales-ceiling-test-'));
+    const ceiling = 40;
+    const server = await buildServer(
+      testSettings(dir, {
+        databaseUrl: `sqlite:${join(dir, 'sales.db')}`,
+        connections: {
+          ...limits,
+          headersTimeoutMs: 20_000,
+          requestTimeoutMs: 20_000,
+          maxPerAddress: 0,
+          maxTotal: ceiling,
+        },
+      }),
+    );
+    const held: RawConnection[] = [];
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const serverPort = (server.server.address() as AddressInfo).port;
+      for (let i = 0; i < ceiling; i++) held.push(await openRaw(serverPort));
+      // Refused all at once, as a flood that reconnects at once is.
+      const refused = await Promise.all(
+        Array.from({ length: 80 }, async () => {
+          const connection = await openRaw(serverPort);
+          connection.socket.write(request('/api.php?module=none&call=none'));
+          return connection;
+        }),
+      );
+      const open = await Promise.all(refused.map((c) => stillOpenAfter(c, 200)));
+      // Past 50 refusals in a second, a quarter of the ceiling at most waits.
+      const waiting = open.filter(Boolean).length;
+      expect(waiting).toBeGreaterThan(0);
+      expect(waiting).toBeLessThanOrEqual(ceiling / 4);
+      const other = await openRaw(serverPort, '127.0.0.2');
+      other.socket.write(
+        'GET /api.php?module=none&call=none HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      );
+      await other.closed;
+      expect(other.received()).toMatch(/^HTTP\/1\.1 200 /);
+      const closedAfter = await Promise.all(refused.map((c) => c.closed));
+      expect(Math.max(...closedAfter)).toBeLessThan(5_000);
+      // None of them was read: the requests they sent got no answer.
+      expect(refused.map((c) => c.received())).toEqual(Array(80).fill(''));
+    } finally {
+      held.forEach((connection) => connection.socket.destroy());
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -26,6 +26,17 @@ export interface ConnectionLimits {
 const heavyShare = 50;
 const heavyAtLeast = 8;
 
+/*
+ * A refused client that reconnects at once keeps the server accepting and closing for it, which
+ * takes the event loop from the clients it serves (a flood of 20 addresses: some 2,000 times a
+ * second). Past this many refusals in a second, a refused connection is held unread for a moment
+ * before it is closed, a bounded number of them at a time, so that the flood waits instead.
+ */
+const stormRefusalsPerSecond = 50;
+const refusedHoldMs = 1_000;
+const heldAtMost = (limits: ConnectionLimits) =>
+  limits.maxTotal > 0 ? Math.ceil(limits.maxTotal / 4) : 200;
+
 /** The options Fastify passes to Node's HTTP server. */
 export function httpServerOptions(limits: ConnectionLimits) {
   return {
@@ -59,6 +70,10 @@ export class ConnectionGuard {
   private closedForRoom = 0;
   private lastRoomReport = 0;
   private readonly reported = new Set<string>();
+  /** Refused connections held unread during a storm of refusals, until they are closed. */
+  private readonly held = new Set<Socket>();
+  private refusalsSince = 0;
+  private refusals = 0;
   private stopping = false;
 
   constructor(
@@ -69,7 +84,13 @@ export class ConnectionGuard {
     /** Told when the ceiling made the server close a waiting connection (at most once a minute). */
     private readonly onMadeRoom: (closed: number) => void = () => undefined,
   ) {
-    server.on('connection', (socket: Socket) => this.admit(socket));
+    // The HTTP server sets up each connection it hears of (a parser, timers): only the admitted
+    // ones reach it, so a refused one costs no more than its accepting and closing.
+    const httpListeners = server.listeners('connection') as ((socket: Socket) => void)[];
+    server.removeAllListeners('connection');
+    server.on('connection', (socket: Socket) => {
+      if (this.admit(socket)) for (const listener of httpListeners) listener.call(server, socket);
+    });
     server.on('request', (request, response) => {
       const socket = request.socket;
       this.answering.set(socket, request);
@@ -118,10 +139,11 @@ export class ConnectionGuard {
     } else this.perAddress.set(address, left);
   }
 
-  private admit(socket: Socket): void {
+  /** Takes a new connection in, or closes it (gives false). */
+  private admit(socket: Socket): boolean {
     if (this.stopping) {
       socket.destroy();
-      return;
+      return false;
     }
     const address = socket.remoteAddress ?? '';
     const count = (this.perAddress.get(address) ?? 0) + 1;
@@ -130,21 +152,44 @@ export class ConnectionGuard {
         this.reported.add(address);
         this.onRefused(address);
       }
-      socket.destroy();
-      return;
+      this.refuse(socket);
+      return false;
     }
     if (this.limits.maxTotal > 0 && this.waitingSince.size >= this.limits.maxTotal) {
       // An address that already holds a large share of the full server gets no more: room is
       // made for the others, not for the one filling it.
       const heavy = count > Math.max(heavyAtLeast, this.limits.maxTotal / heavyShare);
       if (heavy || !this.makeRoom()) {
-        socket.destroy();
-        return;
+        this.refuse(socket);
+        return false;
       }
     }
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     this.waitingSince.set(socket, address);
     socket.once('close', () => this.forget(socket));
+    return true;
+  }
+
+  /** Closes a refused connection: at once, or in a storm of refusals after holding it unread. */
+  private refuse(socket: Socket): void {
+    const now = Date.now();
+    if (now - this.refusalsSince >= 1_000) {
+      this.refusalsSince = now;
+      this.refusals = 0;
+    }
+    this.refusals += 1;
+    if (this.refusals <= stormRefusalsPerSecond || this.held.size >= heldAtMost(this.limits)) {
+      socket.destroy();
+      return;
+    }
+    socket.pause();
+    socket.on('error', () => undefined);
+    this.held.add(socket);
+    const timer = setTimeout(() => socket.destroy(), refusedHoldMs);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.held.delete(socket);
+    });
   }
 
   /**
@@ -153,6 +198,7 @@ export class ConnectionGuard {
    */
   dropWaiting(): number {
     this.stopping = true;
+    for (const socket of [...this.held]) socket.destroy();
     let dropped = 0;
     for (const socket of [...this.waitingSince.keys()]) {
       if (this.answering.get(socket)?.complete) continue;
@@ -164,6 +210,6 @@ export class ConnectionGuard {
 
   /** Closes every connection, busy or not. */
   dropAll(): void {
-    for (const socket of [...this.waitingSince.keys()]) socket.destroy();
+    for (const socket of [...this.held, ...this.waitingSince.keys()]) socket.destroy();
   }
 }

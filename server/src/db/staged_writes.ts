@@ -25,9 +25,20 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 export interface StagedWrite<R> {
   table: FormTable;
   userId: number;
-  rows: R[];
   /** Inserts rows, each with `deleted_at` set to the mark given. */
   insert: (trx: Db, rows: R[], mark: string) => Promise<void>;
+}
+
+/** A writing under way: batches in, then all of them brought in together, or none. */
+export interface StagedWriter<R> {
+  /** Live records of the user, and rows of this writing, that bear one of the names. */
+  named: (names: string[]) => Promise<object[]>;
+  /** Writes a batch (at most `rowsPerBatch` rows) in one short transaction. */
+  add: (rows: R[]) => Promise<void>;
+  /** Brings every row written in, as one write of the user's. */
+  commit: () => Promise<void>;
+  /** Removes the rows written so far. */
+  abandon: () => Promise<void>;
 }
 
 /** Removes the marked rows of a user (of one writing, or of every writing never finished). */
@@ -57,37 +68,52 @@ async function removeStaged(db: Db, table: FormTable, userId: number, mark?: str
   }
 }
 
-/** Writes every row or none, holding the write lock only for one batch at a time. */
-export async function writeStaged<R>(
+/**
+ * Starts a writing of many rows that keeps the write lock only for one batch at a time; the rows
+ * of writings that were never finished go first.
+ */
+export async function beginStaged<R>(
   db: Db,
-  { table, userId, rows, insert }: StagedWrite<R>,
-): Promise<void> {
+  { table, userId, insert }: StagedWrite<R>,
+): Promise<StagedWriter<R>> {
   await removeStaged(db, table, userId);
-  if (rows.length === 0) return;
   const mark = newMark();
-  try {
-    for (let start = 0; start < rows.length; start += rowsPerBatch) {
-      const batch = rows.slice(start, start + rowsPerBatch);
+  let written = 0;
+  return {
+    named: (names) =>
+      names.length === 0
+        ? Promise.resolve([])
+        : db
+            .selectFrom(table)
+            .selectAll()
+            .where('user_id', '=', userId)
+            .where('name', 'in', names)
+            .where((eb) => eb.or([eb('deleted_at', 'is', null), eb('deleted_at', '=', mark)]))
+            .execute(),
+    add: async (rows) => {
+      if (rows.length === 0) return;
       await writeTransaction(db, async (trx) => {
-        for (let at = 0; at < batch.length; at += rowsPerStatement) {
-          await insert(trx, batch.slice(at, at + rowsPerStatement), mark);
+        for (let at = 0; at < rows.length; at += rowsPerStatement) {
+          await insert(trx, rows.slice(at, at + rowsPerStatement), mark);
         }
       });
+      written += rows.length;
       await pause(pauseBetweenBatchesMs);
-    }
-    await writeTransaction(db, async (trx) => {
-      // The rows come to life as one write of the user's: one change number for them all.
-      const changeSeq = await nextChangeNumber(trx, userId);
-      await trx
-        .updateTable(table)
-        .set({ deleted_at: null, change_seq: changeSeq })
-        .where('user_id', '=', userId)
-        .where('deleted_at', '=', mark)
-        .execute();
-      await replaceDataVersion(trx, userId);
-    });
-  } catch (error) {
-    await removeStaged(db, table, userId, mark).catch(() => undefined);
-    throw error;
-  }
+    },
+    commit: async () => {
+      if (written === 0) return;
+      await writeTransaction(db, async (trx) => {
+        // The rows come to life as one write of the user's: one change number for them all.
+        const changeSeq = await nextChangeNumber(trx, userId);
+        await trx
+          .updateTable(table)
+          .set({ deleted_at: null, change_seq: changeSeq })
+          .where('user_id', '=', userId)
+          .where('deleted_at', '=', mark)
+          .execute();
+        await replaceDataVersion(trx, userId);
+      });
+    },
+    abandon: () => removeStaged(db, table, userId, mark).catch(() => undefined),
+  };
 }

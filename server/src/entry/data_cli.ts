@@ -1,4 +1,4 @@
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { commandSettings } from './command_settings.ts';
@@ -7,6 +7,7 @@ import { ImportRefused, importCsv, problemText } from '../csv/import_csv.ts';
 import type { ImportKind } from '../csv/record_columns.ts';
 import { openDatabase } from '../db/database.ts';
 import { findUserByEmail } from '../db/users.ts';
+import { FileTooLarge, openImportFile, type ImportFile } from './import_file.ts';
 
 /* A business's records in and out of spreadsheets, for one user:
      npm run data -- import customers|products --user <e-mail> <file.csv>
@@ -88,27 +89,26 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
   }
   const settings = commandSettings(io.env, io.err);
   if (!settings) return 2;
-  let bytes: Buffer | undefined;
+  let file: ImportFile | undefined;
   if (command.action === 'import') {
     try {
-      const { size } = statSync(command.file);
-      if (size > settings.importMaxBytes) {
-        io.err(tooLargeText(size, settings.importMaxBytes));
-        return 1;
-      }
-      bytes = readFileSync(command.file);
+      file = await openImportFile(command.file, settings.importMaxBytes);
     } catch (error) {
-      io.err(`Dosya okunamadı: ${command.file}: ${fileFault(error)}`);
-      return 1;
-    }
-    // A file that grew after it was measured (or a pipe, which has no size) is measured again.
-    if (bytes.length > settings.importMaxBytes) {
-      io.err(tooLargeText(bytes.length, settings.importMaxBytes));
+      io.err(
+        error instanceof FileTooLarge
+          ? tooLargeText(error.size, settings.importMaxBytes)
+          : `Dosya okunamadı: ${command.file}: ${fileFault(error)}`,
+      );
       return 1;
     }
   }
 
-  const database = await openDatabase(settings.databaseUrl, settings.databasePool);
+  const database = await openDatabase(settings.databaseUrl, settings.databasePool).catch(
+    async (error: unknown) => {
+      await file?.close();
+      throw error;
+    },
+  );
   try {
     const user = await findUserByEmail(database.db, command.email);
     if (!user) {
@@ -117,7 +117,7 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
     }
     if (command.action === 'import') {
       const now = new Date().toISOString();
-      const result = await importCsv(database.db, user.id, command.kind, bytes!, now);
+      const result = await importCsv(database.db, user.id, command.kind, file!.source, now);
       io.out(
         `${result.imported} kayıt eklendi` +
           (result.alreadyThere > 0 ? `, ${result.alreadyThere} kayıt zaten vardı.` : '.'),
@@ -142,13 +142,19 @@ export async function runDataCli(argv: string[], io: DataCliIo): Promise<number>
     }
     return 0;
   } catch (error) {
+    // A file that grew past the setting while it was read.
+    if (error instanceof FileTooLarge) {
+      io.err(tooLargeText(error.size, settings.importMaxBytes));
+      return 1;
+    }
     if (!(error instanceof ImportRefused)) throw error;
     io.err('Dosya içe aktarılamadı; hiçbir kayıt eklenmedi.');
     for (const problem of error.problems.slice(0, shownProblems)) io.err(problemText(problem));
-    const more = error.problems.length - shownProblems;
+    const more = error.count - shownProblems;
     if (more > 0) io.err(`... ve ${more} sorun daha.`);
     return 1;
   } finally {
+    await file?.close();
     await database.close();
   }
 }
@@ -175,7 +181,7 @@ export function fileFault(error: unknown): string {
 
 /**
  * The command as the terminal runs it: a failure nobody foresaw (the database gone, the disk full
- * half-way) is one line and exit code 1; nothing of it was written, as an import is one transaction.
+ * half-way) is one line and exit code 1; nothing of it was written, as an import is all or nothing.
  */
 export async function dataCliMain(argv: string[], io: DataCliIo): Promise<number> {
   try {
