@@ -68,22 +68,34 @@ export function sqliteRowReader(
   slots: number,
   /** The page cache of each connection, in KiB, where it is not SQLite's default. */
   cacheKib?: number,
+  /**
+   * The page cache, in KiB, of a connection opened while `slots` others are in use: one for a
+   * list while others wait on their clients with their cursors open. It is not kept once done.
+   */
+  extraCacheKib?: number,
 ): RowReader {
   const idle: SQLite.Database[] = [];
+  let inUse = 0;
+  const extra = new WeakSet<SQLite.Database>();
   const statements = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
   const known = new Map<string, string[]>();
   const turns = new Turns(slots);
   // Connections beyond the turns (lists waiting for slow clients) are closed once done with.
   const giveBack = (database: SQLite.Database) => {
-    if (idle.length < slots) idle.push(database);
+    inUse -= 1;
+    if (idle.length < slots && !extra.has(database)) idle.push(database);
     else database.close();
   };
   const connection = () => {
     let open = idle.pop();
     if (!open) {
       open = new SQLite(path, { readonly: true, fileMustExist: true });
-      if (cacheKib !== undefined) open.pragma(`cache_size = -${cacheKib}`);
+      const beyond = inUse >= slots && extraCacheKib !== undefined;
+      if (beyond) extra.add(open);
+      const kib = beyond ? extraCacheKib : cacheKib;
+      if (kib !== undefined) open.pragma(`cache_size = -${kib}`);
     }
+    inUse += 1;
     open.pragma('busy_timeout = 5000');
     return open;
   };

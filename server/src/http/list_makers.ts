@@ -18,9 +18,27 @@ import type { ListPieces } from './list_pieces.ts';
 /** Pieces (64 KB or more each) a maker may send before the first of them is taken. */
 export const creditPieces = 4;
 
+/**
+ * Answers that may wait on their clients at once with their rows' cursors open. Each holds a
+ * connection with its sort and cache (about 3 MB for a large order list) and its pieces; when a
+ * new list starts beyond this many, the answer whose client has read nothing for the longest is
+ * cut off, so that clients that stop reading cannot hold the process's memory.
+ */
+export const waitingAnswersAtOnce = 16;
+
+/** Why an answer waiting on its client was ended: too many others were waiting too. */
+export class ListAnswerCut extends Error {
+  constructor() {
+    super('a list answer waited on its client while too many others did; cut off');
+  }
+}
+
 export interface ListMaker {
-  /** Starts making a list answer; resolves once its first bytes (or the whole of it) are made. */
-  open(list: StreamedList, wanted: AnswerEncoding): Promise<ListPieces>;
+  /**
+   * Starts making a list answer; resolves once its first bytes (or the whole of it) are made.
+   * `cut` is called if the answer is cut off while it waits on its client (its pieces then fail).
+   */
+  open(list: StreamedList, wanted: AnswerEncoding, cut?: () => void): Promise<ListPieces>;
   close(): Promise<void>;
 }
 
@@ -106,6 +124,8 @@ const failureOf = (message: Extract<FromMaker, { kind: 'failed' }>) =>
 class ThreadedListMaker implements ListMaker {
   private nextId = 1;
   private readonly incoming = new Map<number, Incoming>();
+  /** The answers waiting on their clients with their cursors open, longest waiting first. */
+  private readonly waiting = new Map<number, () => void>();
 
   constructor(
     private readonly rows: RowReader,
@@ -139,9 +159,18 @@ class ThreadedListMaker implements ListMaker {
     }
   }
 
-  async open(list: StreamedList, wanted: AnswerEncoding): Promise<ListPieces> {
+  /** Cuts off the answer that has waited longest on its client while too many wait. */
+  private makeRoom(): void {
+    if (this.waiting.size < waitingAnswersAtOnce) return;
+    const [id, cutOff] = this.waiting.entries().next().value!;
+    this.waiting.delete(id);
+    cutOff();
+  }
+
+  async open(list: StreamedList, wanted: AnswerEncoding, cut?: () => void): Promise<ListPieces> {
     const rows = this.rows;
     let release: (() => void) | undefined = await rows.turn();
+    this.makeRoom();
     const id = this.nextId++;
     let arrived!: () => void;
     const first = new Promise<void>((resolve) => (arrived = resolve));
@@ -161,6 +190,7 @@ class ThreadedListMaker implements ListMaker {
       if (finished) return;
       finished = true;
       this.incoming.delete(id);
+      this.waiting.delete(id);
       this.done(id);
       release?.();
       release = undefined;
@@ -196,10 +226,20 @@ class ThreadedListMaker implements ListMaker {
     // rows being read hold no shared connection.
     let owed = 0;
     let regaining = false;
+    const cutOff = () => {
+      if (finished) return;
+      thread.send({ kind: 'stop', id });
+      state.failure ??= new ListAnswerCut();
+      state.pieces.length = 0;
+      finish();
+      state.wake?.();
+      cut?.();
+    };
     const handOverWhenIdle = () => {
       if (rows.turnFreeWhileWaiting && state.pieces.length >= creditPieces && release) {
         release();
         release = undefined;
+        this.waiting.set(id, cutOff);
       }
     };
     const credit = () => {
@@ -212,11 +252,14 @@ class ThreadedListMaker implements ListMaker {
         regaining = false;
         if (finished) return given();
         release = given;
+        this.waiting.delete(id);
         for (; owed > 0; owed--) thread.send({ kind: 'more', id });
       });
     };
     state.changed = () => {
       if (state.ended || state.failure) {
+        // Its cursor is closed: what is left of it is its pieces.
+        this.waiting.delete(id);
         release?.();
         release = undefined;
       } else handOverWhenIdle();

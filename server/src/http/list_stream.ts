@@ -4,10 +4,17 @@ import type { FastifyReply } from 'fastify';
 import type { CallContext, StreamedList } from '../modules/kit/calls.ts';
 import type { AnswerEncoding } from './compression.ts';
 import { jsonContentType } from './json_answer.ts';
-import { creditPieces, type ListMaker } from './list_makers.ts';
+import { creditPieces, ListAnswerCut, type ListMaker } from './list_makers.ts';
 import { pieceBytes, type ListPieces } from './list_pieces.ts';
 
 class ClientGone extends Error {}
+
+/** A reset, not a close: the bytes the client left unread are dropped at once, not kept for it. */
+export function resetConnection(reply: FastifyReply): void {
+  const socket = reply.raw.socket;
+  if (socket && typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
+  else reply.raw.destroy();
+}
 
 /**
  * Watches a reply's socket while the answer waits for the client: when the client takes none of
@@ -66,14 +73,14 @@ export async function sendStreamedList(
   let pieces: ListPieces | undefined;
   let body: PassThrough | undefined;
   let gone = false;
-  const watch = watchReader(reply, context.lists.idleReaderMs, () => {
-    request.log.warn('a client read none of a list answer for too long; disconnected');
+  const disconnect = (why: string) => {
+    request.log.warn(why);
     gone = true;
-    // A reset, not a close: the bytes the client left unread are dropped at once, not kept for it.
-    const socket = reply.raw.socket;
-    if (socket && typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
-    else reply.raw.destroy();
-  });
+    resetConnection(reply);
+  };
+  const watch = watchReader(reply, context.lists.idleReaderMs, () =>
+    disconnect('a client read none of a list answer for too long; disconnected'),
+  );
   const closing = new Promise<void>((done) =>
     reply.raw.once('close', () => {
       gone = true;
@@ -84,7 +91,9 @@ export async function sendStreamedList(
     if (gone || reply.raw.destroyed) throw new ClientGone();
   };
   try {
-    pieces = await lists.open(list, wanted);
+    pieces = await lists.open(list, wanted, () =>
+      disconnect('a client was waited on while too many others were; disconnected'),
+    );
     if (pieces.whole) {
       describe(reply, pieces.whole.encoding);
       return await reply.type(jsonContentType).send(pieces.whole.bytes);
@@ -112,7 +121,7 @@ export async function sendStreamedList(
   } catch (error) {
     await pieces?.close();
     if (body === undefined) throw error;
-    if (!(error instanceof ClientGone)) {
+    if (!(error instanceof ClientGone) && !(error instanceof ListAnswerCut)) {
       request.log.error(
         { err: error },
         'a list answer failed after it had begun; connection ended',

@@ -3,8 +3,8 @@ import type { FastifyReply } from 'fastify';
 import type { CallContext, StreamedList } from '../modules/kit/calls.ts';
 import type { AnswerEncoding, EncodedAnswer } from './compression.ts';
 import { jsonContentType } from './json_answer.ts';
-import type { ListMaker } from './list_makers.ts';
-import { watchReader } from './list_stream.ts';
+import { ListAnswerCut, type ListMaker } from './list_makers.ts';
+import { resetConnection, watchReader } from './list_stream.ts';
 
 /** Identical calls that arrive while the first this many bytes of an answer are made share it. */
 export const sharedOpeningBytes = 1024 * 1024;
@@ -15,6 +15,8 @@ export const sharedHeldBytes = 2 * 1024 * 1024;
 interface Reader {
   /** The next piece this client is sent. */
   at: number;
+  /** Ends this client's connection. */
+  disconnect: (why: string) => void;
 }
 
 /**
@@ -94,7 +96,11 @@ async function produce(
 ) {
   let pieces;
   try {
-    pieces = await lists.open(list, encoding);
+    pieces = await lists.open(list, encoding, () => {
+      for (const reader of answer.readers) {
+        reader.disconnect('a client was waited on while too many others were; disconnected');
+      }
+    });
     if (pieces.whole) {
       answer.whole = pieces.whole;
       return;
@@ -141,7 +147,11 @@ export class SharedListStreams {
       };
       void produce(this.lists, list, encoding, started, unjoinable).finally(() => {
         unjoinable();
-        if (started.failure && started.pieces.length > 0) {
+        if (
+          started.failure &&
+          started.pieces.length > 0 &&
+          !(started.failure instanceof ListAnswerCut)
+        ) {
           request.log.error(
             { err: started.failure },
             'a list answer failed after it had begun; connections ended',
@@ -150,7 +160,15 @@ export class SharedListStreams {
       });
     }
     const shared = answer;
-    const reader: Reader = { at: 0 };
+    let sending: Readable | undefined = undefined;
+    const reader: Reader = {
+      at: 0,
+      disconnect: (why) => {
+        request.log.warn(why);
+        sending?.destroy();
+        resetConnection(reply);
+      },
+    };
     shared.readers.add(reader);
     const leave = () => {
       if (!shared.readers.delete(reader)) return;
@@ -166,6 +184,12 @@ export class SharedListStreams {
     if (shared.failure && shared.pieces.length === 0) {
       leave();
       throw shared.failure;
+    }
+
+    // Cut off before its first byte was sent.
+    if (reply.raw.destroyed) {
+      leave();
+      return reply;
     }
 
     let pulling = false;
@@ -190,6 +214,7 @@ export class SharedListStreams {
         })();
       },
     });
+    sending = body;
     const closing = new Promise<void>((done) => reply.raw.once('close', () => done()));
     // The client is being waited for while bytes wait to go to it; not while the answer is made.
     const waitingOnClient = () =>
@@ -199,13 +224,7 @@ export class SharedListStreams {
     const watch = watchReader(
       reply,
       context.lists.idleReaderMs,
-      () => {
-        request.log.warn('a client read none of a list answer for too long; disconnected');
-        body.destroy();
-        const socket = reply.raw.socket;
-        if (socket && typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy();
-        else reply.raw.destroy();
-      },
+      () => reader.disconnect('a client read none of a list answer for too long; disconnected'),
       waitingOnClient,
     );
     describe(reply, encoding);
