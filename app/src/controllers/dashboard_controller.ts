@@ -1,4 +1,5 @@
 import { StateHolder, appNavigator, type Navigator } from '../platform';
+import { markMoment } from '../platform/performance_marks';
 import type { CustomerModel, OrderModel } from '../models';
 import { OrderServices } from '../services';
 import {
@@ -65,6 +66,7 @@ export class DashboardController extends StateHolder {
     if (this.isReleased) return;
     this.figures = dashboardFigures(orders ?? [], this.today());
     this.hasNoOrders = (orders ?? []).length === 0;
+    markMoment('dashboard:figures');
     this.update();
   }
 
