@@ -65,6 +65,8 @@ try {
       '--emptyOutDir',
       '--logLevel',
       'warn',
+      // A page's CPU profile names the app's own functions when the app is not minified.
+      ...(process.env.BENCH_PAGE_PROF ? ['--minify', 'false'] : []),
     ],
     { cwd: root, stdio: 'inherit' },
   );

@@ -5,6 +5,7 @@ import { OrderServices } from '../services';
 import {
   businessToday,
   dashboardFigures,
+  firstFigureDayText,
   type CalendarDay,
   type DashboardFigures,
 } from './dashboard_figures';
@@ -12,8 +13,11 @@ import { waitingCount } from './order_outbox';
 import { outboxChanges, readOutbox } from './order_outbox_keeper';
 import { ORDER_CREATE_ROUTE, ORDER_LIST_ROUTE } from './route_names';
 
-/** Where the dashboard reads the orders kept on the phone; null when none are kept yet. */
-export type KeptOrdersSource = () => Promise<readonly OrderModel[] | null>;
+/**
+ * Where the dashboard reads the orders kept on the phone dated from the given day on (and at least
+ * the five newest); null when none are kept yet.
+ */
+export type KeptOrdersSource = (from: string) => Promise<readonly OrderModel[] | null>;
 
 /**
  * The dashboard's state: its figures over the orders kept on the phone, as the order list last
@@ -29,7 +33,7 @@ export class DashboardController extends StateHolder {
   private stopWatchingOutbox: () => void = () => undefined;
 
   navigator: Navigator = appNavigator;
-  keptOrders: KeptOrdersSource = () => OrderServices.keptOrders();
+  keptOrders: KeptOrdersSource = (from) => OrderServices.keptRecentOrders(from);
   today: () => CalendarDay = () => businessToday(new Date());
 
   override onCreate(): void {
@@ -56,15 +60,16 @@ export class DashboardController extends StateHolder {
 
   /** Reads the kept orders and works out the figures. */
   async read(): Promise<void> {
+    const today = this.today();
     let orders: readonly OrderModel[] | null;
     try {
-      orders = await this.keptOrders();
+      orders = await this.keptOrders(firstFigureDayText(today));
     } catch {
       // A kept copy that cannot be read shows as none; the order list rebuilds it.
       orders = null;
     }
     if (this.isReleased) return;
-    this.figures = dashboardFigures(orders ?? [], this.today());
+    this.figures = dashboardFigures(orders ?? [], today);
     this.hasNoOrders = (orders ?? []).length === 0;
     markMoment('dashboard:figures');
     this.update();

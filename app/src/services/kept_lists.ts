@@ -118,25 +118,79 @@ async function ownSession(): Promise<KeptSession | null> {
   return session !== null && session.userId === getLoggedInUserId() ? session : null;
 }
 
-/** A kept list of the logged-in user, or null (nothing kept, or it cannot be read). */
-export async function readKeptList(label: string): Promise<KeptList | null> {
-  const session = await ownSession();
-  if (!session) return null;
+/** A kept list as read, with the token its records were kept under. */
+interface ReadList extends KeptList {
+  readonly keptToken: string | null;
+}
+
+/**
+ * Where an unchanged answer notes its token and moment beside a list, so that the list itself is
+ * not written again: valid only for the records kept under `keptToken`.
+ */
+const syncedLabel = (label: string): string => `${label} synced`;
+
+interface SyncedNote {
+  readonly keptToken: string | null;
+  readonly token: string;
+  readonly savedAt: string;
+}
+
+function syncedNoteFromText(text: string | null): SyncedNote | null {
   try {
-    const text = await readKeptText(session, label);
-    return text === null ? null : keptListFromText(text);
+    const { keptToken, token, savedAt } = JSON.parse(text ?? '') as Record<string, unknown>;
+    return typeof token === 'string' && typeof savedAt === 'string'
+      ? { keptToken: typeof keptToken === 'string' ? keptToken : null, token, savedAt }
+      : null;
   } catch {
     return null;
   }
 }
 
-async function keep(label: string, list: KeptList): Promise<void> {
+/** A kept list of the logged-in user, or null (nothing kept, or it cannot be read). */
+export async function readKeptList(label: string): Promise<ReadList | null> {
+  const session = await ownSession();
+  if (!session) return null;
+  try {
+    const text = await readKeptText(session, label);
+    const list = text === null ? null : keptListFromText(text);
+    if (!list) return null;
+    const note = syncedNoteFromText(await readKeptText(session, syncedLabel(label)));
+    return note && note.keptToken === list.token
+      ? { ...list, token: note.token, savedAt: note.savedAt, keptToken: list.token }
+      : { ...list, keptToken: list.token };
+  } catch {
+    return null;
+  }
+}
+
+/** A value kept beside a list, made from its records each time the list is kept. */
+export interface KeptBeside {
+  readonly label: string;
+  readonly of: (records: readonly JsonRecord[]) => JsonValue;
+}
+
+/** A kept value's JSON (one kept beside a list), or null when none can be read. */
+export async function readKeptJson(label: string): Promise<unknown> {
+  const session = await ownSession();
+  try {
+    const text = session ? await readKeptText(session, label) : null;
+    return text === null ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes what `write` writes for the logged-in user, and the moment of the last list kept. */
+async function keepWith(
+  savedAt: string,
+  write: (session: KeptSession) => Promise<void>,
+): Promise<void> {
   if (!keptStorageAvailable()) return;
   const session = await ownSession();
   if (!session) return;
   try {
-    await writeKeptText(session, label, keptListText(list));
-    await writeKeptText(session, SYNCED_AT_LABEL, list.savedAt);
+    await write(session);
+    await writeKeptText(session, SYNCED_AT_LABEL, savedAt);
     void wrapUnderSecretOnce(session);
   } catch {
     // A full quota, or the site's data cleared under the running app: nothing more is kept this
@@ -144,6 +198,21 @@ async function keep(label: string, list: KeptList): Promise<void> {
     storageFault();
   }
 }
+
+const keep = (call: KeptListCall<unknown>, list: KeptList): Promise<void> =>
+  keepWith(list.savedAt, async (session) => {
+    await writeKeptText(session, call.label, keptListText(list));
+    await writeKeptText(session, syncedLabel(call.label), '');
+    const beside = call.beside;
+    if (beside) await writeKeptText(session, beside.label, JSON.stringify(beside.of(list.records)));
+  });
+
+/** An unchanged list: only its new token and moment are kept, beside the records. */
+const keepUnchanged = (label: string, kept: ReadList, token: string, savedAt: string) =>
+  keepWith(savedAt, (session) => {
+    const note: SyncedNote = { keptToken: kept.keptToken, token, savedAt };
+    return writeKeptText(session, syncedLabel(label), JSON.stringify(note));
+  });
 
 /** The records of a kept list as the list call would have answered them. */
 function keptAnswer<T>(call: KeptListCall<T>, list: KeptList): ServiceResult<T[]> {
@@ -169,6 +238,8 @@ export interface KeptListCall<T> {
   readonly query: QueryParameters;
   readonly order: RecordOrder;
   readonly read: DataReader<T[]>;
+  /** A value kept beside the list (the dashboard's recent orders). */
+  readonly beside?: KeptBeside;
 }
 
 const asRecords: DataReader<JsonRecord[]> = (data) => {
@@ -179,7 +250,8 @@ const asRecords: DataReader<JsonRecord[]> = (data) => {
 /** Asks for what changed since the kept copy, or for the whole list; keeps what came. */
 async function fetchAndKeep<T>(
   call: KeptListCall<T>,
-  kept: KeptList | null,
+  kept: ReadList | null,
+  keptRecords: T[] | null = null,
 ): Promise<ServiceResult<T[]>> {
   const [module, name] = call.list.split('/') as [string, string];
   const savedAt = new Date().toISOString();
@@ -192,12 +264,19 @@ async function fetchAndKeep<T>(
     });
     if (result.kind === 'envelope' && result.envelope.isSuccess && result.envelope.data) {
       const changes = result.envelope.data;
+      if (!changes.full && changes.records.length === 0 && changes.deleted.length === 0) {
+        const answer = keptRecords
+          ? { kind: 'envelope' as const, envelope: new ResponseModel('success', '', keptRecords) }
+          : keptAnswer(call, kept);
+        await keepUnchanged(call.label, kept, changes.token, savedAt);
+        return answer;
+      }
       const records = changes.full
         ? [...changes.records]
         : mergeChanges(kept.records, changes, call.order);
       const list: KeptList = { token: changes.token, savedAt, records };
       const answer = keptAnswer(call, list);
-      await keep(call.label, list);
+      await keep(call, list);
       return answer;
     }
     if (result.kind === 'noEnvelope') return result;
@@ -216,7 +295,7 @@ async function fetchAndKeep<T>(
   }
   const list: KeptList = { token, savedAt, records: result.envelope.data };
   const answer = keptAnswer(call, list);
-  await keep(call.label, list);
+  await keep(call, list);
   return answer;
 }
 
@@ -232,14 +311,15 @@ export function keptListCall<T>(call: KeptListCall<T>): Promise<ServiceResult<T[
 
 async function keptOrFetched<T>(call: KeptListCall<T>): Promise<ServiceResult<T[]>> {
   if (onOfflineLogin()) await reconnectIfOffline();
-  const kept = await readKeptList(call.label);
+  const painted = await takePainted<T>(call.label);
+  const kept = painted?.list ?? (await readKeptList(call.label));
   // Still on an offline login, there is no session to ask with: the copy answers.
   if (kept && onOfflineLogin()) {
     connectionStatus.markOffline(kept.savedAt);
     return keptAnswer(call, kept);
   }
   try {
-    const result = await fetchAndKeep(call, kept);
+    const result = await fetchAndKeep(call, kept, painted?.records ?? null);
     if (result.kind === 'envelope') connectionStatus.markOnline();
     return result;
   } catch (error) {
@@ -249,12 +329,35 @@ async function keptOrFetched<T>(call: KeptListCall<T>): Promise<ServiceResult<T[
   }
 }
 
+/**
+ * The kept copy a screen painted last, until its list call takes it: that call then neither reads
+ * nor decrypts the copy again, and an unchanged list answers the very records on screen.
+ */
+let lastPainted: {
+  session: KeptSession;
+  label: string;
+  list: ReadList;
+  records: unknown[];
+} | null = null;
+
+async function takePainted<T>(label: string): Promise<{ list: ReadList; records: T[] } | null> {
+  const painted = lastPainted;
+  lastPainted = null;
+  const session = await ownSession();
+  return painted && painted.label === label && painted.session === session
+    ? { list: painted.list, records: painted.records as T[] }
+    : null;
+}
+
 /** The kept copy of a list at once, to paint before the backend answers; null when none. */
 export async function keptCopy<T>(label: string, read: DataReader<T[]>): Promise<T[] | null> {
   const kept = await readKeptList(label);
-  if (!kept) return null;
+  const session = await ownSession();
+  if (!kept || !session) return null;
   try {
-    return read(kept.records as unknown as JsonValue);
+    const records = read(kept.records as unknown as JsonValue);
+    lastPainted = { session, label, list: kept, records };
+    return records;
   } catch {
     return null;
   }
