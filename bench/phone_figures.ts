@@ -217,10 +217,32 @@ function orderDateNow(): string {
   return `${text}.000`;
 }
 
+/** The dashboard of the small user (100 orders kept): what the screen itself takes. */
+async function smallUserDashboards(
+  browser: Browser,
+  origin: string,
+  small: SeededUser,
+  runs: number,
+): Promise<PhoneOpen[]> {
+  const context = await phoneContext(browser, origin);
+  try {
+    const app = await loggedIn(context, small);
+    const opens: PhoneOpen[] = [];
+    for (let run = 0; run < runs; run++) {
+      await timedOpen(app, 'Siparişler', 'order-list:loaded');
+      opens.push(await timedOpen(app, 'Anasayfa', 'dashboard:figures'));
+    }
+    return opens;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function phoneFigures(
   origin: string,
   beforeOrigin: string | null,
   user: SeededUser,
+  small: SeededUser,
   say: (text: string) => void,
   runs = 3,
 ): Promise<Figure[]> {
@@ -337,13 +359,18 @@ export async function phoneFigures(
         await timedOpen(app, 'Müşteriler', 'customer-list:loaded');
         dashboards.push(await timedOpen(app, 'Anasayfa', 'dashboard:figures'));
       }
-      const dashboardDetails = { opens: dashboards.map(({ tasks: _, ...open }) => open) };
+      const smallDashboards = await smallUserDashboards(browser, origin, small, runs);
+      const dashboardDetails = {
+        opens: dashboards.map(({ tasks: _, ...open }) => open),
+        smallUser: smallDashboards.map(({ tasks: _, ...open }) => open),
+      };
       figures.push(
         limitFigure(
           'phone: dashboard over 20,000 kept orders, tap → figures painted',
           dashboards.map((open) => open.paintMs),
           dashboardLimitMs,
           dashboardDetails,
+          `100 orders ${ms(median(smallDashboards.map((open) => open.paintMs)))}`,
         ),
         limitFigure(
           'phone: dashboard over 20,000 kept orders, longest task from the tap until settled',

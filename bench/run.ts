@@ -135,7 +135,7 @@ try {
       const beforeApp = process.env.BENCH_BEFORE_APP;
       const before = beforeApp ? await ServerUnderTest.start(databaseUrl, beforeApp) : null;
       try {
-        return await phoneFigures(s.origin, before?.origin ?? null, large, say);
+        return await phoneFigures(s.origin, before?.origin ?? null, large, small, say);
       } finally {
         await before?.stop();
       }

@@ -148,6 +148,7 @@ function syncedNoteFromText(text: string | null): SyncedNote | null {
 
 /** A kept list of the logged-in user, or null (nothing kept, or it cannot be read). */
 export async function readKeptList(label: string): Promise<ReadList | null> {
+  await writing;
   const session = await ownSession();
   if (!session) return null;
   try {
@@ -169,8 +170,12 @@ export interface KeptBeside {
   readonly of: (records: readonly JsonRecord[]) => JsonValue;
 }
 
+/** The merged copy being written after its answer went out; every read waits for it. */
+let writing: Promise<void> = Promise.resolve();
+
 /** A kept value's JSON (one kept beside a list), or null when none can be read. */
 export async function readKeptJson(label: string): Promise<unknown> {
+  await writing;
   const session = await ownSession();
   try {
     const text = session ? await readKeptText(session, label) : null;
@@ -276,7 +281,10 @@ async function fetchAndKeep<T>(
         : mergeChanges(kept.records, changes, call.order);
       const list: KeptList = { token: changes.token, savedAt, records };
       const answer = keptAnswer(call, list);
-      await keep(call, list);
+      // A copy was kept already: the merged one is written after the answer has gone to the
+      // screen. Until it is, the older copy and its token stay valid (its changes are asked again).
+      if (changes.full) await keep(call, list);
+      else writing = writing.then(() => keep(call, list)).catch(() => undefined);
       return answer;
     }
     if (result.kind === 'noEnvelope') return result;
