@@ -37,6 +37,7 @@ export class DashboardController extends StateHolder {
   today: () => CalendarDay = () => businessToday(new Date());
 
   override onCreate(): void {
+    markMoment('dashboard:open');
     this.stopWatchingOutbox = outboxChanges.subscribe(() => void this.countWaitingOrders());
     void this.read();
     void this.countWaitingOrders();

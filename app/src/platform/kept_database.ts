@@ -80,6 +80,14 @@ export async function writeSealed(db: KeptDatabase, label: string, sealed: Seale
   await db.put('values', sealed, label);
 }
 
+/** The labels of the kept values whose label begins with `prefix`. */
+export const keptLabelsFrom = (db: KeptDatabase, prefix: string): Promise<string[]> =>
+  db.getAllKeys('values', IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+
+export async function deleteSealed(db: KeptDatabase, label: string): Promise<void> {
+  await db.delete('values', label);
+}
+
 /** Empties the user's kept values and key (the copy is then rebuilt from the backend). */
 export async function clearKept(db: KeptDatabase): Promise<void> {
   const transaction = db.transaction(['keyring', 'values'], 'readwrite');

@@ -6,7 +6,8 @@
  * - "product-list:loaded", "customer-list:loaded", "order-list:loaded": a list's loaded records
  *   were handed to its screen;
  * - "order-cart:plus": a tap on the plus of a product line of the order's product selection;
- * - "dashboard:figures": the dashboard's figures were handed to its screen.
+ * - "dashboard:open", "dashboard:figures": the dashboard's holder was created as its screen
+ *   opened; its figures were handed to the screen.
  *
  * Each mark replaces the previous one of its name, so the timeline never grows with use.
  */
@@ -16,6 +17,7 @@ export type PerformanceMarkName =
   | 'customer-list:loaded'
   | 'order-list:loaded'
   | 'order-cart:plus'
+  | 'dashboard:open'
   | 'dashboard:figures';
 
 export function markMoment(name: PerformanceMarkName): void {

@@ -11,6 +11,7 @@ import {
   writeKeptText,
   type KeptSession,
 } from './kept_session';
+import { deleteSealed, keptLabelsFrom } from '../platform/kept_database';
 import { getLoggedInUserId } from './logged_in_user';
 import { onOfflineLogin, reconnectIfOffline } from './offline_login';
 import type { ServiceResult } from './service_result';
@@ -99,7 +100,30 @@ export function keptListFromText(text: string): KeptList | null {
   }
 }
 
-const keptListText = (list: KeptList): string => JSON.stringify({ format: KEPT_FORMAT, ...list });
+/**
+ * A long list is kept in parts of this many records, each sealed on its own, so that reading,
+ * decrypting and decoding it (and writing it) runs as many short tasks, never one long one. The
+ * first part sits in the list's own value, which names the others.
+ */
+const PART_RECORDS = 500;
+
+const partLabel = (label: string, generation: string, index: number): string =>
+  `${label} part ${generation} ${index}`;
+
+/** The other parts a kept list's own value names: none for a list of one part. */
+interface PartsNamed {
+  readonly generation: string;
+  readonly count: number;
+}
+
+function partsNamedIn(text: string): PartsNamed {
+  const { parts } = JSON.parse(text) as { parts?: Partial<PartsNamed> };
+  return typeof parts?.generation === 'string' && typeof parts.count === 'number'
+    ? { generation: parts.generation, count: parts.count }
+    : { generation: '', count: 1 };
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function readChanges(data: JsonValue): ListChanges {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
@@ -118,9 +142,10 @@ async function ownSession(): Promise<KeptSession | null> {
   return session !== null && session.userId === getLoggedInUserId() ? session : null;
 }
 
-/** A kept list as read, with the token its records were kept under. */
+/** A kept list as read, with the token its records were kept under, and its parts. */
 interface ReadList extends KeptList {
   readonly keptToken: string | null;
+  readonly parts: readonly (readonly JsonRecord[])[];
 }
 
 /**
@@ -153,12 +178,21 @@ export async function readKeptList(label: string): Promise<ReadList | null> {
   if (!session) return null;
   try {
     const text = await readKeptText(session, label);
-    const list = text === null ? null : keptListFromText(text);
-    if (!list) return null;
+    const head = text === null ? null : keptListFromText(text);
+    if (!head || text === null) return null;
+    const named = partsNamedIn(text);
+    const parts = [head.records];
+    for (let index = 1; index < named.count; index++) {
+      const part = await readKeptText(session, partLabel(label, named.generation, index));
+      const records = JSON.parse(part ?? 'null') as unknown;
+      if (!isRecordList(records)) return null;
+      parts.push(records);
+    }
+    const list = { ...head, records: parts.flat(), parts, keptToken: head.token };
     const note = syncedNoteFromText(await readKeptText(session, syncedLabel(label)));
-    return note && note.keptToken === list.token
-      ? { ...list, token: note.token, savedAt: note.savedAt, keptToken: list.token }
-      : { ...list, keptToken: list.token };
+    return note && note.keptToken === head.token
+      ? { ...list, token: note.token, savedAt: note.savedAt }
+      : list;
   } catch {
     return null;
   }
@@ -172,6 +206,17 @@ export interface KeptBeside {
 
 /** The merged copy being written after its answer went out; every read waits for it. */
 let writing: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once the next frame has been painted (a task queued from an animation frame runs after
+ * its rendering), or after half a second where no frame comes (a hidden page).
+ */
+const afterNextPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, 500);
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 
 /** A kept value's JSON (one kept beside a list), or null when none can be read. */
 export async function readKeptJson(label: string): Promise<unknown> {
@@ -206,11 +251,33 @@ async function keepWith(
 
 const keep = (call: KeptListCall<unknown>, list: KeptList): Promise<void> =>
   keepWith(list.savedAt, async (session) => {
-    await writeKeptText(session, call.label, keptListText(list));
+    await writeParts(session, call.label, list);
     await writeKeptText(session, syncedLabel(call.label), '');
     const beside = call.beside;
     if (beside) await writeKeptText(session, beside.label, JSON.stringify(beside.of(list.records)));
   });
+
+let generations = 0;
+
+/**
+ * Writes a list in its parts: the other parts first under a new generation, then the list's own
+ * value naming them, then the parts of earlier generations go. A write cut short leaves the
+ * earlier copy whole.
+ */
+async function writeParts(session: KeptSession, label: string, list: KeptList): Promise<void> {
+  const parts: (readonly JsonRecord[])[] = [];
+  for (let at = 0; at < list.records.length || at === 0; at += PART_RECORDS)
+    parts.push(list.records.slice(at, at + PART_RECORDS));
+  const generation = `${Date.now().toString(36)}.${(generations += 1)}`;
+  for (let index = 1; index < parts.length; index++)
+    await writeKeptText(session, partLabel(label, generation, index), JSON.stringify(parts[index]));
+  const own = { format: KEPT_FORMAT, ...list, records: parts[0] };
+  const named = parts.length > 1 ? { parts: { generation, count: parts.length } } : {};
+  await writeKeptText(session, label, JSON.stringify({ ...own, ...named }));
+  const current = `${label} part ${generation} `;
+  for (const earlier of await keptLabelsFrom(session.db, `${label} part `))
+    if (!earlier.startsWith(current)) await deleteSealed(session.db, earlier);
+}
 
 /** An unchanged list: only its new token and moment are kept, beside the records. */
 const keepUnchanged = (label: string, kept: ReadList, token: string, savedAt: string) =>
@@ -284,7 +351,11 @@ async function fetchAndKeep<T>(
       // A copy was kept already: the merged one is written after the answer has gone to the
       // screen. Until it is, the older copy and its token stay valid (its changes are asked again).
       if (changes.full) await keep(call, list);
-      else writing = writing.then(() => keep(call, list)).catch(() => undefined);
+      else
+        writing = writing
+          .then(afterNextPaint)
+          .then(() => keep(call, list))
+          .catch(() => undefined);
       return answer;
     }
     if (result.kind === 'noEnvelope') return result;
@@ -363,7 +434,12 @@ export async function keptCopy<T>(label: string, read: DataReader<T[]>): Promise
   const session = await ownSession();
   if (!kept || !session) return null;
   try {
-    const records = read(kept.records as unknown as JsonValue);
+    // Part by part, each in a task of its own.
+    const records: T[] = [];
+    for (const part of kept.parts) {
+      records.push(...read(part as unknown as JsonValue));
+      await nextTask();
+    }
     lastPainted = { session, label, list: kept, records };
     return records;
   } catch {
