@@ -90,14 +90,16 @@ function isRecordList(value: unknown): value is JsonRecord[] {
 /** Reads a kept list's text; anything of another format or shape counts as nothing kept. */
 export function keptListFromText(text: string): KeptList | null {
   try {
-    const parsed = JSON.parse(text) as Record<string, unknown>;
-    const { format, token, savedAt, records } = parsed;
-    if (format !== KEPT_FORMAT || typeof savedAt !== 'string' || !isRecordList(records))
-      return null;
-    return { token: typeof token === 'string' ? token : null, savedAt, records };
+    return keptListOf(JSON.parse(text) as Record<string, unknown>);
   } catch {
     return null;
   }
+}
+
+function keptListOf(parsed: Record<string, unknown>): KeptList | null {
+  const { format, token, savedAt, records } = parsed;
+  if (format !== KEPT_FORMAT || typeof savedAt !== 'string' || !isRecordList(records)) return null;
+  return { token: typeof token === 'string' ? token : null, savedAt, records };
 }
 
 /**
@@ -106,6 +108,8 @@ export function keptListFromText(text: string): KeptList | null {
  * first part sits in the list's own value, which names the others.
  */
 const PART_RECORDS = 500;
+
+const PARTS_AT_ONCE = 4;
 
 const partLabel = (label: string, generation: string, index: number): string =>
   `${label} part ${generation} ${index}`;
@@ -116,8 +120,7 @@ interface PartsNamed {
   readonly count: number;
 }
 
-function partsNamedIn(text: string): PartsNamed {
-  const { parts } = JSON.parse(text) as { parts?: Partial<PartsNamed> };
+function partsNamedIn({ parts }: { parts?: Partial<PartsNamed> }): PartsNamed {
   return typeof parts?.generation === 'string' && typeof parts.count === 'number'
     ? { generation: parts.generation, count: parts.count }
     : { generation: '', count: 1 };
@@ -178,16 +181,20 @@ export async function readKeptList(label: string): Promise<ReadList | null> {
   if (!session) return null;
   try {
     const text = await readKeptText(session, label);
-    const head = text === null ? null : keptListFromText(text);
-    if (!head || text === null) return null;
-    const named = partsNamedIn(text);
-    const parts = [head.records];
-    for (let index = 1; index < named.count; index++) {
-      const part = await readKeptText(session, partLabel(label, named.generation, index));
-      const records = JSON.parse(part ?? 'null') as unknown;
-      if (!isRecordList(records)) return null;
-      parts.push(records);
-    }
+    const parsed = text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+    const head = parsed && keptListOf(parsed);
+    if (!parsed || !head) return null;
+    const named = partsNamedIn(parsed);
+    // Asked for at once; each part is decrypted and decoded as it comes, in a task of its own.
+    const rest = await Promise.all(
+      Array.from({ length: named.count - 1 }, (_, index) =>
+        readKeptText(session, partLabel(label, named.generation, index + 1)).then(
+          (part) => JSON.parse(part ?? 'null') as unknown,
+        ),
+      ),
+    );
+    if (!rest.every(isRecordList)) return null;
+    const parts = [head.records, ...rest];
     const list = { ...head, records: parts.flat(), parts, keptToken: head.token };
     const note = syncedNoteFromText(await readKeptText(session, syncedLabel(label)));
     return note && note.keptToken === head.token
@@ -198,10 +205,10 @@ export async function readKeptList(label: string): Promise<ReadList | null> {
   }
 }
 
-/** A value kept beside a list, made from its records each time the list is kept. */
+/** A list kept beside a list, made from its records each time the list is kept. */
 export interface KeptBeside {
   readonly label: string;
-  readonly of: (records: readonly JsonRecord[]) => JsonValue;
+  readonly of: (records: readonly JsonRecord[], savedAt: string) => JsonRecord[];
 }
 
 /** The merged copy being written after its answer went out; every read waits for it. */
@@ -217,18 +224,6 @@ const afterNextPaint = (): Promise<void> =>
     if (typeof requestAnimationFrame === 'function')
       requestAnimationFrame(() => setTimeout(resolve, 0));
   });
-
-/** A kept value's JSON (one kept beside a list), or null when none can be read. */
-export async function readKeptJson(label: string): Promise<unknown> {
-  await writing;
-  const session = await ownSession();
-  try {
-    const text = session ? await readKeptText(session, label) : null;
-    return text === null ? null : (JSON.parse(text) as unknown);
-  } catch {
-    return null;
-  }
-}
 
 /** Writes what `write` writes for the logged-in user, and the moment of the last list kept. */
 async function keepWith(
@@ -254,7 +249,10 @@ const keep = (call: KeptListCall<unknown>, list: KeptList): Promise<void> =>
     await writeParts(session, call.label, list);
     await writeKeptText(session, syncedLabel(call.label), '');
     const beside = call.beside;
-    if (beside) await writeKeptText(session, beside.label, JSON.stringify(beside.of(list.records)));
+    if (beside) {
+      const records = beside.of(list.records, list.savedAt);
+      await writeParts(session, beside.label, { token: null, savedAt: list.savedAt, records });
+    }
   });
 
 let generations = 0;
@@ -269,8 +267,15 @@ async function writeParts(session: KeptSession, label: string, list: KeptList): 
   for (let at = 0; at < list.records.length || at === 0; at += PART_RECORDS)
     parts.push(list.records.slice(at, at + PART_RECORDS));
   const generation = `${Date.now().toString(36)}.${(generations += 1)}`;
-  for (let index = 1; index < parts.length; index++)
-    await writeKeptText(session, partLabel(label, generation, index), JSON.stringify(parts[index]));
+  // A few parts at a time: their encryption and storing overlap, and no task grows long.
+  for (let from = 1; from < parts.length; from += PARTS_AT_ONCE)
+    await Promise.all(
+      parts
+        .slice(from, from + PARTS_AT_ONCE)
+        .map((part, at) =>
+          writeKeptText(session, partLabel(label, generation, from + at), JSON.stringify(part)),
+        ),
+    );
   const own = { format: KEPT_FORMAT, ...list, records: parts[0] };
   const named = parts.length > 1 ? { parts: { generation, count: parts.length } } : {};
   await writeKeptText(session, label, JSON.stringify({ ...own, ...named }));
@@ -428,18 +433,40 @@ async function takePainted<T>(label: string): Promise<{ list: ReadList; records:
     : null;
 }
 
+/** A kept list's records read by `read` part by part, in tasks of a few tens of milliseconds. */
+async function readParts<T>(kept: ReadList, read: DataReader<T[]>): Promise<T[]> {
+  const records: T[] = [];
+  let sliceStart = Date.now();
+  for (const part of kept.parts) {
+    records.push(...read(part as unknown as JsonValue));
+    if (Date.now() - sliceStart > 30) {
+      await nextTask();
+      sliceStart = Date.now();
+    }
+  }
+  return records;
+}
+
+/** A kept list's records and when it was kept; null when none is kept or it cannot be read. */
+export async function keptRecords<T>(
+  label: string,
+  read: DataReader<T[]>,
+): Promise<{ records: T[]; savedAt: string } | null> {
+  const kept = await readKeptList(label);
+  try {
+    return kept ? { records: await readParts(kept, read), savedAt: kept.savedAt } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The kept copy of a list at once, to paint before the backend answers; null when none. */
 export async function keptCopy<T>(label: string, read: DataReader<T[]>): Promise<T[] | null> {
   const kept = await readKeptList(label);
   const session = await ownSession();
   if (!kept || !session) return null;
   try {
-    // Part by part, each in a task of its own.
-    const records: T[] = [];
-    for (const part of kept.parts) {
-      records.push(...read(part as unknown as JsonValue));
-      await nextTask();
-    }
+    const records = await readParts(kept, read);
     lastPainted = { session, label, list: kept, records };
     return records;
   } catch {

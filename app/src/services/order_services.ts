@@ -1,20 +1,12 @@
 import { decimalText, localDateTimeText, type DateTime } from '../helpers';
-import {
-  CurrencyModel,
-  encodeJson,
-  JsonDouble,
-  OrderModel,
-  OrderStatusModel,
-  type JsonValue,
-} from '../models';
+import { CurrencyModel, encodeJson, JsonDouble, OrderModel, OrderStatusModel } from '../models';
 import { integerText, oneRecord, postCall, recordList } from './api_request';
 import {
   asAnswered,
   byNewestOrderDate,
   keptCopy,
   keptListCall,
-  readKeptJson,
-  readKeptList,
+  keptRecords,
   type JsonRecord,
 } from './kept_lists';
 import { requireLoggedInUserId } from './logged_in_user';
@@ -71,12 +63,14 @@ export function recentOrderRecords(records: readonly JsonRecord[], from: string)
     : [...records].sort(byNewestOrderDate).slice(0, NEWEST_KEPT);
 }
 
+/** The first day the recent orders kept at `savedAt` reach back to ("2027-01-02"). */
+const recentFrom = (savedAt: string): string =>
+  new Date(Date.parse(savedAt) - RECENT_DAYS * 86_400_000).toISOString().slice(0, 10);
+
 const recentBeside = {
   label: RECENT_ORDERS,
-  of: (records: readonly JsonRecord[]) => {
-    const from = new Date(Date.now() - RECENT_DAYS * 86_400_000).toISOString().slice(0, 10);
-    return { from, records: recentOrderRecords(records, from) };
-  },
+  of: (records: readonly JsonRecord[], savedAt: string) =>
+    recentOrderRecords(records, recentFrom(savedAt)),
 };
 
 export const OrderServices = {
@@ -94,14 +88,9 @@ export const OrderServices = {
    * list; null when no orders are kept.
    */
   async keptRecentOrders(from: string): Promise<OrderModel[] | null> {
-    const recent = await readKeptJson(RECENT_ORDERS);
-    if (typeof recent === 'object' && recent !== null) {
-      const { from: keptFrom, records } = recent as Record<string, unknown>;
-      if (typeof keptFrom === 'string' && keptFrom <= from && Array.isArray(records))
-        return readOrders(records as JsonValue);
-    }
-    const kept = await readKeptList(ORDER_LIST);
-    return kept ? readOrders(kept.records as unknown as JsonValue) : null;
+    const recent = await keptRecords(RECENT_ORDERS, readOrders);
+    if (recent && recentFrom(recent.savedAt) <= from) return recent.records;
+    return (await keptRecords(ORDER_LIST, readOrders))?.records ?? null;
   },
 
   async fetchAll(): Promise<ServiceResult<OrderModel[]>> {
