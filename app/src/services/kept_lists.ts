@@ -315,7 +315,7 @@ export interface KeptListCall<T> {
   readonly query: QueryParameters;
   readonly order: RecordOrder;
   readonly read: DataReader<T[]>;
-  /** A value kept beside the list (the dashboard's recent orders). */
+  /** A list kept beside the list each time it is kept (the dashboard's recent orders). */
   readonly beside?: KeptBeside;
 }
 
