@@ -293,13 +293,35 @@ const keepUnchanged = (label: string, kept: ReadList, token: string, savedAt: st
 
 /** The records of a kept list as the list call would have answered them. */
 function keptAnswer<T>(call: KeptListCall<T>, list: KeptList): ServiceResult<T[]> {
-  let records: T[];
+  return {
+    kind: 'envelope',
+    envelope: new ResponseModel('success', '', readAll(call, list.records)),
+  };
+}
+
+function readAll<T>(call: KeptListCall<T>, records: readonly JsonRecord[]): T[] {
   try {
-    records = call.read(list.records as unknown as JsonValue);
+    return call.read(records as unknown as JsonValue);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new ApiError('unreadableData', call.list, reason, { cause: error });
   }
+}
+
+/**
+ * A merged list as the list call would have answered it: the records it kept unchanged are the
+ * ones on screen, read then; only the changed ones are read now.
+ */
+function mergedAnswer<T>(
+  call: KeptListCall<T>,
+  kept: readonly JsonRecord[],
+  onScreen: readonly T[],
+  merged: readonly JsonRecord[],
+): ServiceResult<T[]> {
+  const read = new Map<JsonRecord, T>(kept.map((record, index) => [record, onScreen[index]!]));
+  const changed = merged.filter((record) => !read.has(record));
+  readAll(call, changed).forEach((model, index) => read.set(changed[index]!, model));
+  const records = merged.map((record) => read.get(record)!);
   return { kind: 'envelope', envelope: new ResponseModel('success', '', records) };
 }
 
@@ -352,7 +374,10 @@ async function fetchAndKeep<T>(
         ? [...changes.records]
         : mergeChanges(kept.records, changes, call.order);
       const list: KeptList = { token: changes.token, savedAt, records };
-      const answer = keptAnswer(call, list);
+      const answer =
+        keptRecords && !changes.full && keptRecords.length === kept.records.length
+          ? mergedAnswer(call, kept.records, keptRecords, records)
+          : keptAnswer(call, list);
       // A copy was kept already: the merged one is written after the answer has gone to the
       // screen. Until it is, the older copy and its token stay valid (its changes are asked again).
       if (changes.full) await keep(call, list);
