@@ -417,9 +417,11 @@ test('a list of more than one kept part opens whole offline, and its next copy l
   await seller.createProduct({ name: 'Ürün 1020' });
   await openArea(page, 'Müşteriler');
   await openArea(page, 'Ürünler');
+  // The merged copy is kept once the changes are on screen; a search before would be reset.
+  await expect.poll(() => productListParts(page, seller.user.id)).not.toEqual(first);
+  await settled(page);
   await field(page, 'Ürün Ara').fill('Ürün 1020');
   await expect(listedNames(page)).toHaveText(['Ürün 1020']);
-  await expect.poll(() => productListParts(page, seller.user.id)).not.toEqual(first);
   const second = await productListParts(page, seller.user.id);
   expect(second).toHaveLength(2);
   expect(second.some((label) => first.includes(label))).toBe(false);
@@ -429,6 +431,8 @@ test('a list of more than one kept part opens whole offline, and its next copy l
   await loginOnForm(page, seller.user.email, seller.user.password);
   await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
   await openArea(page, 'Ürünler');
+  await expect(listedNames(page).first()).toHaveText('Ürün 0000');
+  await settled(page);
   for (const name of ['Ürün 0000', 'Ürün 0499', 'Ürün 0500', 'Ürün 0999', 'Ürün 1020']) {
     await field(page, 'Ürün Ara').fill(name);
     await expect(listedNames(page)).toHaveText([name]);
