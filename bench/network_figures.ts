@@ -9,8 +9,8 @@ import type { SeededUser } from './seed.ts';
 import type { ServerUnderTest } from './server_control.ts';
 import { median } from './stats.ts';
 
-/** The phone profile: a slow mobile link and a CPU four times slower than this machine's. */
-const phone = { latencyMs: 150, bitsPerSecond: 1_600_000, cpuSlowdown: 4 };
+/** The phone profile: a slow mobile link and a CPU four times slower than this machine's (also bench/phone_figures.ts). */
+export const phone = { latencyMs: 150, bitsPerSecond: 1_600_000, cpuSlowdown: 4 };
 const linkBytesPerMs = phone.bitsPerSecond / 8 / 1000;
 /** What a browser sends. */
 const browserEncodings = { 'accept-encoding': 'gzip, deflate, br, zstd' };
@@ -242,7 +242,7 @@ async function phonePage(browser: Browser, origin: string, user: SeededUser, com
   return app;
 }
 
-async function emulatePhone(cdp: CDPSession, on: boolean): Promise<void> {
+export async function emulatePhone(cdp: CDPSession, on: boolean): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? phone.cpuSlowdown : 1 });
   const throughput = on ? phone.bitsPerSecond / 8 : -1;
   await cdp.send('Network.emulateNetworkConditions', {

@@ -12,16 +12,26 @@
  *
  * The harness also counts the app's requests that are still under way (until their body has been
  * read), so the benchmark can wait for the page to settle between runs, and notes the size of
- * each answer body.
+ * each answer body, and notes every long task of the main thread (over 50 ms), from which the
+ * benchmark adds up the blocking time of a moment.
  */
 export interface HarnessResult {
   name: string;
+  /** When the app made the mark (the page's clock). */
+  at: number;
   ms: number;
   rows: number;
 }
 
+/** A task of the main thread that took over 50 ms (the page's clock). */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 export interface Harness {
   results: HarnessResult[];
+  longTasks: LongTask[];
   pending: () => number;
   bodyBytes: Record<string, number>;
 }
@@ -46,7 +56,7 @@ export function installHarness(watchedNames: string[]): void {
       requestAnimationFrame(() => {
         setTimeout(() => {
           const rows = document.querySelectorAll('.nav-page--top [role="listitem"]').length;
-          results.push({ name, ms: performance.now() - start, rows });
+          results.push({ name, at: start, ms: performance.now() - start, rows });
         }, 0);
       });
     }
@@ -79,7 +89,13 @@ export function installHarness(watchedNames: string[]): void {
     return response;
   };
 
-  window.__bench = { results, pending: () => pending, bodyBytes };
+  const longTasks: LongTask[] = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries())
+      longTasks.push({ start: task.startTime, duration: task.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  window.__bench = { results, longTasks, pending: () => pending, bodyBytes };
 }
 
 /**

@@ -35,11 +35,12 @@ import { slowReaderFigures } from './slow_readers_figure.ts';
 import { ServerUnderTest } from './server_control.ts';
 import { scaleOutFigures } from './scale_out_figure.ts';
 import { orderStoreFigure, serverListFigures } from './server_figures.ts';
+import { phoneFigures } from './phone_figures.ts';
 import { smallListFigure } from './small_list_figure.ts';
 import { storeBaselineFigure } from './store_baseline_figure.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// BENCH_ONLY=decode,server,small-list,browser,size,network,kept,distinct-lists,list-growth,
+// BENCH_ONLY=decode,server,small-list,browser,phone,size,network,kept,distinct-lists,list-growth,
 // slow-readers,store,store-baseline,scale-out,import
 // measures only those parts (while working on one).
 const only = process.env.BENCH_ONLY?.split(',');
@@ -66,6 +67,8 @@ try {
       '--emptyOutDir',
       '--logLevel',
       'warn',
+      // A page's CPU profile names the app's own functions when the app is not minified.
+      ...(process.env.BENCH_PAGE_PROF ? ['--minify', 'false'] : []),
     ],
     { cwd: root, stdio: 'inherit' },
   );
@@ -125,6 +128,20 @@ try {
     say('browser figures skipped: no Chromium (install Debian\'s "chromium" or set CHROMIUM_PATH)');
   } else {
     await part('browser', 'browser', (s) => browserFigures(s.origin, large, small, say));
+  }
+  if (wanted('phone') && findChromium() === null) {
+    say('phone figures skipped: no Chromium');
+  } else {
+    // It adds 30 orders to the large user.
+    await part('phone', 'the kept lists and the dashboard on the phone profile', async (s) => {
+      const beforeApp = process.env.BENCH_BEFORE_APP;
+      const before = beforeApp ? await ServerUnderTest.start(databaseUrl, beforeApp) : null;
+      try {
+        return await phoneFigures(s.origin, before?.origin ?? null, large, small, say);
+      } finally {
+        await before?.stop();
+      }
+    });
   }
   await part('size', 'bundle size', () => Promise.resolve([bundleSizeFigure(appDir)]));
   await part('import', 'spreadsheet import', () => importFigures());

@@ -2,7 +2,15 @@ import { execFile } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test, type ApiSession } from './support/fixtures';
 import { loginInApp, submitLoginForm } from './support/login';
-import { listTile, listedNames, openArea, selectBox, settled, topPage } from './support/screens';
+import {
+  field,
+  listTile,
+  listedNames,
+  openArea,
+  selectBox,
+  settled,
+  topPage,
+} from './support/screens';
 
 /* The lists kept on the phone, against the real server: only the changes travel on a second
    visit, every area opens from the kept copy without a network, and one user's copy stays out of
@@ -372,4 +380,62 @@ test('the order list paints its kept copy before the changes since it arrive', a
   await expect(topPage(page).locator('.order-tile')).toHaveCount(1);
   await expect(topPage(page).getByRole('progressbar')).toHaveCount(0);
   release();
+});
+
+/** The labels of the parts the user's kept product list is written in beyond its first. */
+const productListParts = (page: Page, userId: number) =>
+  page.evaluate(async (id) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(`sales-kept-${id}`);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(new Error(String(request.error)));
+    });
+    const labels = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = db.transaction('values').objectStore('values').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return labels.map(String).filter((label) => label.startsWith('product/fetch_all part '));
+  }, userId);
+
+test('a list of more than one kept part opens whole offline, and its next copy leaves no earlier parts', async ({
+  page,
+  context,
+  seller,
+}) => {
+  const names = Array.from({ length: 1020 }, (_, i) => `Ürün ${String(i).padStart(4, '0')}`);
+  for (let at = 0; at < names.length; at += 60)
+    await Promise.all(names.slice(at, at + 60).map((name) => seller.createProduct({ name })));
+  await loginInApp(page, seller.user);
+  await openArea(page, 'Ürünler');
+  await expect(listedNames(page).first()).toHaveText('Ürün 0000');
+  await settled(page);
+  // 1,020 records: the list's own value holds the first 500, two parts the rest.
+  const first = await productListParts(page, seller.user.id);
+  expect(first).toHaveLength(2);
+
+  await seller.createProduct({ name: 'Ürün 1020' });
+  await openArea(page, 'Müşteriler');
+  await openArea(page, 'Ürünler');
+  // The merged copy is kept once the changes are on screen; a search before would be reset.
+  await expect.poll(() => productListParts(page, seller.user.id)).not.toEqual(first);
+  await settled(page);
+  await field(page, 'Ürün Ara').fill('Ürün 1020');
+  await expect(listedNames(page)).toHaveText(['Ürün 1020']);
+  const second = await productListParts(page, seller.user.id);
+  expect(second).toHaveLength(2);
+  expect(second.some((label) => first.includes(label))).toBe(false);
+
+  await context.setOffline(true);
+  await page.reload();
+  await loginOnForm(page, seller.user.email, seller.user.password);
+  await expect(page.getByRole('heading', { name: 'Anasayfa' })).toBeVisible();
+  await openArea(page, 'Ürünler');
+  await expect(listedNames(page).first()).toHaveText('Ürün 0000');
+  await settled(page);
+  for (const name of ['Ürün 0000', 'Ürün 0499', 'Ürün 0500', 'Ürün 0999', 'Ürün 1020']) {
+    await field(page, 'Ürün Ara').fill(name);
+    await expect(listedNames(page)).toHaveText([name]);
+  }
+  await context.setOffline(false);
 });

@@ -1,10 +1,12 @@
 import { StateHolder, appNavigator, type Navigator } from '../platform';
+import { markMoment } from '../platform/performance_marks';
 import type { CustomerModel, OrderModel } from '../models';
 import { OrderServices } from '../services';
 import { syncKeptListsAfresh } from '../services/background_sync';
 import {
   businessToday,
   dashboardFigures,
+  firstFigureDayText,
   type CalendarDay,
   type DashboardFigures,
 } from './dashboard_figures';
@@ -12,8 +14,11 @@ import { waitingCount } from './order_outbox';
 import { outboxChanges, readOutbox } from './order_outbox_keeper';
 import { ORDER_CREATE_ROUTE, ORDER_LIST_ROUTE } from './route_names';
 
-/** Where the dashboard reads the orders kept on the phone; null when none are kept yet. */
-export type KeptOrdersSource = () => Promise<readonly OrderModel[] | null>;
+/**
+ * Where the dashboard reads the orders kept on the phone dated from the given day on (and at least
+ * the five newest); null when none are kept yet.
+ */
+export type KeptOrdersSource = (from: string) => Promise<readonly OrderModel[] | null>;
 
 /**
  * The dashboard's state: its figures over the orders kept on the phone, as the background sync or
@@ -31,7 +36,7 @@ export class DashboardController extends StateHolder {
   private stopWatchingOrders: () => void = () => undefined;
 
   navigator: Navigator = appNavigator;
-  keptOrders: KeptOrdersSource = () => OrderServices.keptOrders();
+  keptOrders: KeptOrdersSource = (from) => OrderServices.keptRecentOrders(from);
   /** Calls its listener when the background sync (or the order list) brought new kept orders. */
   keptOrdersChanges: (listener: () => void) => () => void = (listener) =>
     OrderServices.whenKeptOrdersChange(listener);
@@ -40,6 +45,7 @@ export class DashboardController extends StateHolder {
   syncAfresh: () => Promise<void> = syncKeptListsAfresh;
 
   override onCreate(): void {
+    markMoment('dashboard:open');
     this.stopWatchingOutbox = outboxChanges.subscribe(() => void this.countWaitingOrders());
     this.stopWatchingOrders = this.keptOrdersChanges(() => void this.read());
     void this.read();
@@ -67,16 +73,18 @@ export class DashboardController extends StateHolder {
 
   /** Reads the kept orders and works out the figures. */
   async read(): Promise<void> {
+    const today = this.today();
     let orders: readonly OrderModel[] | null;
     try {
-      orders = await this.keptOrders();
+      orders = await this.keptOrders(firstFigureDayText(today));
     } catch {
       // A kept copy that cannot be read shows as none; the next sync rebuilds it.
       orders = null;
     }
     if (this.isReleased) return;
-    this.figures = dashboardFigures(orders ?? [], this.today());
+    this.figures = dashboardFigures(orders ?? [], today);
     this.hasNoOrders = (orders ?? []).length === 0;
+    markMoment('dashboard:figures');
     this.update();
   }
 

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../helpers';
+import { OrderModel } from '../models';
+import { orderJson } from '../models/record_fixtures.test_support';
+import type { JsonRecord } from '../services/kept_lists';
+import { recentOrderRecords } from '../services/order_services';
 import {
   businessToday,
   dashboardFigures,
+  firstFigureDayText,
   type CalendarDay,
   type DashboardOrder,
 } from './dashboard_figures';
@@ -148,5 +153,91 @@ describe("the business's today", () => {
     ],
   ])('is the calendar day %s', (_, instant, zone, expected) => {
     expect(businessToday(new Date(instant), zone)).toEqual(expected);
+  });
+});
+
+describe('the recent orders the dashboard reads instead of the whole kept list', () => {
+  it.each<[string, CalendarDay, string]>([
+    [
+      'early in a month: the chart reaches into the month before',
+      { year: 2027, month: 1, day: 2 },
+      '2026-12-03',
+    ],
+    [
+      'on the last day of a long month: the month reaches further',
+      { year: 2027, month: 1, day: 31 },
+      '2026-12-31',
+    ],
+    ['on 1 March of a leap year', { year: 2024, month: 3, day: 1 }, '2024-01-31'],
+  ])('reach back to the first day the figures read, and a day more, %s', (_, day, first) => {
+    expect(firstFigureDayText(day)).toBe(first);
+  });
+
+  const kept = (dates: string[], statuses: string[] = []) =>
+    dates.map((date, index) =>
+      orderJson({
+        id: index + 1,
+        customer_id: 1 + (index % 3),
+        order_date: date,
+        general_total_price: 10 + index,
+        status: statuses[index] ?? 'new',
+      }),
+    ) as JsonRecord[];
+  const figuresOf = (records: readonly JsonRecord[], day: CalendarDay) =>
+    dashboardFigures(
+      records.map((record) => OrderModel.fromJson(record)),
+      day,
+    );
+
+  it.each<[string, string[], number[]]>([
+    [
+      'every order from the day on, the newest five among them',
+      [
+        '2027-03-01 09:00:00',
+        '2027-02-20 09:00:00',
+        '2027-01-30 23:59:59',
+        '2027-01-29 10:00:00',
+        '2027-01-30 00:00:00',
+        '2026-12-31 12:00:00',
+        '2027-02-01 08:00:00',
+      ],
+      [1, 2, 3, 5, 7],
+    ],
+    [
+      'the five newest when fewer are that recent',
+      [
+        '2025-01-01 09:00:00',
+        '2027-02-20 09:00:00',
+        '2024-06-01 09:00:00',
+        '2026-01-02 10:00:00',
+        '2025-12-31 10:00:00',
+        '2023-01-01 10:00:00',
+      ],
+      [2, 4, 5, 1, 3],
+    ],
+    ['all of a list of fewer than five', ['2020-01-01 09:00:00', '2021-01-01 09:00:00'], [2, 1]],
+  ])('hold %s', (_, dates, ids) => {
+    const recent = recentOrderRecords(kept(dates), '2027-01-30');
+    expect(recent.map((record) => record.id).sort()).toEqual([...ids].sort());
+  });
+
+  it('give the same figures as the whole list on every day they reach', () => {
+    const dates = Array.from({ length: 120 }, (_, index) => {
+      const date = new Date(Date.UTC(2026, 11, 1, 6 + (index % 17)) + index * 13 * 3_600_000);
+      return `${date.toISOString().slice(0, 10)} ${date.toISOString().slice(11, 19)}`;
+    });
+    const records = kept(
+      dates,
+      dates.map((_, index) => (index % 7 === 0 ? 'cancelled' : 'new')),
+    );
+    for (const day of [
+      { year: 2027, month: 1, day: 1 },
+      { year: 2027, month: 1, day: 31 },
+      { year: 2027, month: 2, day: 28 },
+    ]) {
+      const recent = recentOrderRecords(records, firstFigureDayText(day));
+      expect(recent.length).toBeLessThan(records.length);
+      expect(figuresOf(recent, day)).toEqual(figuresOf(records, day));
+    }
   });
 });

@@ -75,6 +75,20 @@ function shiftedDay({ year, month, day }: CalendarDay, offset: number): Calendar
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
+/**
+ * The first day whose orders the figures of `today` read, as order dates begin ("2027-01-02"):
+ * the chart's first day or the month's, whichever is earlier, and one day more for dates written
+ * in UTC.
+ */
+export function firstFigureDayText(today: CalendarDay): string {
+  const chartStart = shiftedDay(today, 1 - CHART_DAYS);
+  const monthStart = { ...today, day: 1 };
+  const earliest = dayNumber(chartStart) < dayNumber(monthStart) ? chartStart : monthStart;
+  const { year, month, day } = shiftedDay(earliest, -1);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${year}-${two(month)}-${two(day)}`;
+}
+
 const newerFirst = (a: DashboardOrder, b: DashboardOrder): number =>
   compareDateTime(b.orderDate, a.orderDate) || b.id - a.id;
 

@@ -80,6 +80,10 @@ export async function writeSealed(db: KeptDatabase, label: string, sealed: Seale
   await db.put('values', sealed, label);
 }
 
+/** The labels of the kept values whose label begins with `prefix`. */
+export const keptLabelsFrom = (db: KeptDatabase, prefix: string): Promise<string[]> =>
+  db.getAllKeys('values', IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+
 /** Empties the user's kept values and key (the copy is then rebuilt from the backend). */
 export async function clearKept(db: KeptDatabase): Promise<void> {
   const transaction = db.transaction(['keyring', 'values'], 'readwrite');
@@ -94,9 +98,6 @@ export function deleteKeptDatabase(userId: number): Promise<void> {
   if (typeof indexedDB === 'undefined') return Promise.resolve();
   return deleteDB(keptDatabaseName(userId));
 }
-
-/** The names of every value kept for the user. */
-export const keptLabels = (db: KeptDatabase): Promise<string[]> => db.getAllKeys('values');
 
 /** Removes the values kept under these names. */
 export async function removeKept(db: KeptDatabase, labels: readonly string[]): Promise<void> {

@@ -1,9 +1,16 @@
 import { sharedRuns } from '../helpers/shared_runs';
 import { whenNetworkOrAppReturns } from '../platform/return_triggers';
 import { connectionStatus } from './connection_status';
-import { byNewestOrderDate, byTurkishName, syncKeptList, type RecordOrder } from './kept_lists';
+import {
+  byNewestOrderDate,
+  byTurkishName,
+  syncKeptList,
+  type KeptBeside,
+  type RecordOrder,
+} from './kept_lists';
 import { getLoggedInUserId } from './logged_in_user';
 import { onlineLogins, reconnectIfOffline } from './offline_login';
+import { recentOrdersBeside } from './order_services';
 
 /*
  * The kept lists brought up to date in the background, so that the dashboard (which sends no
@@ -12,8 +19,8 @@ import { onlineLogins, reconnectIfOffline } from './offline_login';
  */
 
 /** The orders, which the dashboard reads, are downloaded even before their list is first opened. */
-const BACKGROUND_LISTS: readonly (readonly [string, RecordOrder, boolean])[] = [
-  ['order/fetch_all', byNewestOrderDate, true],
+const BACKGROUND_LISTS: readonly (readonly [string, RecordOrder, boolean, KeptBeside?])[] = [
+  ['order/fetch_all', byNewestOrderDate, true, recentOrdersBeside],
   ['customer/fetch_all', byTurkishName, false],
   ['product/fetch_all', byTurkishName, false],
 ];
@@ -28,9 +35,9 @@ export function syncKeptLists(): Promise<void> {
   latestRound = rounds(userId, async () => {
     // On an offline login, a backend that answers again is logged in to first.
     await reconnectIfOffline();
-    for (const [list, order, download] of BACKGROUND_LISTS) {
+    for (const [list, order, download, beside] of BACKGROUND_LISTS) {
       if (getLoggedInUserId() !== userId) return;
-      await syncKeptList(list, order, download).catch(() => undefined);
+      await syncKeptList(list, order, download, beside).catch(() => undefined);
     }
   });
   return latestRound;

@@ -1,6 +1,5 @@
 import { tasksInTurn } from '../helpers/tasks_in_turn';
 import { ResponseModel, type JsonValue } from '../models';
-import { keptLabels, removeKept } from '../platform/kept_database';
 import { getCall, type DataReader, type QueryParameters } from './api_request';
 import { ApiError } from './api_error';
 import { connectionStatus } from './connection_status';
@@ -13,6 +12,7 @@ import {
   writeKeptText,
   type KeptSession,
 } from './kept_session';
+import { keptLabelsFrom, removeKept } from '../platform/kept_database';
 import { getLoggedInUserId } from './logged_in_user';
 import { onOfflineLogin, reconnectIfOffline } from './offline_login';
 import type { ServiceResult } from './service_result';
@@ -91,17 +91,43 @@ function isRecordList(value: unknown): value is JsonRecord[] {
 /** Reads a kept list's text; anything of another format or shape counts as nothing kept. */
 export function keptListFromText(text: string): KeptList | null {
   try {
-    const parsed = JSON.parse(text) as Record<string, unknown>;
-    const { format, token, savedAt, records } = parsed;
-    if (format !== KEPT_FORMAT || typeof savedAt !== 'string' || !isRecordList(records))
-      return null;
-    return { token: typeof token === 'string' ? token : null, savedAt, records };
+    return keptListOf(JSON.parse(text) as Record<string, unknown>);
   } catch {
     return null;
   }
 }
 
-const keptListText = (list: KeptList): string => JSON.stringify({ format: KEPT_FORMAT, ...list });
+function keptListOf(parsed: Record<string, unknown>): KeptList | null {
+  const { format, token, savedAt, records } = parsed;
+  if (format !== KEPT_FORMAT || typeof savedAt !== 'string' || !isRecordList(records)) return null;
+  return { token: typeof token === 'string' ? token : null, savedAt, records };
+}
+
+/**
+ * A long list is kept in parts of this many records, each sealed on its own, so that reading,
+ * decrypting and decoding it (and writing it) runs as many short tasks, never one long one. The
+ * first part sits in the list's own value, which names the others.
+ */
+const PART_RECORDS = 500;
+
+const PARTS_AT_ONCE = 4;
+
+const partLabel = (label: string, generation: string, index: number): string =>
+  `${label} part ${generation} ${index}`;
+
+/** The other parts a kept list's own value names: none for a list of one part. */
+interface PartsNamed {
+  readonly generation: string;
+  readonly count: number;
+}
+
+function partsNamedIn({ parts }: { parts?: Partial<PartsNamed> }): PartsNamed {
+  return typeof parts?.generation === 'string' && typeof parts.count === 'number'
+    ? { generation: parts.generation, count: parts.count }
+    : { generation: '', count: 1 };
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function readChanges(data: JsonValue): ListChanges {
   if (typeof data !== 'object' || data === null || Array.isArray(data))
@@ -120,17 +146,85 @@ async function ownSession(): Promise<KeptSession | null> {
   return session !== null && session.userId === getLoggedInUserId() ? session : null;
 }
 
-/** A kept list of the logged-in user, or null (nothing kept, or it cannot be read). */
-export async function readKeptList(label: string): Promise<KeptList | null> {
-  const session = await ownSession();
-  if (!session) return null;
+/** A kept list as read, with the token its records were kept under, and its parts. */
+interface ReadList extends KeptList {
+  readonly keptToken: string | null;
+  readonly parts: readonly (readonly JsonRecord[])[];
+}
+
+/**
+ * Where an unchanged answer notes its token and moment beside a list, so that the list itself is
+ * not written again: valid only for the records kept under `keptToken`.
+ */
+const syncedLabel = (label: string): string => `${label} synced`;
+
+interface SyncedNote {
+  readonly keptToken: string | null;
+  readonly token: string;
+  readonly savedAt: string;
+}
+
+function syncedNoteFromText(text: string | null): SyncedNote | null {
   try {
-    const text = await readKeptText(session, label);
-    return text === null ? null : keptListFromText(text);
+    const { keptToken, token, savedAt } = JSON.parse(text ?? '') as Record<string, unknown>;
+    return typeof token === 'string' && typeof savedAt === 'string'
+      ? { keptToken: typeof keptToken === 'string' ? keptToken : null, token, savedAt }
+      : null;
   } catch {
     return null;
   }
 }
+
+/** A kept list of the logged-in user, or null (nothing kept, or it cannot be read). */
+export async function readKeptList(label: string): Promise<ReadList | null> {
+  await writing;
+  const session = await ownSession();
+  if (!session) return null;
+  try {
+    const text = await readKeptText(session, label);
+    const parsed = text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+    const head = parsed && keptListOf(parsed);
+    if (!parsed || !head) return null;
+    const named = partsNamedIn(parsed);
+    // Asked for at once; each part is decrypted and decoded as it comes, in a task of its own.
+    const rest = await Promise.all(
+      Array.from({ length: named.count - 1 }, (_, index) =>
+        readKeptText(session, partLabel(label, named.generation, index + 1)).then(
+          (part) => JSON.parse(part ?? 'null') as unknown,
+        ),
+      ),
+    );
+    if (!rest.every(isRecordList)) return null;
+    const parts = [head.records, ...rest];
+    const list = { ...head, records: parts.flat(), parts, keptToken: head.token };
+    const note = syncedNoteFromText(await readKeptText(session, syncedLabel(label)));
+    return note && note.keptToken === head.token
+      ? { ...list, token: note.token, savedAt: note.savedAt }
+      : list;
+  } catch {
+    return null;
+  }
+}
+
+/** A list kept beside a list, made from its records each time the list is kept. */
+export interface KeptBeside {
+  readonly label: string;
+  readonly of: (records: readonly JsonRecord[], savedAt: string) => JsonRecord[];
+}
+
+/** The merged copy being written after its answer went out; every read waits for it. */
+let writing: Promise<void> = Promise.resolve();
+
+/**
+ * Resolves once the next frame has been painted (a task queued from an animation frame runs after
+ * its rendering), or after half a second where no frame comes (a hidden page).
+ */
+const afterNextPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, 500);
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 
 /**
  * Of a group of kept lists (each customer's products), after `used` was kept or read: the labels
@@ -161,15 +255,20 @@ function labelsFromText(text: string | null): string[] {
   }
 }
 
-/** Notes the use of a list of a bounded group, and removes the group's least recently used. */
+/**
+ * Notes the use of a list of a bounded group, and removes the group's least recently used lists
+ * whole: their values, their other parts and their notes (labels that begin with the list's own).
+ */
 async function noteUse(session: KeptSession, call: KeptListCall<unknown>): Promise<void> {
   if (call.keptAtMost === undefined) return;
-  const group = `${call.list}/`;
-  const kept = (await keptLabels(session.db)).filter((label) => label.startsWith(group));
+  const values = await keptLabelsFrom(session.db, `${call.list}/`);
+  const lists = values.filter((label) => !label.includes(' '));
   const recent = labelsFromText(await readKeptText(session, recentLabel(call.list)));
-  const after = keptAtMostAfterUse(kept, recent, call.label, call.keptAtMost);
+  const after = keptAtMostAfterUse(lists, recent, call.label, call.keptAtMost);
   await writeKeptText(session, recentLabel(call.list), JSON.stringify(after.recent));
-  if (after.remove.length > 0) await removeKept(session.db, after.remove);
+  const gone = (label: string) =>
+    after.remove.some((list) => label === list || label.startsWith(`${list} `));
+  if (after.remove.length > 0) await removeKept(session.db, values.filter(gone));
 }
 
 type ChangeListener = (label: string) => void;
@@ -181,40 +280,119 @@ export function whenKeptListChanges(listener: ChangeListener): () => void {
   return () => void changeListeners.delete(listener);
 }
 
-/** What a fetch of a list brought: the list as now kept, or the answer that brought none. */
-type Fetched = { readonly list: KeptList } | { readonly failure: ServiceResult<never> };
-
-async function keep(
+/**
+ * Writes what `write` writes for the logged-in user, the moment of the last list kept, and the
+ * list's use (for a bounded group of lists).
+ */
+async function keepWith(
   call: KeptListCall<unknown>,
-  list: KeptList,
-  changed: boolean,
-): Promise<Fetched> {
-  const session = keptStorageAvailable() ? await ownSession() : null;
-  if (!session) return { list };
+  savedAt: string,
+  write: (session: KeptSession) => Promise<void>,
+): Promise<void> {
+  if (!keptStorageAvailable()) return;
+  const session = await ownSession();
+  if (!session) return;
   try {
-    await writeKeptText(session, call.label, keptListText(list));
-    await writeKeptText(session, SYNCED_AT_LABEL, list.savedAt);
+    await write(session);
+    await writeKeptText(session, SYNCED_AT_LABEL, savedAt);
     await noteUse(session, call);
     void wrapUnderSecretOnce(session);
   } catch {
     // A full quota, or the site's data cleared under the running app: nothing more is kept this
     // run, and the next login rebuilds the copy.
     storageFault();
-    return { list };
   }
-  if (changed) for (const listener of [...changeListeners]) listener(call.label);
-  return { list };
 }
+
+/** Keeps a list that the backend brought something new for, and tells the listeners. */
+async function keep(call: KeptListCall<unknown>, list: KeptList): Promise<void> {
+  await keepWith(call, list.savedAt, async (session) => {
+    await writeParts(session, call.label, list);
+    await writeKeptText(session, syncedLabel(call.label), '');
+    const beside = call.beside;
+    if (beside) {
+      const records = beside.of(list.records, list.savedAt);
+      await writeParts(session, beside.label, { token: null, savedAt: list.savedAt, records });
+    }
+  });
+  for (const listener of [...changeListeners]) listener(call.label);
+}
+
+let generations = 0;
+
+/**
+ * Writes a list in its parts: the other parts first under a new generation, then the list's own
+ * value naming them, then the parts of earlier generations go. A write cut short leaves the
+ * earlier copy whole.
+ */
+async function writeParts(session: KeptSession, label: string, list: KeptList): Promise<void> {
+  const parts: (readonly JsonRecord[])[] = [];
+  for (let at = 0; at < list.records.length || at === 0; at += PART_RECORDS)
+    parts.push(list.records.slice(at, at + PART_RECORDS));
+  const generation = `${Date.now().toString(36)}.${(generations += 1)}`;
+  // A few parts at a time: their encryption and storing overlap, and no task grows long.
+  for (let from = 1; from < parts.length; from += PARTS_AT_ONCE)
+    await Promise.all(
+      parts
+        .slice(from, from + PARTS_AT_ONCE)
+        .map((part, at) =>
+          writeKeptText(session, partLabel(label, generation, from + at), JSON.stringify(part)),
+        ),
+    );
+  const own = { format: KEPT_FORMAT, ...list, records: parts[0] };
+  const named = parts.length > 1 ? { parts: { generation, count: parts.length } } : {};
+  await writeKeptText(session, label, JSON.stringify({ ...own, ...named }));
+  const current = `${label} part ${generation} `;
+  const earlier = await keptLabelsFrom(session.db, `${label} part `);
+  await removeKept(
+    session.db,
+    earlier.filter((part) => !part.startsWith(current)),
+  );
+}
+
+/** An unchanged list: only its new token and moment are kept, beside the records. */
+const keepUnchanged = (
+  call: KeptListCall<unknown>,
+  kept: ReadList,
+  token: string,
+  savedAt: string,
+) =>
+  keepWith(call, savedAt, (session) => {
+    const note: SyncedNote = { keptToken: kept.keptToken, token, savedAt };
+    return writeKeptText(session, syncedLabel(call.label), JSON.stringify(note));
+  });
 
 /** The records of a kept list as the list call would have answered them. */
 function keptAnswer<T>(call: KeptListCall<T>, list: KeptList): ServiceResult<T[]> {
-  let records: T[];
+  return {
+    kind: 'envelope',
+    envelope: new ResponseModel('success', '', readAll(call, list.records)),
+  };
+}
+
+function readAll<T>(call: KeptListCall<T>, records: readonly JsonRecord[]): T[] {
   try {
-    records = call.read(list.records as unknown as JsonValue);
+    return call.read(records as unknown as JsonValue);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new ApiError('unreadableData', call.list, reason, { cause: error });
   }
+}
+
+/**
+ * A merged list as the list call would have answered it: the records it kept unchanged are the
+ * ones on screen, read then; only the changed ones are read now.
+ */
+function mergedAnswer<T>(
+  call: KeptListCall<T>,
+  kept: readonly JsonRecord[],
+  onScreen: readonly T[],
+  merged: readonly JsonRecord[],
+): ServiceResult<T[]> {
+  const read = new Map<JsonRecord, T>(kept.map((record, index) => [record, onScreen[index]!]));
+  const changed = merged.filter((record) => !read.has(record));
+  readAll(call, changed).forEach((model, index) => read.set(changed[index]!, model));
+  const records = merged.map((record) => read.get(record)!);
   return { kind: 'envelope', envelope: new ResponseModel('success', '', records) };
 }
 
@@ -230,6 +408,8 @@ export interface KeptListCall<T> {
   readonly query: QueryParameters;
   readonly order: RecordOrder;
   readonly read: DataReader<T[]>;
+  /** A list kept beside the list each time it is kept (the dashboard's recent orders). */
+  readonly beside?: KeptBeside;
   /** Lists of this call, one per label, kept at most: the least recently used go first. */
   readonly keptAtMost?: number;
 }
@@ -240,7 +420,11 @@ const asRecords: DataReader<JsonRecord[]> = (data) => {
 };
 
 /** Asks for what changed since the kept copy, or for the whole list; keeps what came. */
-async function fetchAndKeep(call: KeptListCall<unknown>, kept: KeptList | null): Promise<Fetched> {
+async function fetchAndKeep<T>(
+  call: KeptListCall<T>,
+  kept: ReadList | null,
+  keptRecords: T[] | null = null,
+): Promise<ServiceResult<T[]>> {
   const [module, name] = call.list.split('/') as [string, string];
   const savedAt = new Date().toISOString();
   if (kept?.token) {
@@ -252,26 +436,49 @@ async function fetchAndKeep(call: KeptListCall<unknown>, kept: KeptList | null):
     });
     if (result.kind === 'envelope' && result.envelope.isSuccess && result.envelope.data) {
       const changes = result.envelope.data;
+      if (!changes.full && changes.records.length === 0 && changes.deleted.length === 0) {
+        const answer = keptRecords
+          ? { kind: 'envelope' as const, envelope: new ResponseModel('success', '', keptRecords) }
+          : keptAnswer(call, kept);
+        await keepUnchanged(call, kept, changes.token, savedAt);
+        return answer;
+      }
       const records = changes.full
         ? [...changes.records]
         : mergeChanges(kept.records, changes, call.order);
-      const changed = changes.full || changes.records.length > 0 || changes.deleted.length > 0;
-      return keep(call, { token: changes.token, savedAt, records }, changed);
+      const list: KeptList = { token: changes.token, savedAt, records };
+      const answer =
+        keptRecords && !changes.full && keptRecords.length === kept.records.length
+          ? mergedAnswer(call, kept.records, keptRecords, records)
+          : keptAnswer(call, list);
+      // A copy was kept already: the merged one is written after the answer has gone to the
+      // screen. Until it is, the older copy and its token stay valid (its changes are asked again).
+      if (changes.full) await keep(call, list);
+      else
+        writing = writing
+          .then(afterNextPaint)
+          .then(() => keep(call, list))
+          .catch(() => undefined);
+      return answer;
     }
-    if (result.kind === 'noEnvelope') return { failure: result };
+    if (result.kind === 'noEnvelope') return result;
     // A refusal (a customer gone, a backend that dropped the addition): the list call says why.
   }
   let token: string | null = null;
   const result = await getCall(module, name, call.query, asRecords, {
     onHeaders: (headers) => (token = headers.get('X-Change-Token')),
   });
-  if (result.kind !== 'envelope') return { failure: result };
-  const { status, message, data } = result.envelope;
-  if (!result.envelope.isSuccess || !data)
-    return {
-      failure: { kind: 'envelope', envelope: new ResponseModel<never>(status, message, null) },
-    };
-  return keep(call, { token, savedAt, records: data }, true);
+  if (result.kind !== 'envelope' || !result.envelope.isSuccess || !result.envelope.data) {
+    if (result.kind === 'envelope') {
+      const { status, message } = result.envelope;
+      return { kind: 'envelope', envelope: new ResponseModel<T[]>(status, message, null) };
+    }
+    return result;
+  }
+  const list: KeptList = { token, savedAt, records: result.envelope.data };
+  const answer = keptAnswer(call, list);
+  await keep(call, list);
+  return answer;
 }
 
 const fetchesInTurn = tasksInTurn<string>();
@@ -281,25 +488,17 @@ const fetchesInTurn = tasksInTurn<string>();
  * wait for another (a list opened while the background brings it up to date) starts from the
  * copy that one kept, so it asks only for what changed since, never for the whole list again.
  */
-async function fetchInTurn<T>(
+function fetchInTurn<T>(
   call: KeptListCall<T>,
-  kept: KeptList | null,
+  kept: ReadList | null,
+  keptRecords: T[] | null = null,
 ): Promise<ServiceResult<T[]>> {
   const key = `${getLoggedInUserId() ?? ''} ${call.label}`;
-  return answerOf(
-    call,
-    fetchesInTurn(key, async (waited) =>
-      fetchAndKeep(call, waited ? await readKeptList(call.label) : kept),
-    ),
+  return fetchesInTurn(key, async (waited) =>
+    waited
+      ? fetchAndKeep(call, await readKeptList(call.label))
+      : fetchAndKeep(call, kept, keptRecords),
   );
-}
-
-async function answerOf<T>(
-  call: KeptListCall<T>,
-  fetching: Promise<Fetched>,
-): Promise<ServiceResult<T[]>> {
-  const fetched = await fetching;
-  return 'list' in fetched ? keptAnswer(call, fetched.list) : fetched.failure;
 }
 
 /**
@@ -308,13 +507,14 @@ async function answerOf<T>(
  */
 export function keptListCall<T>(call: KeptListCall<T>): Promise<ServiceResult<T[]>> {
   // A browser that keeps nothing asks as it always did, at once.
-  if (!keptStorageAvailable()) return answerOf(call, fetchAndKeep(call, null));
+  if (!keptStorageAvailable()) return fetchAndKeep(call, null);
   return keptOrFetched(call);
 }
 
 async function keptOrFetched<T>(call: KeptListCall<T>): Promise<ServiceResult<T[]>> {
   if (onOfflineLogin()) await reconnectIfOffline();
-  const kept = await readKeptList(call.label);
+  const painted = await takePainted<T>(call.label);
+  const kept = painted?.list ?? (await readKeptList(call.label));
   // Still on an offline login, there is no session to ask with: the copy answers.
   if (kept && onOfflineLogin()) {
     connectionStatus.markOffline(kept.savedAt);
@@ -322,7 +522,7 @@ async function keptOrFetched<T>(call: KeptListCall<T>): Promise<ServiceResult<T[
     return keptAnswer(call, kept);
   }
   try {
-    const result = await fetchInTurn(call, kept);
+    const result = await fetchInTurn(call, kept, painted?.records ?? null);
     if (result.kind === 'envelope') connectionStatus.markOnline();
     return result;
   } catch (error) {
@@ -350,6 +550,7 @@ export async function syncKeptList(
   list: string,
   order: RecordOrder,
   download: boolean,
+  beside?: KeptBeside,
 ): Promise<void> {
   const userId = getLoggedInUserId();
   if (userId === null || onOfflineLogin() || connectionStatus.storageFault) return;
@@ -357,17 +558,74 @@ export async function syncKeptList(
   const kept = await readKeptList(list);
   if (kept ? kept.token === null : !download) return;
   const query: QueryParameters = [['user_id', userId]];
-  const call: KeptListCall<JsonRecord> = { list, label: list, query, order, read: asRecords };
+  const call: KeptListCall<JsonRecord> = {
+    list,
+    label: list,
+    query,
+    order,
+    read: asRecords,
+    ...(beside ? { beside } : {}),
+  };
   const result = await fetchInTurn(call, kept);
   if (result.kind === 'envelope' && result.envelope.isSuccess) connectionStatus.markOnline();
+}
+
+/**
+ * The kept copy a screen painted last, until its list call takes it: that call then neither reads
+ * nor decrypts the copy again, and an unchanged list answers the very records on screen.
+ */
+let lastPainted: {
+  session: KeptSession;
+  label: string;
+  list: ReadList;
+  records: unknown[];
+} | null = null;
+
+async function takePainted<T>(label: string): Promise<{ list: ReadList; records: T[] } | null> {
+  const painted = lastPainted;
+  lastPainted = null;
+  const session = await ownSession();
+  return painted && painted.label === label && painted.session === session
+    ? { list: painted.list, records: painted.records as T[] }
+    : null;
+}
+
+/** A kept list's records read by `read` part by part, in tasks of a few tens of milliseconds. */
+async function readParts<T>(kept: ReadList, read: DataReader<T[]>): Promise<T[]> {
+  const records: T[] = [];
+  let sliceStart = Date.now();
+  for (const part of kept.parts) {
+    records.push(...read(part as unknown as JsonValue));
+    if (Date.now() - sliceStart > 30) {
+      await nextTask();
+      sliceStart = Date.now();
+    }
+  }
+  return records;
+}
+
+/** A kept list's records and when it was kept; null when none is kept or it cannot be read. */
+export async function keptRecords<T>(
+  label: string,
+  read: DataReader<T[]>,
+): Promise<{ records: T[]; savedAt: string } | null> {
+  const kept = await readKeptList(label);
+  try {
+    return kept ? { records: await readParts(kept, read), savedAt: kept.savedAt } : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The kept copy of a list at once, to paint before the backend answers; null when none. */
 export async function keptCopy<T>(label: string, read: DataReader<T[]>): Promise<T[] | null> {
   const kept = await readKeptList(label);
-  if (!kept) return null;
+  const session = await ownSession();
+  if (!kept || !session) return null;
   try {
-    return read(kept.records as unknown as JsonValue);
+    const records = await readParts(kept, read);
+    lastPainted = { session, label, list: kept, records };
+    return records;
   } catch {
     return null;
   }

@@ -1,19 +1,14 @@
 import { decimalText, localDateTimeText, type DateTime } from '../helpers';
-import {
-  CurrencyModel,
-  encodeJson,
-  JsonDouble,
-  OrderModel,
-  OrderStatusModel,
-  type JsonValue,
-} from '../models';
+import { CurrencyModel, encodeJson, JsonDouble, OrderModel, OrderStatusModel } from '../models';
 import { integerText, oneRecord, postCall, recordList } from './api_request';
 import {
   asAnswered,
   byNewestOrderDate,
+  keptCopy,
   keptListCall,
-  readKeptList,
+  keptRecords,
   whenKeptListChanges,
+  type JsonRecord,
 } from './kept_lists';
 import { requireLoggedInUserId } from './logged_in_user';
 import type { ServiceResult } from './service_result';
@@ -46,14 +41,58 @@ export function orderProductsText(lines: readonly OrderProductLine[]): string {
 const ORDER_LIST = 'order/fetch_all';
 const readOrders = recordList(OrderModel.fromJson, 'orders');
 
+/** Where the recent orders are kept beside the order list, for the dashboard. */
+const RECENT_ORDERS = 'order/fetch_all recent';
+/** How many days back from the day they are kept the recent orders reach. */
+const RECENT_DAYS = 50;
+/** The newest orders the recent ones hold at least, whatever their dates. */
+const NEWEST_KEPT = 5;
+
+const orderDateText = (record: JsonRecord): string => {
+  const date = record['order_date'];
+  return typeof date === 'string' ? date : '';
+};
+
+/**
+ * The kept orders dated from `from` ("2027-01-02") on, and at least the five newest: all that
+ * figures from that day on read, a tenth of the whole list.
+ */
+export function recentOrderRecords(records: readonly JsonRecord[], from: string): JsonRecord[] {
+  const recent = records.filter((record) => orderDateText(record) >= from);
+  return recent.length >= NEWEST_KEPT
+    ? recent
+    : [...records].sort(byNewestOrderDate).slice(0, NEWEST_KEPT);
+}
+
+/** The first day the recent orders kept at `savedAt` reach back to ("2027-01-02"). */
+const recentFrom = (savedAt: string): string =>
+  new Date(Date.parse(savedAt) - RECENT_DAYS * 86_400_000).toISOString().slice(0, 10);
+
+/** The recent orders, kept beside the order list each time it is kept (also by the background). */
+export const recentOrdersBeside = {
+  label: RECENT_ORDERS,
+  of: (records: readonly JsonRecord[], savedAt: string) =>
+    recentOrderRecords(records, recentFrom(savedAt)),
+};
+
 export const OrderServices = {
   /**
-   * The orders kept on the phone as the order list last brought them, without a request; null when
-   * none are kept for the logged-in user.
+   * The orders kept on the phone as the order list last brought them, without a request, for the
+   * order list to paint; null when none are kept for the logged-in user.
    */
-  async keptOrders(): Promise<OrderModel[] | null> {
-    const kept = await readKeptList(ORDER_LIST);
-    return kept ? readOrders(kept.records as unknown as JsonValue) : null;
+  keptOrders(): Promise<OrderModel[] | null> {
+    return keptCopy(ORDER_LIST, readOrders);
+  },
+
+  /**
+   * The kept orders dated from `from` ("2027-01-02") on and at least the five newest, read from
+   * the recent orders kept beside the list when they reach back that far, else from the whole
+   * list; null when no orders are kept.
+   */
+  async keptRecentOrders(from: string): Promise<OrderModel[] | null> {
+    const recent = await keptRecords(RECENT_ORDERS, readOrders);
+    if (recent && recentFrom(recent.savedAt) <= from) return recent.records;
+    return (await keptRecords(ORDER_LIST, readOrders))?.records ?? null;
   },
 
   /** Calls `listener` each time the backend brought the kept orders something new. */
@@ -71,6 +110,7 @@ export const OrderServices = {
       query: [['user_id', userId]],
       order: byNewestOrderDate,
       read: readOrders,
+      beside: recentOrdersBeside,
     });
   },
 
