@@ -23,6 +23,39 @@ import {
   topPage,
 } from './support/screens';
 
+/**
+ * Waits, once asked, until a call named `call` ("sync/changes") has been answered and no API
+ * call is under way any more: the kept order list's changes (after the background download of a
+ * first login, or after the list's own download) have then been brought to the screen.
+ */
+function answeredAfter(page: Page, call: string) {
+  let answered = false;
+  let underWay = 0;
+  const named = (url: string) => {
+    const { pathname, searchParams } = new URL(url);
+    return pathname === '/api.php'
+      ? `${searchParams.get('module')}/${searchParams.get('call')}`
+      : '';
+  };
+  page.on('request', (request) => {
+    if (named(request.url())) underWay += 1;
+  });
+  const ended = (request: { url(): string }) => {
+    const name = named(request.url());
+    if (!name) return;
+    underWay -= 1;
+    if (name === call) answered = true;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    settled: async () => {
+      await expect.poll(() => answered && underWay === 0).toBe(true);
+      await settled(page);
+    },
+  };
+}
+
 /** The summary as a user would type it from the screen: every row as "label value". */
 function textOfScreen(shown: ShownOrder): string {
   return [
@@ -349,8 +382,12 @@ test.describe('coming back to the order list', () => {
         lines: [{ id: product.id, quantity: n, unit_price: 5 }],
       });
     }
+    // The list's answers are awaited before the search is typed: a load that ends shows its whole
+    // list whatever the search text, as every list does.
+    const changesAnswered = answeredAfter(page, 'sync/changes');
     await loginInApp(page, session.user);
     await openArea(page, 'Siparişler');
+    await changesAnswered.settled();
     const search = topPage(page).getByLabel('Sipariş Ara', { exact: true });
     await search.fill('mağaza');
     await expect(listedNames(page).first()).toHaveText('Mağaza siparişi 39');
