@@ -259,12 +259,24 @@ function labelsFromText(text: string | null): string[] {
  * Notes the use of a list of a bounded group, and removes the group's least recently used lists
  * whole: their values, their other parts and their notes (labels that begin with the list's own).
  */
-async function noteUse(session: KeptSession, call: KeptListCall<unknown>): Promise<void> {
-  if (call.keptAtMost === undefined) return;
+function noteUse(session: KeptSession, call: KeptListCall<unknown>): Promise<void> {
+  const limit = call.keptAtMost;
+  if (limit === undefined) return Promise.resolve();
+  // One at a time per group: two uses noted at once would each write back the order it read.
+  return usesInTurn(call.list, () => noteUseNow(session, call, limit));
+}
+
+const usesInTurn = tasksInTurn<string>();
+
+async function noteUseNow(
+  session: KeptSession,
+  call: KeptListCall<unknown>,
+  limit: number,
+): Promise<void> {
   const values = await keptLabelsFrom(session.db, `${call.list}/`);
   const lists = values.filter((label) => !label.includes(' '));
   const recent = labelsFromText(await readKeptText(session, recentLabel(call.list)));
-  const after = keptAtMostAfterUse(lists, recent, call.label, call.keptAtMost);
+  const after = keptAtMostAfterUse(lists, recent, call.label, limit);
   await writeKeptText(session, recentLabel(call.list), JSON.stringify(after.recent));
   const gone = (label: string) =>
     after.remove.some((list) => label === list || label.startsWith(`${list} `));
@@ -440,7 +452,7 @@ async function fetchAndKeep<T>(
         const answer = keptRecords
           ? { kind: 'envelope' as const, envelope: new ResponseModel('success', '', keptRecords) }
           : keptAnswer(call, kept);
-        await keepUnchanged(call, kept, changes.token, savedAt);
+        await writing.then(() => keepUnchanged(call, kept, changes.token, savedAt));
         return answer;
       }
       const records = changes.full
@@ -453,7 +465,8 @@ async function fetchAndKeep<T>(
           : keptAnswer(call, list);
       // A copy was kept already: the merged one is written after the answer has gone to the
       // screen. Until it is, the older copy and its token stay valid (its changes are asked again).
-      if (changes.full) await keep(call, list);
+      // A write put off by an earlier answer goes first, so that the copy never goes back to it.
+      if (changes.full) await writing.then(() => keep(call, list));
       else
         writing = writing
           .then(afterNextPaint)
@@ -477,7 +490,7 @@ async function fetchAndKeep<T>(
   }
   const list: KeptList = { token, savedAt, records: result.envelope.data };
   const answer = keptAnswer(call, list);
-  await keep(call, list);
+  await writing.then(() => keep(call, list));
   return answer;
 }
 

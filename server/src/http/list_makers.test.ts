@@ -76,4 +76,25 @@ describe('list answers that wait on clients that read nothing', () => {
     await settled();
     expect(cursors.open).toBe(0);
   });
+
+  it('never cuts off an answer whose client has just taken a piece while others took none', async () => {
+    const { rows } = endlessRows();
+    const maker = mainThreadListMaker(rows);
+    const cut: number[] = [];
+    const answers = [];
+    for (let i = 0; i < waitingAnswersAtOnce; i++) {
+      answers.push(await maker.open(list, 'identity', () => cut.push(i)));
+      await settled();
+    }
+    // Another list holds the turn; a new one asks for it, then the first answer's client reads
+    // (its maker now waits for the turn behind the new one's).
+    const release = await rows.turn();
+    const opening = maker.open(list, 'identity', () => cut.push(waitingAnswersAtOnce));
+    expect((await answers[0]!.next())?.length).toBeGreaterThan(0);
+    release();
+    answers.push(await opening);
+    await settled();
+    expect(cut).toEqual([1]);
+    for (const answer of answers) await answer.close();
+  });
 });

@@ -20,9 +20,10 @@ export const creditPieces = 4;
 
 /**
  * Answers that may wait on their clients at once with their rows' cursors open. Each holds a
- * connection with its sort and cache (about 3 MB for a large order list) and its pieces; when a
- * new list starts beyond this many, the answer whose client has read nothing for the longest is
- * cut off, so that clients that stop reading cannot hold the process's memory.
+ * connection with its sort and cache (about 3 MB for a large order list) and its pieces; when
+ * more would wait (a new list starts, or another answer hands its turn on), the answer whose
+ * client has taken nothing for the longest is cut off, so that clients that stop reading cannot
+ * hold the process's memory.
  */
 export const waitingAnswersAtOnce = 16;
 
@@ -159,18 +160,19 @@ class ThreadedListMaker implements ListMaker {
     }
   }
 
-  /** Cuts off the answer that has waited longest on its client while too many wait. */
-  private makeRoom(): void {
-    if (this.waiting.size < waitingAnswersAtOnce) return;
-    const [id, cutOff] = this.waiting.entries().next().value!;
-    this.waiting.delete(id);
-    cutOff();
+  /** Cuts off the answers that have waited longest on their clients until at most `room` wait. */
+  private makeRoom(room: number): void {
+    while (this.waiting.size > room) {
+      const [id, cutOff] = this.waiting.entries().next().value!;
+      this.waiting.delete(id);
+      cutOff();
+    }
   }
 
   async open(list: StreamedList, wanted: AnswerEncoding, cut?: () => void): Promise<ListPieces> {
     const rows = this.rows;
     let release: (() => void) | undefined = await rows.turn();
-    this.makeRoom();
+    this.makeRoom(waitingAnswersAtOnce - 1);
     const id = this.nextId++;
     let arrived!: () => void;
     const first = new Promise<void>((resolve) => (arrived = resolve));
@@ -240,10 +242,13 @@ class ThreadedListMaker implements ListMaker {
         release();
         release = undefined;
         this.waiting.set(id, cutOff);
+        this.makeRoom(waitingAnswersAtOnce);
       }
     };
     const credit = () => {
       if (finished || state.ended) return;
+      // Its client took a piece: it goes to the back of the answers that wait on their clients.
+      if (this.waiting.delete(id)) this.waiting.set(id, cutOff);
       if (release || !rows.turnFreeWhileWaiting) return thread.send({ kind: 'more', id });
       owed += 1;
       if (regaining) return;
