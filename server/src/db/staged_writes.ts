@@ -9,7 +9,8 @@ import { writeTransaction } from './write_transaction.ts';
    in short transactions as deleted rows carrying a mark of their own (no list, search or order
    sees a deleted row), then brought to life together by one short update. Other writers get the
    lock between the batches. If the writing fails or the process is stopped, the marked rows stay
-   deleted; they are removed then, or by the next import of the same user. */
+   deleted; they are removed then, or by an import of the same user once they are old enough that
+   no writing can still be under way (a second import at the same time leaves the first's rows). */
 
 /** Rows per transaction; a transaction of this many takes a few tens of milliseconds. */
 export const rowsPerBatch = 2_000;
@@ -18,8 +19,14 @@ const rowsPerStatement = 250;
 /** The pause after each batch in which other writers take the lock. */
 const pauseBetweenBatchesMs = 15;
 const markPrefix = 'staged:';
+/** A writing's rows left this long are of a writing that ended without finishing. */
+export const stagedRowsLeftAfterMs = 6 * 60 * 60 * 1000;
 
-const newMark = (): string => `${markPrefix}${randomBytes(12).toString('base64url')}`;
+/** "staged:<13 digits of the moment it began, in ms>:<random>": marks sort by their moment. */
+const markAt = (ms: number): string => `${markPrefix}${String(ms).padStart(13, '0')}:`;
+const newMark = (): string => `${markAt(Date.now())}${randomBytes(12).toString('base64url')}`;
+/** Marks without a moment (written before marks carried one) count as left. */
+const markWithMoment = `${markPrefix}${'_'.repeat(13)}:%`;
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export interface StagedWrite<R> {
@@ -41,15 +48,26 @@ export interface StagedWriter<R> {
   abandon: () => Promise<void>;
 }
 
-/** Removes the marked rows of a user (of one writing, or of every writing never finished). */
+/** Removes the marked rows of a user (of one writing, or of every writing left unfinished). */
 async function removeStaged(db: Db, table: FormTable, userId: number, mark?: string) {
+  const leftBefore = markAt(Date.now() - stagedRowsLeftAfterMs);
   for (;;) {
     const removed = await writeTransaction(db, async (trx) => {
       const ids = await trx
         .selectFrom(table)
         .select('id')
         .where('user_id', '=', userId)
-        .where('deleted_at', mark === undefined ? 'like' : '=', mark ?? `${markPrefix}%`)
+        .where((eb) =>
+          mark !== undefined
+            ? eb('deleted_at', '=', mark)
+            : eb.and([
+                eb('deleted_at', 'like', `${markPrefix}%`),
+                eb.or([
+                  eb('deleted_at', '<', leftBefore),
+                  eb('deleted_at', 'not like', markWithMoment),
+                ]),
+              ]),
+        )
         .limit(rowsPerBatch)
         .execute();
       if (ids.length === 0) return 0;
@@ -70,7 +88,7 @@ async function removeStaged(db: Db, table: FormTable, userId: number, mark?: str
 
 /**
  * Starts a writing of many rows that keeps the write lock only for one batch at a time; the rows
- * of writings that were never finished go first.
+ * of writings left unfinished go first.
  */
 export async function beginStaged<R>(
   db: Db,
