@@ -22,9 +22,12 @@ const markPrefix = 'staged:';
 /** A writing's rows left this long are of a writing that ended without finishing. */
 export const stagedRowsLeftAfterMs = 6 * 60 * 60 * 1000;
 
-/** "staged:<13 digits of the moment it began, in ms>:<random>": marks sort by their moment. */
+/**
+ * "staged:<13 digits of the moment it began, in ms>:<8 random characters>", 29 characters (the
+ * column holds 30): marks sort by their moment.
+ */
 const markAt = (ms: number): string => `${markPrefix}${String(ms).padStart(13, '0')}:`;
-const newMark = (): string => `${markAt(Date.now())}${randomBytes(12).toString('base64url')}`;
+const newMark = (): string => `${markAt(Date.now())}${randomBytes(6).toString('base64url')}`;
 /** Marks without a moment (written before marks carried one) count as left. */
 const markWithMoment = `${markPrefix}${'_'.repeat(13)}:%`;
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
